@@ -35,6 +35,8 @@ export interface Feedback {
   showLoading(title: string): void
   hideLoading(): void
   modal(options: ModalOptions): Promise<ModalResult>
+  /** Closes an open modal as the back key does (it resolves 'dismiss'); false when none is open. */
+  dismissModal(): boolean
 }
 
 export interface HttpRequest {

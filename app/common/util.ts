@@ -1,0 +1,205 @@
+import type { EndpointPath, ReplyOf, RequestOf } from '@contract/endpoints'
+import type { ServiceReply } from '@contract/envelope'
+import type { UploadReply } from '@contract/home'
+import { platform } from '@/platform'
+import type { PickedFile, ToastIcon } from '@/platform'
+import { appConfig } from './config'
+import { navigator } from './navigator'
+import { LocalStore } from './store'
+
+/** Prefix of every service call. */
+export const BASEURL = `${appConfig().serviceHost}/index.php?s=/api/`
+/** Base of the service's own web pages. */
+export const BASEURL2 = `${appConfig().serviceHost}/index.php?`
+/** The app's own version, compared with the service's at start. */
+export const VERSION = '1.6.2'
+
+const TIMEOUT_MS = 60000
+
+export interface RequestOptions<P extends EndpointPath = EndpointPath> {
+  url: P
+  data?: RequestOf<P>
+  methods?: 'GET' | 'POST'
+  is_loading?: boolean
+  closeLoad?: boolean
+}
+
+export interface ToastParams {
+  tit: string
+  icon?: ToastIcon
+  number?: number
+}
+
+/** A short toast; text only unless an icon is given. */
+export function uToast({ tit, icon = 'none', number = 2000 }: ToastParams): void {
+  platform().feedback.toast({ title: tit, icon, duration: number })
+}
+
+function storedToken(): string {
+  const token = LocalStore.read('token')
+  return typeof token === 'string' ? token : ''
+}
+
+function encodeQuery(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => {
+      const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+      return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`
+    })
+    .join('&')
+}
+
+function parseReply(body: string): ServiceReply | null {
+  try {
+    const value: unknown = JSON.parse(body)
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as ServiceReply
+  } catch {
+    // not JSON: an error page or an empty body
+  }
+  return null
+}
+
+function confirmThenRelaunch(msg: unknown, target: string): void {
+  void platform()
+    .feedback.modal({ title: '提示', content: typeof msg === 'string' ? msg : '', showCancel: false })
+    .then((result) => {
+      if (result === 'confirm') navigator.relaunch(target)
+    })
+}
+
+function actOnReply<T>(reply: ServiceReply | null, success: (reply: ServiceReply<T>) => void): void {
+  const code = reply && typeof reply.code === 'number' ? reply.code : null
+  if (code === 1) {
+    success(reply as ServiceReply<T>)
+    return
+  }
+  if (code === 413) {
+    navigator.relaunch('/pages/submit_form/login')
+    return
+  }
+  if (code === 416) return confirmThenRelaunch(reply!.msg, '/pages/payment/index')
+  if (code === 423) return confirmThenRelaunch(reply!.msg, '/pages/user/index')
+  const msg = reply && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '程序异常，稍后再试。'
+  uToast({ tit: msg })
+}
+
+/**
+ * Sends one call; `success` runs only for code 1. Every other outcome is handled here,
+ * so a screen has no error path of its own.
+ */
+export function requests<P extends EndpointPath>(
+  options: RequestOptions<P>,
+  success: (reply: ServiceReply<ReplyOf<P>>) => void = () => {},
+): void {
+  void send(options, success)
+}
+
+async function send<P extends EndpointPath>(
+  options: RequestOptions<P>,
+  success: (reply: ServiceReply<ReplyOf<P>>) => void,
+): Promise<void> {
+  const { feedback, http } = platform()
+  if (options.is_loading) feedback.showLoading('加载中')
+  const method = options.methods ?? 'POST'
+  const data = (options.data ?? {}) as Record<string, unknown>
+  let url = BASEURL + options.url
+  let body: string | undefined
+  if (method === 'GET') {
+    const query = encodeQuery(data)
+    if (query) url += `&${query}`
+  } else {
+    body = JSON.stringify(data)
+  }
+  let reply: ServiceReply | null | undefined
+  try {
+    const res = await http.request({
+      url,
+      method,
+      headers: { 'content-type': 'application/json', token: storedToken() },
+      body,
+      timeoutMs: TIMEOUT_MS,
+    })
+    reply = parseReply(res.body)
+  } catch {
+    reply = undefined
+  }
+  feedback.hideLoading()
+  if (reply === undefined) uToast({ tit: '获取数据失败，请稍后再试！' })
+  else actOnReply(reply, success)
+  if (options.closeLoad) feedback.hideLoading()
+}
+
+function parseUpload(body: string): UploadReply | null {
+  const reply = parseReply(body) as { data?: Partial<UploadReply> } | null
+  const data = reply?.data
+  if (!data || typeof data !== 'object') return null
+  if (typeof data.path !== 'string' || typeof data.file_path !== 'string') return null
+  return { path: data.path, file_path: data.file_path }
+}
+
+async function pick(count: number, sizeType: Array<'original' | 'compressed'>) {
+  try {
+    return await platform().media.chooseImages({ count, sizeType, sourceType: ['album', 'camera'] })
+  } catch {
+    return null
+  }
+}
+
+function uploadOne(base: string, file: PickedFile) {
+  return platform().http.upload({
+    url: `${base}index/upload`,
+    file,
+    fileField: 'files',
+    fields: { token: storedToken() },
+    timeoutMs: TIMEOUT_MS,
+  })
+}
+
+/** The shared picture upload, in its single and multiple forms. */
+export const ImageUpload = {
+  /** The upload base a screen reads when loaded: the stored `domain`, else BASEURL. */
+  base(): string {
+    const domain = LocalStore.read('domain')
+    return typeof domain === 'string' && domain !== '' ? domain : BASEURL
+  },
+
+  /** One picture; the reply replaces the screen's earlier one. */
+  async single(options: { base: string; loading: boolean }, onUploaded: (reply: UploadReply) => void): Promise<void> {
+    const files = await pick(1, ['compressed'])
+    if (!files || files.length === 0) return
+    const { feedback } = platform()
+    if (options.loading) feedback.showLoading('加载中')
+    try {
+      const res = await uploadOne(options.base, files[0])
+      if (options.loading) feedback.hideLoading()
+      const reply = parseUpload(res.body)
+      if (reply) onUploaded(reply)
+    } catch {
+      if (options.loading) feedback.hideLoading()
+    }
+  },
+
+  /** Any number of pictures, uploaded at once; each reply is handed over as it arrives. */
+  async multiple(options: { base: string }, onUploaded: (reply: UploadReply) => void): Promise<void> {
+    const files = await pick(10000, ['original', 'compressed'])
+    if (!files || files.length === 0) return
+    const { feedback } = platform()
+    feedback.toast({ title: '正在上传...', icon: 'loading', mask: true, duration: 10000 })
+    await Promise.all(
+      files.map((file) =>
+        uploadOne(options.base, file).then(
+          (res) => {
+            feedback.hideToast()
+            const reply = parseUpload(res.body)
+            if (reply) onUploaded(reply)
+          },
+          () => {
+            feedback.hideToast()
+            void feedback.modal({ title: '错误提示', content: '上传图片失败', showCancel: false })
+          },
+        ),
+      ),
+    )
+  },
+}

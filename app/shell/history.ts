@@ -1,0 +1,86 @@
+import { watch } from 'vue'
+import { navigator } from '@/common/navigator'
+import { findPage } from '@/common/pages'
+import { platform } from '@/platform'
+
+/** "#/pages/order/list?type=3" names the screen shown; kept in step so a reload lands there. */
+function addressOf(): string {
+  const top = navigator.current()
+  if (!top) return '#/'
+  const query = Object.entries(top.query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  return `#/${top.page.path}${query ? `?${query}` : ''}`
+}
+
+/**
+ * Makes the browser's back button the system back key. While there is somewhere to go back
+ * to (or the top screen takes the key over) one extra history entry is kept; with a single
+ * screen there is none, so the browser leaves the app.
+ */
+export function installHistory(): void {
+  let guarded = false
+  let dropping = false
+
+  const wantsGuard = () => navigator.state.stack.length > 1 || !!navigator.current()?.hasBackKeyHandler
+
+  function sync(): void {
+    const url = addressOf()
+    if (wantsGuard() && !guarded) {
+      history.pushState({ vantiro: true }, '', url)
+      guarded = true
+    } else if (!wantsGuard() && guarded) {
+      guarded = false
+      dropping = true
+      history.back()
+    } else {
+      history.replaceState(history.state, '', url)
+    }
+  }
+
+  window.addEventListener('popstate', () => {
+    if (dropping) {
+      dropping = false
+      history.replaceState(history.state, '', addressOf())
+      return
+    }
+    guarded = false
+    // The back key first closes an open dialog, as a phone's does.
+    if (!platform().feedback.dismissModal()) navigator.systemBack()
+    sync()
+  })
+
+  navigator.onLeave(() => {
+    if (guarded) {
+      guarded = false
+      history.go(-2)
+    } else {
+      history.back()
+    }
+  })
+
+  watch(
+    () => {
+      const top = navigator.current()
+      return [navigator.state.stack.length, top?.id, top?.mountedFlag.value]
+    },
+    sync,
+  )
+  sync()
+}
+
+/** Opens the screen a reloaded address names, above the home tab. */
+export function openDeepLink(): void {
+  let hash = location.hash.replace(/^#\/?/, '')
+  try {
+    hash = decodeURI(hash)
+  } catch {
+    // keep it as written
+  }
+  if (!hash) return
+  const path = hash.split('?')[0]
+  const page = findPage(path)
+  if (!page || path === 'pages/index/index') return
+  if (page.tab) navigator.selectTab(`/${path}`)
+  else navigator.open(`/${hash}`)
+}
