@@ -12,7 +12,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   base: '/',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true },
   server: {
     proxy: { '/index.php': serviceUrl, '/uploads': serviceUrl },
   },

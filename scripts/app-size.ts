@@ -1,0 +1,47 @@
+// Gzip sizes of what the home screen needs and of the largest screen chunk, from Vite's manifest.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+export interface AppSize {
+  homeJs: number
+  homeCss: number
+  largestScreen: { name: string; bytes: number }
+}
+
+export function appSize(dir = 'dist/app'): AppSize {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+  const gz = (file: string) => gzipSync(readFileSync(join(dir, file))).length
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const walk = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || js.has(chunk.file)) return
+    js.add(chunk.file)
+    for (const c of chunk.css ?? []) css.add(c)
+    for (const i of chunk.imports ?? []) walk(i)
+  }
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (!entry) throw new Error('no entry in the build manifest')
+  walk(entry)
+  walk('pages/index/index.vue')
+  let largest = { name: '', bytes: 0 }
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!key.startsWith('pages/')) continue
+    const bytes = gz(chunk.file) + (chunk.css ?? []).reduce((n, c) => n + gz(c), 0)
+    if (bytes > largest.bytes) largest = { name: key, bytes }
+  }
+  return {
+    homeJs: [...js].reduce((n, f) => n + gz(f), 0),
+    homeCss: [...css].reduce((n, f) => n + gz(f), 0),
+    largestScreen: largest,
+  }
+}

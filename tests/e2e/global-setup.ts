@@ -1,0 +1,11 @@
+import { execFileSync } from 'node:child_process'
+import { findChromium } from './support'
+
+export default function setup(): void {
+  if (!findChromium()) {
+    console.warn('\n[e2e] No Chromium found (PATH or CHROMIUM_PATH): the end-to-end tests are skipped.\n')
+    return
+  }
+  // The service serves the built app, so build it once for every file.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+}

@@ -1,0 +1,149 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
+import type { ServiceReply } from '@contract/envelope'
+import { navigator } from '@/common/navigator'
+import { setPlatform } from '@/platform'
+import type { HttpRequest, HttpResponse } from '@/platform'
+import AppShell from '@/shell/AppShell.vue'
+import { createFakePlatform } from './fake-platform'
+
+/** One call the app made, as the service saw it. */
+export interface SentCall {
+  endpoint: string
+  method: 'GET' | 'POST'
+  data: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+/** What a scripted endpoint answers: a reply, a raw body, a network failure, or a function of the call. */
+export type Answer =
+  | Partial<ServiceReply>
+  | { raw: string; status?: number }
+  | { networkError: true }
+  | ((call: SentCall) => Answer | Promise<Answer>)
+
+export const ok = <T>(data: T, msg = ''): ServiceReply<T> => ({ code: 1, msg, data })
+export const refused = (msg = '', code = 0): ServiceReply<null> => ({ code, msg, data: null })
+
+/**
+ * A service scripted per endpoint. An endpoint answers the queued answers first, then its
+ * standing answer; one with neither is refused like the real service refuses an unknown one.
+ */
+export class ScriptedService {
+  readonly calls: SentCall[] = []
+  private standing = new Map<string, Answer>()
+  private queued = new Map<string, Answer[]>()
+
+  on(endpoint: string, answer: Answer): this {
+    this.standing.set(endpoint, answer)
+    return this
+  }
+
+  once(endpoint: string, answer: Answer): this {
+    const list = this.queued.get(endpoint) ?? []
+    list.push(answer)
+    this.queued.set(endpoint, list)
+    return this
+  }
+
+  callsTo(endpoint: string): SentCall[] {
+    return this.calls.filter((c) => c.endpoint === endpoint)
+  }
+
+  async handle(req: HttpRequest): Promise<HttpResponse> {
+    const call = parseCall(req)
+    this.calls.push(call)
+    let answer: Answer | undefined = this.queued.get(call.endpoint)?.shift() ?? this.standing.get(call.endpoint)
+    if (answer === undefined) answer = refused('接口不存在')
+    while (typeof answer === 'function') answer = await answer(call)
+    if ('networkError' in answer) throw new Error('network down')
+    if ('raw' in answer) return { status: answer.status ?? 200, body: answer.raw }
+    return { status: 200, body: JSON.stringify({ code: 1, msg: '', data: null, ...answer }) }
+  }
+}
+
+function parseCall(req: HttpRequest): SentCall {
+  const marker = 's=/api/'
+  const at = req.url.indexOf(marker)
+  const rest = at < 0 ? req.url : req.url.slice(at + marker.length)
+  const amp = rest.indexOf('&')
+  const endpoint = amp < 0 ? rest : rest.slice(0, amp)
+  let data: Record<string, unknown> = {}
+  if (req.method === 'GET') {
+    if (amp >= 0) data = Object.fromEntries(new URLSearchParams(rest.slice(amp + 1)))
+  } else if (req.body) {
+    data = JSON.parse(req.body) as Record<string, unknown>
+  }
+  return { endpoint, method: req.method, data, headers: req.headers }
+}
+
+export interface AppHarness {
+  wrapper: VueWrapper
+  fake: ReturnType<typeof createFakePlatform>
+  service: ScriptedService
+  /** Lets lazy screens load, replies arrive and the DOM update. */
+  settle(): Promise<void>
+  /** Path of the screen on top. */
+  topPath(): string
+  /** The DOM of the screen on top. */
+  top(): HTMLElement
+  /** Finds a button or link on the top screen by its visible text and taps it. */
+  tap(text: string): Promise<void>
+  unmount(): void
+}
+
+/** Mounts the real shell over the fake platform and a scripted service, then launches the app. */
+export async function mountApp(
+  options: { service?: ScriptedService; store?: Record<string, unknown>; launch?: boolean } = {},
+): Promise<AppHarness> {
+  navigator.reset()
+  const fake = createFakePlatform()
+  setPlatform(fake.platform)
+  for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.storage.set(key, JSON.stringify(value))
+  const service = options.service ?? new ScriptedService()
+  fake.onRequest((req) => service.handle(req))
+  document.body.innerHTML = '<div id="app"></div>'
+  const wrapper = mount(AppShell, { attachTo: '#app' })
+
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) {
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      const screens = [...navigator.state.tabs.values(), ...navigator.state.stack]
+      if (screens.every((s) => s.mountedFlag.value)) {
+        await flushPromises()
+        return
+      }
+    }
+    throw new Error('screens did not mount')
+  }
+
+  const top = () => {
+    const current = navigator.current()
+    const el = current && document.querySelector<HTMLElement>(`section.screen[data-path="${current.page.path}"]:not([aria-hidden="true"])`)
+    if (!el) throw new Error('no screen on top')
+    return el
+  }
+
+  if (options.launch !== false) {
+    navigator.launch()
+    await settle()
+  }
+
+  return {
+    wrapper,
+    fake,
+    service,
+    settle,
+    topPath: () => navigator.current()?.page.path ?? '',
+    top,
+    async tap(text: string) {
+      const candidates = [...top().querySelectorAll<HTMLElement>('button, a, [role="button"], .van-swipe-item, .van-cell')]
+      const target = candidates.find((el) => el.textContent?.trim() === text) ?? candidates.find((el) => el.textContent?.includes(text))
+      if (!target) throw new Error(`nothing to tap reads "${text}"`)
+      target.click()
+      await settle()
+    },
+    unmount: () => wrapper.unmount(),
+  }
+}
