@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { PAGES, TABS, findPage, isBuilt } from '@/common/pages'
+import { PENDING_SCREENS } from '@/common/pending'
+
+describe('screen registry', () => {
+  it('holds the 74 screens once each, five of them tabs in tab-bar order', () => {
+    expect(PAGES).toHaveLength(74)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(74)
+    expect(PAGES.filter((p) => p.tab).map((p) => p.path).sort()).toEqual(TABS.map((t) => t.path).sort())
+    expect(TABS.map((t) => t.text)).toEqual(['首页', '消息', '收藏', '购物车', '我的'])
+  })
+
+  it.each([
+    ['pages/cart/index', { title: '购物车', tab: true, titleButton: '管理' }],
+    ['pages/workbench/hours', { title: '工时结算列表', titleButton: '一键结算' }],
+    ['pages/user/bead', { title: 'e豆明细', ownTitle: true, pullDown: true }],
+    ['pages/web_view/index', { title: '' }],
+    ['pages/submit_form/modify', { title: '手机号修改' }],
+  ])('%s has its window settings', (path, expected) => {
+    expect(findPage(path)).toMatchObject(expected)
+  })
+
+  it('lists exactly the screens not built yet as pending', () => {
+    const pending = Object.values(PENDING_SCREENS).flat()
+    expect(new Set(pending).size).toBe(pending.length)
+    for (const p of pending) expect(findPage(p), p).toBeDefined()
+    expect(pending.sort()).toEqual(PAGES.filter((p) => !isBuilt(p.path)).map((p) => p.path).sort())
+  })
+})
