@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['tests/app/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['tests/support/app-setup.ts'],
+          // Vant's per-component style imports are CSS files Node cannot load on its own.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,0 +1,70 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { ChooseImageOptions, Media, PickedFile } from '../types'
+import { pickPictures } from './pick'
+import { createVideoPlayer } from './video'
+
+function fileNameOf(url: URL): string {
+  const last = url.protocol === 'http:' || url.protocol === 'https:' ? url.pathname.split('/').pop() : ''
+  return last ? decodeURIComponent(last) : 'image.png'
+}
+
+function clickDownload(href: string, name: string, newTab: boolean): void {
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  // A cross-origin address ignores "download"; a new tab keeps the app where it was.
+  if (newTab) {
+    a.target = '_blank'
+    a.rel = 'noopener'
+  }
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+async function saveImage(url: string): Promise<boolean> {
+  let target: URL
+  try {
+    target = new URL(url, location.href)
+  } catch {
+    return false
+  }
+  // Anything else (javascript:, file:) is no picture and must not be followed.
+  if (!['http:', 'https:', 'blob:', 'data:'].includes(target.protocol)) return false
+  const local = target.origin === location.origin || target.protocol === 'blob:' || target.protocol === 'data:'
+  const name = fileNameOf(target)
+  try {
+    const res = await fetch(target.href, local ? undefined : { mode: 'cors' })
+    if (!res.ok) return false
+    const objectUrl = URL.createObjectURL(await res.blob())
+    clickDownload(objectUrl, name, false)
+    setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000)
+    return true
+  } catch {
+    if (local) return false
+    // The other host allows no fetch from here; let the browser download or show it itself.
+    clickDownload(target.href, name, true)
+    return true
+  }
+}
+
+export function createMedia(notify: (text: string) => void): Media {
+  return {
+    async chooseImages({ count, sourceType }: ChooseImageOptions): Promise<PickedFile[]> {
+      const limit = Math.max(1, Math.floor(count) || 1)
+      const files = await pickPictures({
+        multiple: limit > 1,
+        camera: sourceType.includes('camera') && !sourceType.includes('album'),
+      })
+      return files.slice(0, limit).map((file) => ({ name: file.name, previewUrl: URL.createObjectURL(file), blob: file }))
+    },
+    previewImages(urls: string[], current: number) {
+      if (urls.length === 0) return
+      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+    },
+    saveImage,
+    createVideoPlayer: (src: string) => createVideoPlayer(src, notify),
+  }
+}

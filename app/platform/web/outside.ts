@@ -1,0 +1,73 @@
+import { appConfig } from '@/common/config'
+import type { MapTarget, Position } from '../types'
+
+const POSITION_TIMEOUT_MS = 10_000
+
+/**
+ * Opens a new tab and cuts its tie to this page. "noopener" as a window feature would do
+ * the same but makes window.open return null even on success, hiding a blocked pop-up.
+ */
+function openTab(url: string): boolean {
+  try {
+    const opened = window.open(url, '_blank')
+    if (!opened) return false
+    try {
+      opened.opener = null
+    } catch {
+      // some browsers make it read-only once cross-origin
+    }
+    return true
+  } catch {
+    return false
+  }
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url, location.href)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function getPosition(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) {
+      reject(new Error('no position service'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      (err) => reject(new Error(err.message || 'position unavailable')),
+      { timeout: POSITION_TIMEOUT_MS, maximumAge: 60_000, enableHighAccuracy: false },
+    )
+  })
+}
+
+/** The marker page address for a place: each placeholder filled with its escaped value. */
+export function mapAddress(template: string, target: MapTarget): string {
+  const values: Record<string, string> = {
+    lat: String(target.latitude),
+    lng: String(target.longitude),
+    name: target.name,
+    address: target.address,
+  }
+  return template.replace(/\{(lat|lng|name|address)\}/g, (_, key: string) => encodeURIComponent(values[key] ?? ''))
+}
+
+export function openMap(target: MapTarget): void {
+  openTab(mapAddress(appConfig().mapUrl, target))
+}
+
+export function dial(phoneNumber: string): void {
+  // Only what a dialler reads: nothing else can ride along in the tel: address.
+  const number = String(phoneNumber).replace(/[^\d+\- ]/g, '').trim()
+  if (!number) return
+  location.href = `tel:${number}`
+}
+
+export async function openBrowser(url: string): Promise<boolean> {
+  if (!isWebAddress(url)) return false
+  return openTab(url)
+}
