@@ -41,10 +41,10 @@ describe.skipIf(!hasChromium)('start-up and home in Chromium', () => {
     const { page } = await phonePage(browser)
     await page.goto(service.url)
     await page.locator('.goods-list__item').first().click()
-    await expect.poll(() => page.getByRole('heading', { name: '商品详情' }).isVisible()).toBe(true)
+    await expect.poll(() => page.getByRole('heading', { name: '商品详情', level: 1 }).isVisible()).toBe(true)
     await page.goBack()
     await expect.poll(() => page.getByText('热卖推荐').isVisible()).toBe(true)
-    await expect.poll(() => page.getByRole('heading', { name: '商品详情' }).count()).toBe(0)
+    await expect.poll(() => page.getByRole('heading', { name: '商品详情', level: 1 }).count()).toBe(0)
   })
 
   it('closed for maintenance shows only the notice', async () => {
