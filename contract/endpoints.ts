@@ -1,10 +1,15 @@
+import type { AccountEndpoints } from './account'
+import type { CartEndpoints } from './cart'
+import type { CatalogueEndpoints } from './catalogue'
+import type { HelpEndpoints } from './help'
 import type { HomeEndpoints } from './home'
+import type { MessagesEndpoints } from './messages'
 
 /**
  * Every endpoint of the wire, by its exact path: request fields and reply data.
  * Each business area declares its own interface and is joined here.
  */
-export interface Endpoints extends HomeEndpoints {}
+export interface Endpoints extends HomeEndpoints, AccountEndpoints, MessagesEndpoints, HelpEndpoints, CatalogueEndpoints, CartEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type RequestOf<P extends EndpointPath> = Endpoints[P]['req']

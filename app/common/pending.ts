@@ -3,30 +3,6 @@
  * Until then the shell shows each as its title bar over "建设中". Remove a path when its screen lands.
  */
 export const PENDING_SCREENS: Record<string, readonly string[]> = {
-  'Account, profile, personal centre, messages and help': [
-    'pages/submit_form/login',
-    'pages/submit_form/modify',
-    'pages/submit_form/retrieve',
-    'pages/user/form/modify_mobile',
-    'pages/user/form/modify_user',
-    'pages/user/form/modify_pay',
-    'pages/user/form/modify_pwd',
-    'pages/user/setup',
-    'pages/user/index',
-    'pages/user/message',
-    'pages/user/help',
-    'pages/user/about',
-    'pages/user/info',
-    'pages/web_view/index',
-  ],
-  'Mall catalogue': [
-    'pages/index/detail',
-    'pages/category/index',
-    'pages/search/index',
-    'pages/list/list',
-    'pages/list/index',
-    'pages/user/collection',
-  ],
   'Purchase road': [
     'pages/cart/index',
     'pages/order/submit',

@@ -1,0 +1,40 @@
+import type { Migration } from '../db/migrations'
+
+export const accountMigrations: Migration[] = [
+  {
+    name: 'account/001-users-and-tokens',
+    async up(db) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('pay_password_hash', 'text')
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('tokens_by_user').on('tokens').column('user_id').execute()
+    },
+  },
+  {
+    name: 'account/002-profile-region-and-login-guard',
+    async up(db) {
+      const counters = ['province_id', 'city_id', 'area_id', 'is_shop_auto', 'member_level', 'balance_fen', 'login_failures', 'locked_until']
+      for (const name of counters) {
+        await db.schema.alterTable('users').addColumn(name, 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      }
+      await db.schema.alterTable('users').addColumn('share_code', 'text').execute()
+      await db.schema.alterTable('users').addColumn('referrer_id', 'integer', (c) => c.references('users.id').onDelete('set null')).execute()
+      await db.schema.createIndex('users_by_share_code').unique().on('users').column('share_code').execute()
+      await db.schema.createIndex('users_by_referrer').on('users').column('referrer_id').execute()
+    },
+  },
+]

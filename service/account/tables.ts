@@ -1,0 +1,44 @@
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string
+  password_hash: string
+  /** Set once the user chooses a six-digit payment password. */
+  pay_password_hash: string | null
+  nickname: string
+  /** Picture path as "index/upload" stored it, or empty. */
+  avatar: string
+  created_at: number
+  /** The user's invitation number, unique; null only for rows made before it existed. */
+  share_code: string | null
+  /** The user whose invitation number came with the registration. */
+  referrer_id: number | null
+  /** Home region as region codes; 0 when none was given. */
+  province_id: Generated<number>
+  city_id: Generated<number>
+  area_id: Generated<number>
+  /** Above 0 when the user runs a partner store. */
+  is_shop_auto: Generated<number>
+  /** 0 member, 1 adviser, 2 director. */
+  member_level: Generated<number>
+  /** E-account balance in fen. */
+  balance_fen: Generated<number>
+  /** Wrong passwords in a row since the last good login or lock. */
+  login_failures: Generated<number>
+  /** Unix seconds until which logins are refused; 0 when not locked. */
+  locked_until: Generated<number>
+}
+
+/** Login tokens, kept only as the SHA-256 of the text handed out. */
+export interface TokensTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface AccountTables {
+  users: UsersTable
+  tokens: TokensTable
+}

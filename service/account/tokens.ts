@@ -1,0 +1,45 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { unixSeconds } from '../clock'
+import type { Db } from '../db/database'
+
+const DAY_SECONDS = 24 * 60 * 60
+
+/** The stored form of a token: a leaked table gives no usable login. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Hands out a new login token for the user; only its hash is kept. */
+export async function issueToken(db: Db, userId: number, options: { now: Date; ttlDays: number }): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const now = unixSeconds(options.now)
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + Math.round(options.ttlDays * DAY_SECONDS),
+    })
+    .execute()
+  // Expired rows serve nothing; clear the user's on each login.
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+  return token
+}
+
+/** The user a token logs in, or null for an unknown, expired or empty one. */
+export async function resolveToken(db: Db, token: string, now: Date): Promise<number | null> {
+  if (!token) return null
+  const row = await db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash(token))
+    .where('expires_at', '>', unixSeconds(now))
+    .executeTakeFirst()
+  return row?.user_id ?? null
+}
+
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  if (!token) return
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash(token)).execute()
+}

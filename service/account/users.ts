@@ -1,0 +1,37 @@
+import { unixSeconds } from '../clock'
+import type { Db } from '../db/database'
+import { hashPassword } from './passwords'
+
+export interface NewUser {
+  mobile: string
+  password: string
+  nickname?: string
+  now: Date
+}
+
+/** Creates an account; the password is kept only as its scrypt hash. */
+export async function createUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      mobile: user.mobile,
+      password_hash: await hashPassword(user.password),
+      pay_password_hash: null,
+      nickname: user.nickname ?? '',
+      avatar: '',
+      created_at: unixSeconds(user.now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export function findUserById(db: Db, id: number) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findUserByMobile(db: Db, mobile: string) {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export type UserRow = NonNullable<Awaited<ReturnType<typeof findUserById>>>

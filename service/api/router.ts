@@ -1,0 +1,156 @@
+import type {} from '@fastify/multipart'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import type { ServiceReply } from '../../contract/envelope'
+import type { ServiceContext } from '../context'
+import { renderWebPage } from '../web/pages'
+import { callerOf, presentedToken } from './auth'
+import { isGuardedPath, type Call, type Endpoint, type UploadedFile } from './endpoint'
+import { API_HEADERS, MESSAGES, Prerendered, Refusal, Said, needLogin, refusal, refuse, success } from './envelope'
+import { requestErrorMessage } from './errors'
+
+export const API_PREFIX = '/api/'
+
+export type EndpointTable = ReadonlyMap<string, Endpoint>
+
+/** The table of endpoints by exact path; a path declared twice is a programming error. */
+export function endpointTable(list: readonly Endpoint[]): EndpointTable {
+  const table = new Map<string, Endpoint>()
+  for (const endpoint of list) {
+    if (table.has(endpoint.path)) throw new Error(`endpoint declared twice: ${endpoint.path}`)
+    table.set(endpoint.path, endpoint)
+  }
+  return table
+}
+
+function firstValue(value: unknown): string {
+  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : ''
+  return typeof value === 'string' ? value : ''
+}
+
+/** The value of "s", which says which endpoint or page is meant. */
+export function routeOf(request: FastifyRequest): string {
+  return firstValue((request.query as Record<string, unknown> | undefined)?.s)
+}
+
+const HOST_PATTERN = /^[a-z0-9.-]+(?::\d{1,5})?$|^\[[0-9a-f:.]+\](?::\d{1,5})?$/i
+
+/** Origin for absolute addresses; a malformed Host header never makes its way into a reply. */
+export function originOf(ctx: ServiceContext, request: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl
+  const host = HOST_PATTERN.test(request.host) ? request.host : `${ctx.settings.host}:${ctx.settings.port}`
+  return `${request.protocol}://${host}`
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)
+}
+
+interface CallInput {
+  params: Record<string, unknown>
+  file: UploadedFile | null
+}
+
+/** Query fields (after "s") overlaid by the body's: a JSON object, a form, or multipart fields. */
+async function readInput(request: FastifyRequest, endpoint: Endpoint): Promise<CallInput> {
+  // No prototype, so a field named "__proto__" is only a field.
+  const params: Record<string, unknown> = Object.create(null)
+  for (const [key, value] of Object.entries((request.query as Record<string, unknown>) ?? {})) {
+    if (key !== 's') params[key] = value
+  }
+  let file: UploadedFile | null = null
+  if (request.isMultipart()) {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Every file part is read to the end (the size limit applies); only the asked-for one is kept.
+        const data = await part.toBuffer()
+        if (endpoint.file && part.fieldname === endpoint.file && !file) file = { filename: part.filename, data }
+      } else {
+        params[part.fieldname] = part.value
+      }
+    }
+  } else if (isPlainObject(request.body)) {
+    for (const [key, value] of Object.entries(request.body)) params[key] = value
+  } else if (typeof request.body === 'string') {
+    if (request.body.trim() !== '') refuse(MESSAGES.unsupportedType)
+  } else if (request.body !== undefined && request.body !== null) {
+    refuse(MESSAGES.badBody)
+  }
+  return { params, file }
+}
+
+const CJK = /[\u3400-\u9fff]/
+
+/** A message the schema gives in Chinese is the user's; zod's own ones become "参数错误：<field>". */
+function fieldMessage(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (!issue) return MESSAGES.badBody
+  if (CJK.test(issue.message)) return issue.message
+  const field = issue.path.map(String).join('.')
+  return field ? MESSAGES.badField(field) : MESSAGES.badBody
+}
+
+/** Answers one API call; whatever happens, the result is an envelope (or one already rendered). */
+export async function answerApi(
+  ctx: ServiceContext,
+  table: EndpointTable,
+  path: string,
+  request: FastifyRequest,
+): Promise<ServiceReply | Prerendered<unknown>> {
+  let params: Record<string, unknown> = {}
+  try {
+    const endpoint = table.get(path)
+    if (!endpoint) return refusal(MESSAGES.unknownEndpoint)
+    const method = request.method === 'GET' || request.method === 'HEAD' ? 'GET' : 'POST'
+    if (endpoint.methods && !endpoint.methods.includes(method)) return refusal(MESSAGES.unknownEndpoint)
+
+    let input: CallInput
+    try {
+      input = await readInput(request, endpoint)
+    } catch (err) {
+      if (err instanceof Refusal) throw err
+      request.log.info({ reason: (err as { code?: unknown }).code ?? String(err), endpoint: path }, 'unreadable request body')
+      return refusal(requestErrorMessage(err, ctx.settings) ?? MESSAGES.badBody)
+    }
+    params = input.params
+
+    const token = presentedToken(request, request.isMultipart() ? params : {})
+    const userId = token ? await callerOf(ctx, token) : null
+    if (userId === null && isGuardedPath(path)) needLogin()
+
+    const parsed = await endpoint.input.safeParseAsync(params)
+    if (!parsed.success) return refusal(fieldMessage(parsed.error))
+
+    const call: Call = {
+      userId,
+      token,
+      requestId: String(request.id),
+      method,
+      origin: originOf(ctx, request),
+      file: input.file,
+    }
+    const answer = await endpoint.handler(ctx, parsed.data, call)
+    if (answer instanceof Prerendered) return answer
+    return answer instanceof Said ? success(answer.data ?? null, answer.msg) : success(answer ?? null)
+  } catch (err) {
+    if (err instanceof Refusal) return refusal(err.message, err.code)
+    request.log.error({ err, endpoint: path, input: params }, 'endpoint failed')
+    return refusal(MESSAGES.busy)
+  }
+}
+
+/** Sends an envelope as every API reply goes out: HTTP 200, JSON, the API's headers. */
+export function sendEnvelope(reply: FastifyReply, envelope: ServiceReply | Prerendered<unknown>) {
+  reply.code(200).headers(API_HEADERS).type('application/json; charset=utf-8')
+  return reply.send(envelope instanceof Prerendered ? envelope.body : envelope)
+}
+
+/** The one route: "/index.php?s=/api/<endpoint>" for calls, any other "s" for the service's pages. */
+export function indexPhpHandler(ctx: ServiceContext, table: EndpointTable) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const route = routeOf(request)
+    if (!route.startsWith(API_PREFIX)) return renderWebPage(ctx, route, request, reply)
+    const envelope = await answerApi(ctx, table, route.slice(API_PREFIX.length), request)
+    return sendEnvelope(reply, envelope)
+  }
+}

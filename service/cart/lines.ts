@@ -1,0 +1,57 @@
+import { unixSeconds } from '../clock'
+import { refuse } from '../api/envelope'
+import { transaction, type Db } from '../db/database'
+import { goodsOnSale } from '../catalogue/detail'
+
+export interface CartItem {
+  specId: number | null
+  goodsId: number | null
+  quantity: number
+}
+
+/**
+ * Puts an item in the user's cart, or adds to the line that already holds it. The spec
+ * must be one of the goods' own, and the line's whole quantity must be in stock.
+ */
+export async function addToCart(db: Db, userId: number, item: CartItem, now: Date): Promise<number> {
+  if (!Number.isInteger(item.quantity) || item.quantity < 1) refuse('购买数量不能小于1')
+  return transaction(db, async (trx) => {
+    let goodsId: number
+    let specId: number | null = null
+    let stock: number
+    if (item.specId !== null) {
+      const spec = await trx.selectFrom('goods_specs').select(['id', 'goods_id', 'stock']).where('id', '=', item.specId).executeTakeFirst()
+      if (!spec || (item.goodsId !== null && spec.goods_id !== item.goodsId)) refuse('商品规格不存在')
+      goodsId = spec.goods_id
+      specId = spec.id
+      stock = spec.stock
+    } else if (item.goodsId !== null) {
+      goodsId = item.goodsId
+      const hasSpecs = await trx.selectFrom('goods_specs').select('id').where('goods_id', '=', goodsId).executeTakeFirst()
+      if (hasSpecs) refuse('请选择商品属性')
+      stock = -1
+    } else {
+      refuse('请选择商品')
+    }
+    const goods = await goodsOnSale(trx, goodsId)
+    if (specId === null) stock = goods.stock
+
+    let line = trx.selectFrom('cart_lines').select(['id', 'num']).where('user_id', '=', userId).where('goods_id', '=', goodsId)
+    line = specId === null ? line.where('spec_id', 'is', null) : line.where('spec_id', '=', specId)
+    const existing = await line.executeTakeFirst()
+    const total = (existing?.num ?? 0) + item.quantity
+    if (total > stock) refuse('库存不足')
+
+    const at = unixSeconds(now)
+    if (existing) {
+      await trx.updateTable('cart_lines').set({ num: total, updated_at: at }).where('id', '=', existing.id).execute()
+      return existing.id
+    }
+    const row = await trx
+      .insertInto('cart_lines')
+      .values({ user_id: userId, goods_id: goodsId, spec_id: specId, goods_type: goods.goods_type, num: total, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+}

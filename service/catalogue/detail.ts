@@ -1,0 +1,107 @@
+import dayjs from 'dayjs'
+import type { AttrGroup, GoodsComment, GoodsInfo, SpecPrice } from '../../contract/catalogue'
+import { refuse } from '../api/envelope'
+import type { Db } from '../db/database'
+import { fileUrl } from '../files/urls'
+import { yuan } from '../money'
+import { ON_SALE } from './goods'
+
+export const COMMENT_PAGE_SIZE = 10
+export const NOT_ON_SALE = '商品不存在或已下架'
+
+function pathList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+  } catch {
+    return []
+  }
+}
+
+/** Pictures stored in a description as "uploads/…" become addresses the phone can load. */
+function absolutePictures(html: string, origin: string): string {
+  return html.replace(/(\ssrc\s*=\s*["'])\/?(uploads\/)/gi, `$1${origin}/$2`)
+}
+
+/** A goods item on sale, or a refusal. */
+export async function goodsOnSale(db: Db, goodsId: number) {
+  const goods = await db.selectFrom('goods').selectAll().where('id', '=', goodsId).where('status', '=', ON_SALE).executeTakeFirst()
+  if (!goods) refuse(NOT_ON_SALE)
+  return goods
+}
+
+async function attributes(db: Db, goodsId: number): Promise<AttrGroup[]> {
+  const groups = await db.selectFrom('goods_attr_groups').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+  if (groups.length === 0) return []
+  const values = await db
+    .selectFrom('goods_attr_values')
+    .select(['id', 'group_id', 'name'])
+    .where(
+      'group_id',
+      'in',
+      groups.map((g) => g.id),
+    )
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return groups.map((g) => ({
+    name: g.name,
+    list: values.filter((v) => v.group_id === g.id).map((v) => ({ id: v.id, name: v.name })),
+  }))
+}
+
+async function specs(db: Db, goodsId: number): Promise<SpecPrice[]> {
+  const rows = await db.selectFrom('goods_specs').select(['id', 'attr_key', 'price_fen', 'stock']).where('goods_id', '=', goodsId).orderBy('id').execute()
+  return rows.map((r) => ({ attr_id: r.attr_key, goods_spec_id: r.id, price: yuan(r.price_fen), stock_num: r.stock }))
+}
+
+/** The goods record of the detail screen; `is_collect` is the caller's own. */
+export async function goodsInfo(db: Db, goodsId: number, userId: number | null, origin: string): Promise<GoodsInfo> {
+  const goods = await goodsOnSale(db, goodsId)
+  const [attr_list, attr_price, favourite] = await Promise.all([
+    attributes(db, goodsId),
+    specs(db, goodsId),
+    userId === null
+      ? Promise.resolve(undefined)
+      : db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst(),
+  ])
+  const pictures = pathList(goods.pictures)
+  return {
+    goods_id: goods.id,
+    goods_type: goods.goods_type,
+    goods_name: goods.name,
+    goods_image: (pictures.length ? pictures : [goods.thumb].filter(Boolean)).map((p) => fileUrl(origin, p)),
+    price: yuan(goods.price_fen),
+    marketprice: yuan(goods.market_price_fen),
+    goods_integral: goods.integral,
+    sales: goods.sales,
+    stock_num: goods.stock,
+    is_collect: favourite ? 1 : 0,
+    video_file: fileUrl(origin, goods.video_file),
+    content: absolutePictures(goods.content, origin),
+    attr_list,
+    attr_price,
+  }
+}
+
+/** One page of a goods item's shown comments, newest first. */
+export async function goodsComments(db: Db, goodsId: number, page: number, origin: string): Promise<GoodsComment[]> {
+  const rows = await db
+    .selectFrom('goods_comments')
+    .select(['nickname', 'avatar', 'rating', 'content', 'pictures', 'created_at'])
+    .where('goods_id', '=', goodsId)
+    .where('status', '=', 1)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(COMMENT_PAGE_SIZE)
+    .offset((page - 1) * COMMENT_PAGE_SIZE)
+    .execute()
+  return rows.map((r) => ({
+    avatar: fileUrl(origin, r.avatar),
+    nickname: r.nickname,
+    type: r.rating,
+    content: r.content,
+    thumb_list: pathList(r.pictures).map((p) => fileUrl(origin, p)),
+    create_time: dayjs.unix(r.created_at).format('YYYY-MM-DD HH:mm'),
+  }))
+}

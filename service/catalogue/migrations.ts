@@ -1,0 +1,144 @@
+import { sql } from 'kysely'
+import type { Migration } from '../db/migrations'
+import { nameTerms } from './search'
+
+export const catalogueMigrations: Migration[] = [
+  {
+    name: 'catalogue/001-categories-and-goods',
+    async up(db) {
+      await db.schema
+        .createTable('categories')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('parent_id', 'integer', (c) => c.references('categories.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('categories_by_parent').on('categories').column('parent_id').execute()
+      await db.schema
+        .createTable('goods')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_type', 'integer', (c) => c.notNull().check(sql`goods_type in (1, 2)`))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('category_id', 'integer', (c) => c.references('categories.id'))
+        .addColumn('price_fen', 'integer', (c) => c.notNull().check(sql`price_fen >= 0`))
+        .addColumn('market_price_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('integral', 'integer', (c) => c.notNull().defaultTo(0).check(sql`integral >= 0`))
+        .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+        .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pictures', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('goods_by_category').on('goods').column('category_id').execute()
+      await db.schema.createIndex('goods_by_type_sales').on('goods').columns(['goods_type', 'status', 'sales']).execute()
+    },
+  },
+  {
+    name: 'catalogue/002-goods-video-and-list-indexes',
+    async up(db) {
+      await sql`alter table goods add column video_file text not null default ''`.execute(db)
+      await sql`alter table goods add column top_category_id integer references categories (id)`.execute(db)
+      await sql`update goods set top_category_id = (select coalesce(c.parent_id, c.id) from categories c where c.id = goods.category_id)`.execute(db)
+      // Lists filter a top category on one column, so the filter and the order share an index.
+      await sql`create trigger goods_top_category_on_insert after insert on goods begin
+        update goods set top_category_id = (select coalesce(c.parent_id, c.id) from categories c where c.id = new.category_id) where id = new.id;
+      end`.execute(db)
+      await sql`create trigger goods_top_category_on_move after update of category_id on goods begin
+        update goods set top_category_id = (select coalesce(c.parent_id, c.id) from categories c where c.id = new.category_id) where id = new.id;
+      end`.execute(db)
+      await sql`create trigger categories_top_on_move after update of parent_id on categories begin
+        update goods set top_category_id = coalesce(new.parent_id, new.id) where category_id = new.id;
+      end`.execute(db)
+      const lists: Array<[string, string[]]> = [
+        ['goods_list_by_price', ['goods_type', 'status', 'price_fen']],
+        ['goods_list_category_by_price', ['goods_type', 'status', 'category_id', 'price_fen']],
+        ['goods_list_category_by_sales', ['goods_type', 'status', 'category_id', 'sales']],
+        ['goods_list_top_by_price', ['goods_type', 'status', 'top_category_id', 'price_fen']],
+        ['goods_list_top_by_sales', ['goods_type', 'status', 'top_category_id', 'sales']],
+      ]
+      for (const [name, columns] of lists) await db.schema.createIndex(name).on('goods').columns(columns).execute()
+    },
+  },
+  {
+    name: 'catalogue/003-attributes-specs-comments',
+    async up(db) {
+      await db.schema
+        .createTable('goods_attr_groups')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('goods_attr_groups_by_goods').on('goods_attr_groups').columns(['goods_id', 'sort']).execute()
+      await db.schema
+        .createTable('goods_attr_values')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('group_id', 'integer', (c) => c.notNull().references('goods_attr_groups.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('goods_attr_values_by_group').on('goods_attr_values').columns(['group_id', 'sort']).execute()
+      await db.schema
+        .createTable('goods_specs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('attr_key', 'text', (c) => c.notNull())
+        .addColumn('price_fen', 'integer', (c) => c.notNull().check(sql`price_fen >= 0`))
+        .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+        .addUniqueConstraint('goods_specs_one_per_key', ['goods_id', 'attr_key'])
+        .execute()
+      await db.schema
+        .createTable('goods_comments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('rating', 'integer', (c) => c.notNull().check(sql`rating between 1 and 5`))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pictures', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('goods_comments_by_goods').on('goods_comments').columns(['goods_id', 'status', 'created_at']).execute()
+    },
+  },
+  {
+    name: 'catalogue/004-favourites',
+    async up(db) {
+      await db.schema
+        .createTable('favourites')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('favourites_once_per_goods', ['user_id', 'goods_id'])
+        .execute()
+      await db.schema.createIndex('favourites_by_user').on('favourites').columns(['user_id', 'id']).execute()
+    },
+  },
+  {
+    name: 'catalogue/005-search',
+    async up(db) {
+      await db.schema
+        .createTable('search_words')
+        .addColumn('word', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('search_words_by_count').on('search_words').columns(['count', 'updated_at']).execute()
+      // Only which names hold a token is kept (no positions): a lookup reads short lists.
+      await sql`create virtual table goods_search using fts5(terms, name unindexed, detail = none, tokenize = 'unicode61')`.execute(db)
+      const rows = await sql<{ id: number; name: string }>`select id, name from goods`.execute(db)
+      for (const row of rows.rows) {
+        const terms = nameTerms(row.name)
+        await sql`insert into goods_search (rowid, terms, name) values (${row.id}, ${terms.terms}, ${terms.name})`.execute(db)
+      }
+    },
+  },
+]

@@ -1,0 +1,134 @@
+import { sql } from 'kysely'
+import { unixSeconds } from '../clock'
+import { transaction, type Db } from '../db/database'
+
+/**
+ * Goods names are indexed as one token per character and one per pair of neighbouring
+ * characters. A word is looked up by the tokens of its pairs (or of its one character),
+ * and the few candidates are then checked for the word itself, so any word, Chinese or
+ * not, is found as a substring. Tokens are the characters' code points in hex: nothing a
+ * user types can turn into query syntax, and the check is a plain substring test.
+ */
+
+const MAX_WORDS = 8
+/** Longer words are not worth a place among the hot words. */
+const MAX_COUNTED_LENGTH = 20
+const HOT_WORDS = 10
+const FLUSH_EVERY_MS = 5000
+const FLUSH_AT_WORDS = 200
+
+function characters(text: string): string[] {
+  return [...text.normalize('NFKC').toLowerCase()].filter((c) => !/\s/u.test(c))
+}
+
+function token(chars: string[]): string {
+  return chars.map((c) => `x${c.codePointAt(0)!.toString(16)}`).join('')
+}
+
+function tokensOf(chars: string[]): string[] {
+  if (chars.length === 1) return [token(chars)]
+  const pairs = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) pairs.add(token([chars[i], chars[i + 1]]))
+  return [...pairs]
+}
+
+/** What the index keeps of a goods name: its tokens, and the name as words are matched against it. */
+export function nameTerms(name: string): { terms: string; name: string } {
+  const chars = characters(name)
+  return { terms: [...new Set([...chars.map((c) => token([c])), ...tokensOf(chars)])].join(' '), name: chars.join('') }
+}
+
+export interface NameMatch {
+  /** The full-text query: every token of every word. */
+  match: string
+  /** Each word as the indexed name must contain it. */
+  words: string[]
+}
+
+/** The lookup for search words, every word required; null when there are none. */
+export function matchQuery(key: string): NameMatch | null {
+  const words = key
+    .split(/\s+/u)
+    .map(characters)
+    .filter((w) => w.length > 0)
+    .slice(0, MAX_WORDS)
+  if (words.length === 0) return null
+  const tokens = [...new Set(words.flatMap(tokensOf))]
+  return { match: tokens.join(' AND '), words: words.map((w) => w.join('')) }
+}
+
+/** Keeps the index in step with a goods name; call after inserting or renaming goods. */
+export async function indexGoodsName(db: Db, goodsId: number, name: string): Promise<void> {
+  const terms = nameTerms(name)
+  await sql`delete from goods_search where rowid = ${goodsId}`.execute(db)
+  await sql`insert into goods_search (rowid, terms, name) values (${goodsId}, ${terms.terms}, ${terms.name})`.execute(db)
+}
+
+/** A searched word as it is counted and shown: trimmed, inner spaces made single. */
+export function countedWord(key: string): string | null {
+  const word = key.trim().replace(/\s+/gu, ' ')
+  if (word === '' || [...word].length > MAX_COUNTED_LENGTH) return null
+  return word
+}
+
+interface Pending {
+  counts: Map<string, number>
+  lastFlush: number
+  flushing: Promise<void> | null
+}
+
+// Searches are counted in memory and written in batches: a search stays a pure read.
+const pendingByDb = new WeakMap<Db, Pending>()
+
+function pendingOf(db: Db): Pending {
+  let pending = pendingByDb.get(db)
+  if (!pending) pendingByDb.set(db, (pending = { counts: new Map(), lastFlush: Date.now(), flushing: null }))
+  return pending
+}
+
+/** Writes the counted searches; a word's count only ever grows. */
+export async function flushSearches(db: Db, now: Date): Promise<void> {
+  const pending = pendingOf(db)
+  while (pending.flushing) await pending.flushing
+  if (pending.counts.size === 0) return
+  const batch = [...pending.counts]
+  pending.counts.clear()
+  pending.lastFlush = Date.now()
+  const at = unixSeconds(now)
+  pending.flushing = transaction(db, async (trx) => {
+      for (const [word, count] of batch) {
+        await trx
+          .insertInto('search_words')
+          .values({ word, count, updated_at: at })
+          .onConflict((oc) => oc.column('word').doUpdateSet({ count: sql`count + ${count}`, updated_at: at }))
+          .execute()
+      }
+    }).finally(() => {
+      pending.flushing = null
+    })
+  await pending.flushing
+}
+
+/** Counts one search for the hot words; written with the next batch. */
+export function countSearch(db: Db, word: string, now: Date): void {
+  const pending = pendingOf(db)
+  pending.counts.set(word, (pending.counts.get(word) ?? 0) + 1)
+  if (pending.counts.size >= FLUSH_AT_WORDS || Date.now() - pending.lastFlush >= FLUSH_EVERY_MS) {
+    flushSearches(db, now).catch(() => {
+      // Counts are a hint for the hot words; a lost batch costs nothing else.
+    })
+  }
+}
+
+/** The most searched words, most searched first. */
+export async function hotWords(db: Db, now: Date): Promise<string[]> {
+  await flushSearches(db, now)
+  const rows = await db
+    .selectFrom('search_words')
+    .select('word')
+    .orderBy('count', 'desc')
+    .orderBy('updated_at', 'desc')
+    .limit(HOT_WORDS)
+    .execute()
+  return rows.map((r) => r.word)
+}

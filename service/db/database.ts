@@ -1,0 +1,96 @@
+import Database, { type Statement } from 'better-sqlite3'
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
+import type { DB } from './schema'
+
+export type Db = Kysely<DB>
+
+/** Takes the write lock at BEGIN, so two writers never deadlock upgrading a read lock. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/** Hands Kysely each statement prepared once and reused: the same queries run on every call. */
+function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql)
+      if (statement) {
+        // Keep the most recently used at the end, so the oldest goes first.
+        cache.delete(sql)
+      } else {
+        statement = sqlite.prepare(sql)
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(sql, statement)
+      return statement
+    },
+  }
+}
+
+const changeStamps = new WeakMap<Db, () => string>()
+
+/**
+ * Opens the database file (or ":memory:") with the settings every part relies on:
+ * WAL with FULL sync so a committed payment survives a power cut, foreign keys enforced,
+ * and a wait instead of an error when another process holds the lock.
+ */
+export function openDatabase(file: string): Db {
+  const sqlite = new Database(file, { timeout: 5000 })
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
+  const changes = sqlite.prepare('select total_changes()').pluck()
+  const version = sqlite.prepare('pragma data_version').pluck()
+  changeStamps.set(db, () => `${changes.get()}:${version.get()}`)
+  return db
+}
+
+/**
+ * A text that changes whenever anything is written to the database, by this process
+ * (total_changes) or another (data_version): what was read under one stamp is still
+ * true while the stamp stays. Cheap enough to ask on every call. Null for a handle it does
+ * not know (a transaction), which nothing can be cached under.
+ */
+export function changeStamp(db: Db): string | null {
+  return changeStamps.get(db)?.() ?? null
+}
+
+/**
+ * Runs `fn` in one write transaction (BEGIN IMMEDIATE); inside one already, it joins it.
+ * Everything `fn` does through the handle it is given commits or rolls back together.
+ */
+export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db)
+  return db.transaction().execute(fn)
+}

@@ -1,0 +1,19 @@
+import type { AccountTables } from '../account/tables'
+import type { CartTables } from '../cart/tables'
+import type { CatalogueTables } from '../catalogue/tables'
+import type { ContentTables } from '../content/tables'
+import type { FilesTables } from '../files/tables'
+import type { HelpTables } from '../help/tables'
+import type { MessagesTables } from '../messages/tables'
+import type { SmsTables } from '../sms/tables'
+
+/** Bookkeeping of applied migrations. */
+export interface MigrationsTable {
+  name: string
+  applied_at: number
+}
+
+/** The whole database: each business area adds its tables here. */
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables {
+  migrations: MigrationsTable
+}

@@ -1,0 +1,47 @@
+import { fileTypeFromBuffer } from 'file-type'
+import { unixSeconds } from '../clock'
+import type { ServiceContext } from '../context'
+import type { Db } from '../db/database'
+
+/** Pictures accepted by content, whatever the file claims to be; SVG is not (it can carry script). */
+const ACCEPTED: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
+
+/** The picture kind of the bytes, or null when they are no accepted picture. */
+export async function pictureKind(data: Buffer): Promise<{ mime: string; ext: string } | null> {
+  const found = await fileTypeFromBuffer(data)
+  if (!found) return null
+  const ext = ACCEPTED[found.mime]
+  return ext ? { mime: found.mime, ext } : null
+}
+
+/** Stores an accepted picture under a generated name and records it; answers its path. */
+export async function storePicture(
+  ctx: ServiceContext,
+  userId: number,
+  data: Buffer,
+  kind: { mime: string; ext: string },
+): Promise<string> {
+  const now = ctx.clock.now()
+  const path = await ctx.files.saveUpload(data, kind.ext, now)
+  try {
+    await ctx.db
+      .insertInto('uploads')
+      .values({ path, user_id: userId, mime: kind.mime, size: data.length, created_at: unixSeconds(now) })
+      .execute()
+  } catch (err) {
+    await ctx.files.remove(path)
+    throw err
+  }
+  return path
+}
+
+/** Whether "index/upload" stored this path, so a form can accept only its own uploads. */
+export async function isStoredUpload(db: Db, path: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select('id').where('path', '=', path).executeTakeFirst()
+  return row !== undefined
+}

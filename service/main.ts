@@ -1,0 +1,53 @@
+import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { createContext } from './context'
+import { openDatabase } from './db/database'
+import { migrate } from './db/migrations'
+import { seedIfEmpty } from './db/seed'
+import { createLogger } from './log'
+import { buildServer } from './server'
+import { readSettings } from './settings'
+
+export const DATABASE_FILE = 'vantiro.db'
+
+function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  const log = createLogger(settings.logLevel)
+  mkdirSync(settings.dataDir, { recursive: true })
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const applied = await migrate(db)
+  if (applied.length) log.info({ applied }, 'migrations applied')
+  const ctx = createContext({ db, settings, log })
+  if (await seedIfEmpty(ctx)) log.info('empty database filled with demo data')
+
+  const app = buildServer(ctx)
+  await app.listen({ port: settings.port, host: settings.host })
+  const { port } = app.server.address() as AddressInfo
+  console.log(`Vantiro 已启动: http://${shownHost(settings.host)}:${port}`)
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    log.info({ signal }, 'stopping')
+    try {
+      await app.close()
+    } finally {
+      await db.destroy()
+      process.exit(0)
+    }
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+}
+
+main().catch((err: unknown) => {
+  console.error(`Vantiro 启动失败: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+})

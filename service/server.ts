@@ -1,0 +1,131 @@
+import { resolve } from 'node:path'
+import querystring from 'node:querystring'
+import helmet from '@fastify/helmet'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { Endpoint } from './api/endpoint'
+import { endpoints as allEndpoints } from './api/endpoints'
+import { MESSAGES, refusal } from './api/envelope'
+import { requestErrorMessage } from './api/errors'
+import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } from './api/router'
+import type { ServiceContext } from './context'
+import { serveApp } from './web/app'
+import { errorPage, notFoundPage } from './web/pages'
+
+export interface ServerOptions {
+  /** The built app's folder; `dist/app` of the working folder by default. */
+  appDir?: string
+  /** The endpoint list; the service's own by default (tests add their probes). */
+  endpoints?: readonly Endpoint[]
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024
+
+function isApiCall(request: FastifyRequest): boolean {
+  return request.url.startsWith('/index.php') && routeOf(request).startsWith(API_PREFIX)
+}
+
+function originOfUrl(url: string): string | null {
+  try {
+    return new URL(url).origin
+  } catch {
+    return null
+  }
+}
+
+/** Builds the whole service on one Fastify instance, without listening: tests inject into it. */
+export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    loggerInstance: ctx.log,
+    bodyLimit: JSON_BODY_LIMIT,
+  })
+  const table = endpointTable(options.endpoints ?? allEndpoints)
+  const appDir = resolve(options.appDir ?? 'dist/app')
+
+  const extra = [originOfUrl(ctx.settings.publicUrl)].filter((o): o is string => !!o)
+  const mapOrigin = originOfUrl(ctx.settings.mapUrl.replace(/[{}]/g, ''))
+  void app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        // Vant positions its popups and swipes with inline styles.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', ...extra],
+        'media-src': ["'self'", 'blob:', ...extra],
+        'connect-src': ["'self'", ...extra],
+        // The web view shows the service's own pages and the map's marker page.
+        'frame-src': ["'self'", ...(mapOrigin ? [mapOrigin] : []), ...extra],
+        'font-src': ["'self'", 'data:'],
+        'object-src': ["'none'"],
+        // Plain-http installs on a home network must keep loading their own assets.
+        'upgrade-insecure-requests': null,
+      },
+    },
+  })
+
+  // An empty JSON body is a call without fields, not an error.
+  const strictJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+    return strictJson(request, body as string, done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
+    done(null, querystring.parse(body as string))
+  })
+  void app.register(multipart, {
+    limits: {
+      fileSize: ctx.settings.uploadMaxBytes,
+      files: 3,
+      fields: 30,
+      fieldSize: 64 * 1024,
+      parts: 40,
+    },
+  })
+
+  const handler = indexPhpHandler(ctx, table)
+  // Helmet builds its headers anew on every request; the API sets its fixed ones instead, and
+  // pages call it themselves. Declared in a plugin so helmet's route hook is in place to see it.
+  void app.register(async (api) => {
+    api.route({ method: ['GET', 'POST'], url: '/index.php', helmet: false, handler })
+  })
+
+  void app.register(fastifyStatic, {
+    root: ctx.files.root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  })
+  serveApp(app, ctx, appDir)
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/index.php')) {
+      if (isApiCall(request)) return sendEnvelope(reply, refusal(MESSAGES.unknownEndpoint))
+      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在')
+  })
+
+  // Whatever fails before a handler answers (unreadable bodies, limits), a call still gets its envelope.
+  app.setErrorHandler((err, request, reply) => {
+    const known = requestErrorMessage(err, ctx.settings)
+    if (known) request.log.info({ reason: (err as { code?: unknown }).code ?? err }, 'request refused')
+    else request.log.error({ err }, 'request failed')
+    if (isApiCall(request)) return sendEnvelope(reply, refusal(known ?? MESSAGES.busy))
+    const code = (err as { statusCode?: unknown }).statusCode
+    const given = typeof code === 'number' && code >= 400 && code < 500 ? code : 0
+    const status = given || (known ? 400 : 500)
+    if (request.url.startsWith('/index.php')) {
+      if (typeof reply.helmet === 'function') reply.helmet()
+      return reply.code(status).type('text/html; charset=utf-8').send(errorPage())
+    }
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? MESSAGES.busy : '请求无效')
+  })
+
+  return app
+}

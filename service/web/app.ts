@@ -1,0 +1,60 @@
+import { readFile, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServiceContext } from '../context'
+import { escapeHtml, htmlPage } from './html'
+
+/** The settings the app reads from its page, so one build serves any host. */
+export function configMeta(ctx: ServiceContext): string {
+  const config = JSON.stringify({ serviceHost: ctx.settings.publicUrl, mapUrl: ctx.settings.mapUrl })
+  return `<meta name="vantiro-config" content='${escapeHtml(config)}'>`
+}
+
+export function injectConfig(html: string, meta: string): string {
+  const head = /<head[^>]*>/i.exec(html)
+  if (!head) return meta + html
+  const at = head.index + head[0].length
+  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`
+}
+
+const NOT_BUILT = htmlPage(
+  'Vantiro',
+  '<h1>前端应用尚未构建</h1>\n<p>请先运行 <code>npm run build</code>，再刷新本页。</p>',
+)
+
+/** Serves the built app at "/": its index.html with the config tag, and its assets. */
+export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: string): void {
+  const indexFile = join(appDir, 'index.html')
+  const meta = configMeta(ctx)
+  let cached: { mtimeMs: number; html: string } | null = null
+
+  async function sendIndex(reply: FastifyReply) {
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+    try {
+      // A rebuild while the service runs is picked up on the next load.
+      const { mtimeMs } = await stat(indexFile)
+      if (!cached || cached.mtimeMs !== mtimeMs) cached = { mtimeMs, html: injectConfig(await readFile(indexFile, 'utf8'), meta) }
+      return reply.send(cached.html)
+    } catch {
+      return reply.send(NOT_BUILT)
+    }
+  }
+
+  app.get('/', (_request, reply) => sendIndex(reply))
+  app.get('/index.html', (_request, reply) => sendIndex(reply))
+
+  // Registered even before a build exists: files are looked up at request time.
+  void app.register(fastifyStatic, {
+    root: appDir,
+    suppressWarning: true,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(reply, path) {
+      // Built assets carry their content hash in the name.
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+    },
+  })
+}

@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../context'
+import { escapeHtml, htmlPage } from './html'
+
+/** One of the service's own HTML pages, reached at "/index.php?s=/<route>". */
+export interface WebPage {
+  route: string
+  render(ctx: ServiceContext, params: Record<string, string>, request: FastifyRequest): Promise<string> | string
+}
+
+/** The service's pages by exact route; areas add theirs here. */
+export const webPages: readonly WebPage[] = []
+
+const table = new Map(webPages.map((page) => [page.route, page]))
+
+export function notFoundPage(): string {
+  return htmlPage(
+    '页面不存在',
+    `<svg width="96" height="96" viewBox="0 0 96 96" aria-hidden="true"><circle cx="48" cy="48" r="44" fill="#fff" stroke="#ddd" stroke-width="2"/><text x="48" y="58" text-anchor="middle" font-size="32" fill="#ccc">?</text></svg>
+<h1>页面不存在</h1>
+<p>您访问的页面已删除或地址有误，请返回后重试。</p>`,
+  )
+}
+
+export function errorPage(): string {
+  return htmlPage('服务器繁忙', `<h1>服务器繁忙</h1>\n<p>${escapeHtml('请稍后再试。')}</p>`)
+}
+
+function textParams(query: Record<string, unknown>): Record<string, string> {
+  const params: Record<string, string> = Object.create(null)
+  for (const [key, value] of Object.entries(query)) {
+    if (key !== 's' && typeof value === 'string') params[key] = value
+  }
+  return params
+}
+
+/** Answers "s=/<route>": the page's HTML, or the friendly not-found page. */
+export async function renderWebPage(ctx: ServiceContext, route: string, request: FastifyRequest, reply: FastifyReply) {
+  const page = table.get(route.replace(/^\//, ''))
+  // The route shared with the API skips the global security headers; a page takes them here.
+  reply.helmet()
+  reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
+  if (!page) return reply.code(404).send(notFoundPage())
+  try {
+    const html = await page.render(ctx, textParams((request.query as Record<string, unknown>) ?? {}), request)
+    return reply.code(200).send(html)
+  } catch (err) {
+    request.log.error({ err, page: page.route }, 'page failed')
+    return reply.code(500).send(errorPage())
+  }
+}

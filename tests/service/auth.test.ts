@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { issueToken, revokeToken, tokenHash } from '../../service/account/tokens'
+import { createUser, findUserById } from '../../service/account/users'
+import { verifyPassword } from '../../service/account/passwords'
+import { defineEndpoint } from '../../service/api/endpoint'
+import { call, loggedIn, startService, type Service } from './fixture'
+
+// Probes that never check the login themselves: the router must.
+const GUARDED = ['user/probe', 'User/probe', 'cart/probe', 'order/probe', 'stores/probe', 'Stores/probe']
+const probes = [...GUARDED, 'index/probe'].map((path) =>
+  defineEndpoint({ path, input: z.object({}), handler: (_ctx, _input, c) => ({ userId: c.userId }) }),
+)
+
+let service: Service
+const DAY = 24 * 60 * 60 * 1000
+
+beforeAll(async () => {
+  service = await startService({ probes, env: { TOKEN_TTL_DAYS: '30' } })
+})
+afterAll(() => service.close())
+
+describe('the guarded families', () => {
+  it.each(GUARDED)('%s refuses a call without a valid login', async (path) => {
+    const { token } = await loggedIn(service)
+    const expired = await issueToken(service.ctx.db, (await loggedIn(service)).userId, {
+      now: new Date(service.ctx.clock.now().getTime() - 31 * DAY),
+      ttlDays: 30,
+    })
+    const cases = [
+      ['no token', ''],
+      ['a bogus token', 'not-a-token'],
+      ['a token that looks right but was never issued', token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA')],
+      ['an expired token', expired],
+    ]
+    for (const [, given] of cases) {
+      const { reply, res } = await call(service.app, path, { token: given })
+      expect(res.statusCode).toBe(200)
+      expect(reply).toEqual({ code: 413, msg: '请先登录', data: null })
+    }
+  })
+
+  it.each(GUARDED)('%s hands the handler the logged-in user', async (path) => {
+    const { userId, token } = await loggedIn(service)
+    expect((await call(service.app, path, { token })).reply).toEqual({ code: 1, msg: '', data: { userId } })
+  })
+
+  it('the open family works without a login and still knows a logged-in caller', async () => {
+    expect((await call(service.app, 'index/probe')).reply.data).toEqual({ userId: null })
+    expect((await call(service.app, 'index/probe', { token: 'bogus' })).reply.data).toEqual({ userId: null })
+    const { userId, token } = await loggedIn(service)
+    expect((await call(service.app, 'index/probe', { token })).reply.data).toEqual({ userId })
+  })
+})
+
+describe('tokens', () => {
+  it('last their lifetime and not a second longer', async () => {
+    const { token } = await loggedIn(service)
+    service.clock.advance(30 * DAY - 1000)
+    expect((await call(service.app, 'user/probe', { token })).reply.code).toBe(1)
+    service.clock.advance(1000)
+    expect((await call(service.app, 'user/probe', { token })).reply.code).toBe(413)
+  })
+
+  it('stop working once revoked, leaving the user’s other logins', async () => {
+    const { userId, token } = await loggedIn(service)
+    const other = await issueToken(service.ctx.db, userId, { now: service.ctx.clock.now(), ttlDays: 30 })
+    await revokeToken(service.ctx.db, token)
+    expect((await call(service.app, 'user/probe', { token })).reply.code).toBe(413)
+    expect((await call(service.app, 'user/probe', { token: other })).reply.code).toBe(1)
+  })
+
+  it('are random and kept only as their hash', async () => {
+    const { token } = await loggedIn(service)
+    const { token: second } = await loggedIn(service)
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(second).not.toBe(token)
+    const rows = await service.ctx.db.selectFrom('tokens').selectAll().execute()
+    const stored = JSON.stringify(rows)
+    expect(stored).not.toContain(token)
+    expect(stored).not.toContain(second)
+    expect(rows.map((r) => r.token_hash)).toContain(tokenHash(token))
+  })
+})
+
+describe('users', () => {
+  it('keep the password only as a salted scrypt hash', async () => {
+    const now = service.ctx.clock.now()
+    const a = await createUser(service.ctx.db, { mobile: '13912345678', password: 'hunter22', now })
+    const b = await createUser(service.ctx.db, { mobile: '13912345679', password: 'hunter22', now })
+    const [ua, ub] = [await findUserById(service.ctx.db, a), await findUserById(service.ctx.db, b)]
+    expect(ua!.password_hash).not.toContain('hunter22')
+    expect(ua!.password_hash).not.toBe(ub!.password_hash)
+    expect(await verifyPassword('hunter22', ua!.password_hash)).toBe(true)
+    expect(await verifyPassword('hunter23', ua!.password_hash)).toBe(false)
+  })
+})

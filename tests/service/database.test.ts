@@ -1,0 +1,185 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { fixedClock } from '../../service/clock'
+import { createContext } from '../../service/context'
+import { openDatabase, transaction, type Db } from '../../service/db/database'
+import { migrate, migrations, type Migration } from '../../service/db/migrations'
+import { isEmpty, seedIfEmpty } from '../../service/db/seed'
+import { createLogger } from '../../service/log'
+import { yuan } from '../../service/money'
+import { readSettings } from '../../service/settings'
+
+const cleanups: Array<() => Promise<void> | void> = []
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c()
+})
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vantiro-db-'))
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+function open(file = ':memory:'): Db {
+  const db = openDatabase(file)
+  cleanups.push(() => db.destroy())
+  return db
+}
+
+function contextOver(db: Db) {
+  const dataDir = tempDir()
+  return createContext({ db, settings: readSettings({ DATA_DIR: dataDir }), log: createLogger('silent'), clock: fixedClock() })
+}
+
+async function tableNames(db: Db): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db)
+  return rows.map((r) => r.name)
+}
+
+describe('migrations', () => {
+  it('apply once: a second run changes nothing and keeps the data', async () => {
+    const db = open()
+    expect(await migrate(db)).toEqual(migrations.map((m) => m.name))
+    const tables = await tableNames(db)
+    expect(tables).toEqual(expect.arrayContaining(['banners', 'categories', 'goods', 'menus', 'adverts', 'migrations', 'tokens', 'uploads', 'users']))
+    await db.insertInto('categories').values({ parent_id: null, name: '机油', thumb: '', sort: 0, created_at: 0 }).execute()
+    expect(await migrate(db)).toEqual([])
+    expect(await tableNames(db)).toEqual(tables)
+    expect(await db.selectFrom('categories').select('name').execute()).toEqual([{ name: '机油' }])
+    expect(await db.selectFrom('migrations').select('name').orderBy('name').execute()).toHaveLength(migrations.length)
+  })
+
+  it('a failing migration leaves no trace and stops the ones after it', async () => {
+    const db = open()
+    const list: Migration[] = [
+      { name: 'test/001-ok', up: (d) => sql`create table a (x integer)`.execute(d).then(() => undefined) },
+      {
+        name: 'test/002-broken',
+        async up(d) {
+          await sql`create table b (x integer)`.execute(d)
+          await sql`this is not sql`.execute(d)
+        },
+      },
+      { name: 'test/003-after', up: (d) => sql`create table c (x integer)`.execute(d).then(() => undefined) },
+    ]
+    await expect(migrate(db, list)).rejects.toThrow()
+    expect(await tableNames(db)).toEqual(['a', 'migrations'])
+    expect(await db.selectFrom('migrations').select('name').execute()).toEqual([{ name: 'test/001-ok' }])
+  })
+
+  it('refuse a list that names a migration twice', async () => {
+    const step: Migration = { name: 'test/001', up: async () => {} }
+    await expect(migrate(open(), [step, step])).rejects.toThrow(/duplicate/)
+  })
+})
+
+describe('a database file', () => {
+  it('runs in WAL with full sync and enforced foreign keys', async () => {
+    const db = open(join(tempDir(), 'x.db'))
+    const pragma = async (name: string) => (await sql.raw(`pragma ${name}`).execute(db)).rows[0]
+    expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' })
+    expect(await pragma('synchronous')).toEqual({ synchronous: 2 })
+    expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 })
+    await migrate(db)
+    await expect(
+      db.insertInto('tokens').values({ token_hash: 'h', user_id: 999, created_at: 0, expires_at: 1 }).execute(),
+    ).rejects.toThrow(/FOREIGN KEY/)
+  })
+
+  it('takes the write lock when a transaction begins, so a second writer waits its turn', async () => {
+    const file = join(tempDir(), 'x.db')
+    const first = open(file)
+    const second = open(file)
+    await migrate(first)
+    await sql`pragma busy_timeout = 0`.execute(second)
+    let secondWrite: unknown = 'not tried'
+    await transaction(first, async (trx) => {
+      // Only a read so far: a deferred BEGIN would hold no write lock yet.
+      await trx.selectFrom('users').select('id').execute()
+      secondWrite = await second
+        .insertInto('categories')
+        .values({ parent_id: null, name: 'x', thumb: '', sort: 0, created_at: 0 })
+        .execute()
+        .then(() => 'written', (err: Error) => err.message)
+    })
+    expect(secondWrite).toMatch(/locked|busy/i)
+  })
+
+  it('rolls a transaction back whole when it throws, and joins an outer one', async () => {
+    const db = open()
+    await migrate(db)
+    const insert = (d: Db, name: string) => d.insertInto('categories').values({ parent_id: null, name, thumb: '', sort: 0, created_at: 0 }).execute()
+    await expect(
+      transaction(db, async (trx) => {
+        await insert(trx, 'a')
+        await transaction(trx, (inner) => insert(inner, 'b'))
+        throw new Error('stop')
+      }),
+    ).rejects.toThrow('stop')
+    expect(await db.selectFrom('categories').selectAll().execute()).toEqual([])
+  })
+})
+
+describe('the demo seed', () => {
+  it('fills an empty database once', async () => {
+    const db = open()
+    await migrate(db)
+    const ctx = contextOver(db)
+    expect(await isEmpty(db)).toBe(true)
+    expect(await seedIfEmpty(ctx)).toBe(true)
+    const count = async () => (await db.selectFrom('goods').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+    const goods = await count()
+    expect(await seedIfEmpty(ctx)).toBe(false)
+    expect(await count()).toBe(goods)
+  })
+
+  it('leaves a database alone that already holds content', async () => {
+    const db = open()
+    await migrate(db)
+    await db.insertInto('banners').values({ title: '自有', thumb: 'x.png', target_type: 0, target_data: '', sort: 0, status: 1, created_at: 0 }).execute()
+    expect(await seedIfEmpty(contextOver(db))).toBe(false)
+    expect(await db.selectFrom('goods').selectAll().execute()).toEqual([])
+  })
+
+  it('gives a believable catalogue with a picture for everything', async () => {
+    const db = open()
+    await migrate(db)
+    const ctx = contextOver(db)
+    await seedIfEmpty(ctx)
+    const goods = await db.selectFrom('goods').selectAll().execute()
+    expect(goods.filter((g) => g.goods_type === 1).length).toBeGreaterThanOrEqual(30)
+    expect(goods.filter((g) => g.goods_type === 2).length).toBeGreaterThanOrEqual(10)
+    const categories = await db.selectFrom('categories').selectAll().execute()
+    const tops = categories.filter((c) => c.parent_id === null)
+    expect(tops.length).toBeGreaterThan(1)
+    expect(categories.filter((c) => c.parent_id !== null).every((c) => tops.some((t) => t.id === c.parent_id))).toBe(true)
+    // Goods sit in the second level.
+    expect(goods.every((g) => categories.find((c) => c.id === g.category_id)?.parent_id !== null)).toBe(true)
+    for (const row of [...goods, ...categories]) {
+      expect(row.thumb).toMatch(/^uploads\/seed\/.+\.svg$/)
+      expect(existsSync(join(ctx.files.root, row.thumb.replace(/^uploads\//, '')))).toBe(true)
+    }
+  })
+})
+
+describe('yuan', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [50, '0.50'],
+    [100, '1.00'],
+    [1250, '12.50'],
+    [123456789, '1234567.89'],
+    [-5, '-0.05'],
+    [-1250, '-12.50'],
+  ])('%i fen is "%s"', (fen, text) => {
+    expect(yuan(fen)).toBe(text)
+  })
+
+  it.each([0.5, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s, which is no whole fen', (fen) => {
+    expect(() => yuan(fen)).toThrow()
+  })
+})

@@ -1,0 +1,154 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { ServiceReply } from '../../contract/envelope'
+import { issueToken } from '../../service/account/tokens'
+import type { Endpoint } from '../../service/api/endpoint'
+import { endpoints as serviceEndpoints } from '../../service/api/endpoints'
+import { fixedClock } from '../../service/clock'
+import { createContext, type ServiceContext } from '../../service/context'
+import { openDatabase } from '../../service/db/database'
+import { migrate } from '../../service/db/migrations'
+import { seedIfEmpty } from '../../service/db/seed'
+import { createLogger } from '../../service/log'
+import { buildServer } from '../../service/server'
+import { readSettings } from '../../service/settings'
+
+export interface Service {
+  ctx: ServiceContext
+  app: FastifyInstance
+  clock: ReturnType<typeof fixedClock>
+  dataDir: string
+  /** Every log line the service wrote, as text. */
+  logs: string[]
+  close(): Promise<void>
+}
+
+export interface ServiceOptions {
+  env?: Record<string, string>
+  /** Endpoints added to the service's own, for probing the router. */
+  probes?: Endpoint[]
+  seed?: boolean
+  appDir?: string
+}
+
+/** The real service over an in-memory database, a temporary data folder and a fixed clock. */
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-service-'))
+  const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info', ...options.env })
+  const logs: string[] = []
+  const sink = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk))
+      done()
+    },
+  })
+  const log = createLogger(settings.logLevel, sink)
+  const db = openDatabase(':memory:')
+  await migrate(db)
+  const clock = fixedClock()
+  const ctx = createContext({ db, settings, log, clock })
+  if (options.seed) await seedIfEmpty(ctx)
+  const app = buildServer(ctx, {
+    endpoints: [...serviceEndpoints, ...(options.probes ?? [])],
+    appDir: options.appDir ?? join(dataDir, 'no-app'),
+  })
+  await app.ready()
+  return {
+    ctx,
+    app,
+    clock,
+    dataDir,
+    logs,
+    async close() {
+      await app.close()
+      await db.destroy()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'PUT'
+  /** Sent as JSON for POST, as "&k=v" after the path for GET. */
+  data?: Record<string, unknown>
+  token?: string
+  headers?: Record<string, string>
+  /** Raw body, sent as it is with the given headers. */
+  payload?: string | Buffer
+}
+
+export function apiUrl(path: string, query?: Record<string, unknown>): string {
+  const extra = query
+    ? Object.entries(query)
+        .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+        .join('')
+    : ''
+  return `/index.php?s=/api/${path}${extra}`
+}
+
+// Tests read whatever fields they check from the reply.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyReply = ServiceReply<any>
+
+/** One call as the app makes it: JSON content type and the token header (empty when none). */
+export async function call(app: FastifyInstance, path: string, options: CallOptions = {}): Promise<{ reply: AnyReply; res: LightMyRequestResponse }> {
+  const method = options.method ?? 'POST'
+  const res = await app.inject({
+    method,
+    url: apiUrl(path, method === 'GET' ? options.data : undefined),
+    headers: { 'content-type': 'application/json', token: options.token ?? '', ...options.headers },
+    payload: options.payload ?? (method === 'GET' ? undefined : JSON.stringify(options.data ?? {})),
+  })
+  return { reply: res.json(), res }
+}
+
+let mobiles = 0
+
+/** A user row; the password hash is a stand-in, as hashing is slow on purpose. */
+export async function aUser(service: Service): Promise<number> {
+  const row = await service.ctx.db
+    .insertInto('users')
+    .values({ mobile: `1380000${String(++mobiles).padStart(4, '0')}`, password_hash: 'scrypt$test', pay_password_hash: null, nickname: '', avatar: '', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A user with a fresh login token. */
+export async function loggedIn(service: Service): Promise<{ userId: number; token: string }> {
+  const { ctx } = service
+  const userId = await aUser(service)
+  const token = await issueToken(ctx.db, userId, { now: ctx.clock.now(), ttlDays: ctx.settings.tokenTtlDays })
+  return { userId, token }
+}
+
+export interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  contentType?: string
+}
+
+/** A multipart/form-data body built by hand, as a phone's uploader sends it. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----vantiro-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = part.filename !== undefined ? `form-data; name="${part.name}"; filename="${part.filename}"` : `form-data; name="${part.name}"`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.contentType ? `Content-Type: ${part.contentType}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Real picture headers, enough for detection by content. */
+export const PICTURES = {
+  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+  jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64)]),
+  gif: Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0, 0, 0]), Buffer.alloc(32)]),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]),
+} as const

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { defineEndpoint } from '../../service/api/endpoint'
+import { needCard, needLogin, needRole, refuse, say } from '../../service/api/envelope'
+import { int, optionalText, page, text } from '../../service/api/fields'
+import { apiUrl, call, loggedIn, multipart, startService, type Service } from './fixture'
+
+const probes = [
+  defineEndpoint({
+    path: 'index/echo',
+    input: z.object({ orderid: int(), name: optionalText(), page: page() }),
+    handler: (_ctx, input, c) => ({ ...input, method: c.method }),
+  }),
+  defineEndpoint({
+    path: 'index/mobile',
+    input: z.object({ mobile: text().pipe(z.string().regex(/^1\d{10}$/, '请输入正确的手机号')) }),
+    handler: (_ctx, input) => input,
+  }),
+  defineEndpoint({
+    path: 'index/boom',
+    input: z.object({}).passthrough(),
+    handler: () => {
+      throw new Error('disk exploded at /var/secret/place')
+    },
+  }),
+  defineEndpoint({
+    path: 'index/refusals',
+    input: z.object({ kind: text() }),
+    handler: (_ctx, { kind }) => {
+      if (kind === 'plain') refuse('库存不足')
+      if (kind === 'login') needLogin()
+      if (kind === 'card') needCard('请先购买保养卡')
+      if (kind === 'role') needRole('您还不是合作门店')
+      return say('保存成功', { kind })
+    },
+  }),
+  defineEndpoint({ path: 'User/address', input: z.object({}), handler: () => ({ which: 'capital' }) }),
+  defineEndpoint({ path: 'user/address', input: z.object({}), handler: () => ({ which: 'lower' }) }),
+  defineEndpoint({ path: 'index/getonly', input: z.object({}), methods: ['GET'], handler: () => ({ ok: true }) }),
+]
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService({ probes })
+})
+afterAll(() => service.close())
+
+describe('every failure is an envelope with HTTP 200', () => {
+  it.each([
+    ['an unknown endpoint', () => call(service.app, 'index/nothing'), '接口不存在'],
+    ['a malformed JSON body', () => call(service.app, 'index/echo', { payload: '{"orderid": 1,' }), '请求格式错误'],
+    ['a JSON body that is not an object', () => call(service.app, 'index/echo', { payload: '[1,2]' }), '请求格式错误'],
+    ['a body poisoning the prototype', () => call(service.app, 'index/echo', { payload: '{"orderid":1,"__proto__":{"x":1}}' }), '请求格式错误'],
+    ['a body over the limit', () => call(service.app, 'index/echo', { payload: JSON.stringify({ orderid: 1, pad: 'x'.repeat(1_100_000) }) }), '请求内容过大'],
+    ['an unsupported content type', () => call(service.app, 'index/echo', { payload: '<a/>', headers: { 'content-type': 'application/xml' } }), '不支持的请求格式'],
+    ['plain text with content', () => call(service.app, 'index/echo', { payload: 'orderid=1', headers: { 'content-type': 'text/plain' } }), '不支持的请求格式'],
+    ['a wrong field', () => call(service.app, 'index/echo', { data: { orderid: 'abc' } }), '参数错误：orderid'],
+    ['a missing field', () => call(service.app, 'index/echo', { data: {} }), '参数错误：orderid'],
+    ['a wrong page number', () => call(service.app, 'index/echo', { data: { orderid: 1, page: 0 } }), '参数错误：page'],
+    ['a method the endpoint does not take', () => call(service.app, 'index/getonly'), '接口不存在'],
+    ['a method the service does not take', () => call(service.app, 'index/version', { method: 'PUT' }), '接口不存在'],
+    ['a handler that throws', () => call(service.app, 'index/boom'), '服务器繁忙，请稍后再试'],
+  ])('%s', async (_case, send, msg) => {
+    const { reply, res } = await send()
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(reply).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('keeps the inner error out of the reply and logs it with the request id', async () => {
+    const { res } = await call(service.app, 'index/boom')
+    expect(res.body).not.toContain('exploded')
+    const line = service.logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'endpoint failed' && l.err?.message?.includes('exploded'))
+    expect(line).toMatchObject({ level: 50, endpoint: 'index/boom' })
+    expect(line.reqId).toBeTruthy()
+  })
+
+  it('shows a schema’s own Chinese message as it stands', async () => {
+    const { reply } = await call(service.app, 'index/mobile', { data: { mobile: '123' } })
+    expect(reply).toMatchObject({ code: 0, msg: '请输入正确的手机号' })
+    expect((await call(service.app, 'index/mobile', { data: { mobile: 13800138000 } })).reply).toMatchObject({ code: 1, data: { mobile: '13800138000' } })
+  })
+
+  it.each([
+    ['plain', 0, '库存不足'],
+    ['login', 413, '请先登录'],
+    ['card', 416, '请先购买保养卡'],
+    ['role', 423, '您还不是合作门店'],
+  ])('a refusal of kind %s answers code %i', async (kind, code, msg) => {
+    const { reply, res } = await call(service.app, 'index/refusals', { data: { kind } })
+    expect(res.statusCode).toBe(200)
+    expect(reply).toEqual({ code, msg, data: null })
+  })
+
+  it('a success can carry a message', async () => {
+    expect((await call(service.app, 'index/refusals', { data: { kind: 'none' } })).reply).toEqual({ code: 1, msg: '保存成功', data: { kind: 'none' } })
+  })
+})
+
+describe('parameters', () => {
+  it.each([
+    ['GET, after "&"', { method: 'GET' as const, data: { orderid: 25, name: '张三' } }, 'GET'],
+    ['POST, JSON numbers', { data: { orderid: 25, name: '张三' } }, 'POST'],
+    ['POST, JSON texts', { data: { orderid: '25', name: '张三' } }, 'POST'],
+    ['POST, a form', { payload: 'orderid=25&name=%E5%BC%A0%E4%B8%89', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 'POST'],
+  ])('arrive the same way by %s', async (_case, options, method) => {
+    const { reply } = await call(service.app, 'index/echo', options)
+    expect(reply).toEqual({ code: 1, msg: '', data: { orderid: 25, name: '张三', page: 1, method } })
+  })
+
+  it('a POST takes query fields too, the body winning', async () => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: apiUrl('index/echo', { orderid: 1, name: 'query' }),
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ orderid: 2 }),
+    })
+    expect(res.json().data).toMatchObject({ orderid: 2, name: 'query' })
+  })
+
+  it('an empty POST body is a call without fields', async () => {
+    for (const payload of ['', '   ']) {
+      const res = await service.app.inject({ method: 'POST', url: apiUrl('index/version'), headers: { 'content-type': 'application/json' }, payload })
+      expect(res.json().code).toBe(1)
+    }
+    const bare = await service.app.inject({ method: 'POST', url: apiUrl('index/version') })
+    expect(bare.json().code).toBe(1)
+  })
+})
+
+describe('endpoint paths', () => {
+  it.each([
+    ['User/address', 'capital'],
+    ['user/address', 'lower'],
+  ])('%s is its own entry', async (path, which) => {
+    const { token } = await loggedIn(service)
+    expect((await call(service.app, path, { token })).reply).toEqual({ code: 1, msg: '', data: { which } })
+  })
+
+  it.each(['USER/address', 'user/Address', 'user/address/', 'index/version/', 'Index/version', '/index/version'])('%s is unknown', async (path) => {
+    expect((await call(service.app, path)).reply).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+})
+
+describe('the service’s own pages', () => {
+  it.each(['/index.php?s=/index/nowhere', '/index.php', '/index.php?s=/Api/index/version'])('%s is the friendly not-found page', async (url) => {
+    const res = await service.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('页面不存在')
+  })
+})
+
+describe('logs', () => {
+  it('never hold a token or password, wherever it was sent', async () => {
+    const secrets = {
+      header: 'HEADER-TOKEN-1111',
+      path: 'PATH-TOKEN-2222',
+      query: 'QUERY-TOKEN-3333',
+      password: 'PASSWORD-4444',
+      pay: 'PAY-5555',
+      code: 'CODE-6666',
+      body: 'BODY-TOKEN-7777',
+    }
+    await service.app.inject({ method: 'GET', url: `/index.php?s=/index/invite/token/${secrets.path}`, headers: { token: secrets.header } })
+    await service.app.inject({
+      method: 'POST',
+      url: `${apiUrl('index/boom')}&token=${secrets.query}`,
+      headers: { 'content-type': 'application/json', token: secrets.header },
+      payload: JSON.stringify({ password: secrets.password, pay_password: secrets.pay, code: secrets.code, token: secrets.body }),
+    })
+    const all = service.logs.join('\n')
+    expect(all).toContain('endpoint failed')
+    expect(all).toContain('/index/invite/token/[Redacted]')
+    for (const secret of Object.values(secrets)) expect(all).not.toContain(secret)
+  })
+})
+
+describe('reply headers', () => {
+  it('an API reply carries the fixed headers of data, not a document’s policy', async () => {
+    const { res } = await call(service.app, 'index/version')
+    expect(res.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    })
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined()
+  })
+
+  it('a service page carries the document policy', async () => {
+    const res = await service.app.inject({ method: 'GET', url: '/index.php?s=/index/nowhere' })
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('multipart calls', () => {
+  it('reach any endpoint with their fields, files they did not ask for being dropped', async () => {
+    const body = multipart([
+      { name: 'orderid', value: '7' },
+      { name: 'name', value: '李四' },
+      { name: 'files', filename: 'x.png', contentType: 'image/png', value: Buffer.from('not kept') },
+    ])
+    const res = await service.app.inject({ method: 'POST', url: apiUrl('index/echo'), headers: body.headers, payload: body.payload })
+    expect(res.json()).toEqual({ code: 1, msg: '', data: { orderid: 7, name: '李四', page: 1, method: 'POST' } })
+  })
+
+  it('a token counts from the header, or from the form of a multipart call, not from a JSON body', async () => {
+    const { token } = await loggedIn(service)
+    expect((await call(service.app, 'user/address', { data: { token } })).reply.code).toBe(413)
+    const body = multipart([{ name: 'token', value: token }])
+    const res = await service.app.inject({ method: 'POST', url: apiUrl('user/address'), headers: body.headers, payload: body.payload })
+    expect(res.json().code).toBe(1)
+  })
+})
