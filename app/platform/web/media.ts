@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ChooseImageOptions, Media, PickedFile } from '../types'
 import { pickPictures } from './pick'
 import { createVideoPlayer } from './video'
@@ -62,7 +60,8 @@ export function createMedia(notify: (text: string) => void): Media {
     },
     previewImages(urls: string[], current: number) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+      // The viewer is loaded on first use; most screens never open it.
+      void import('./image-preview').then(({ showPreview }) => showPreview(urls, current))
     },
     saveImage,
     createVideoPlayer: (src: string) => createVideoPlayer(src, notify),
