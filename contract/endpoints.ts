@@ -1,4 +1,5 @@
 import type { AccountEndpoints } from './account'
+import type { AddressEndpoints } from './addresses'
 import type { CartEndpoints } from './cart'
 import type { CatalogueEndpoints } from './catalogue'
 import type { HelpEndpoints } from './help'
@@ -9,7 +10,7 @@ import type { MessagesEndpoints } from './messages'
  * Every endpoint of the wire, by its exact path: request fields and reply data.
  * Each business area declares its own interface and is joined here.
  */
-export interface Endpoints extends HomeEndpoints, AccountEndpoints, MessagesEndpoints, HelpEndpoints, CatalogueEndpoints, CartEndpoints {}
+export interface Endpoints extends HomeEndpoints, AccountEndpoints, MessagesEndpoints, HelpEndpoints, CatalogueEndpoints, CartEndpoints, AddressEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type RequestOf<P extends EndpointPath> = Endpoints[P]['req']

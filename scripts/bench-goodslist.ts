@@ -8,7 +8,7 @@ import autocannon from 'autocannon'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { CompiledQuery, sql } from 'kysely'
 import { goodsListQuery } from '../service/catalogue/list'
-import { nameTerms } from '../service/catalogue/search'
+import { foldedName, nameTerms } from '../service/catalogue/search'
 import { catalogueSeed } from '../service/catalogue/seed'
 import { createContext } from '../service/context'
 import { openDatabase, transaction, type Db } from '../service/db/database'
@@ -26,7 +26,8 @@ export interface BenchRow {
 const GOODS = 100_000
 const CONNECTIONS = 50
 const SECONDS = 5
-const KEYWORD = '机油 5W-30'
+/** A common search, found among the first rows, and a rare one, answered from the name index. */
+const KEYWORDS = ['机油 5W-30', '驰力极护 0W-20']
 
 const BRANDS = ['万途金装', '万途银装', '驰力极护', '驰力', '卡浦', '锐护', '美孚途', '壳牌途', '嘉实途', '道达途', '长城途', '昆仑途']
 const GRADES = ['0W-16', '0W-20', '0W-30', '0W-40', '5W-20', '5W-30', '5W-40', '10W-30', '10W-40', '15W-40', '20W-50', 'C3']
@@ -56,34 +57,38 @@ async function measure(name: string, url: string, body: Record<string, unknown>)
 
 /** Fills the shop: names from brands, the seeded sub-categories and grades; prices and sales spread. */
 async function fill(db: Db): Promise<void> {
+  // A fixed linear congruential sequence: the same shop on every run, its parts well mixed.
+  let state = 20260115
+  const next = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]
   const subs = await db.selectFrom('categories').select(['id', 'name']).where('parent_id', 'is not', null).execute()
   const batch = 500
   await transaction(db, async (trx) => {
     for (let start = 0; start < GOODS; start += batch) {
       const rows = Array.from({ length: Math.min(batch, GOODS - start) }, (_, k) => {
         const i = start + k
-        const sub = subs[(i * 7) % subs.length]
-        const name = `${BRANDS[i % BRANDS.length]} ${sub.name} ${GRADES[Math.floor(i / BRANDS.length) % GRADES.length]} ${PACKS[Math.floor(i / 7) % PACKS.length]} ${i}`
+        const sub = pick(subs)
+        const name = `${pick(BRANDS)} ${sub.name} ${pick(GRADES)} ${pick(PACKS)} ${100 + Math.floor(next() * 900)}型`
         return {
           goods_type: (i % 10 === 0 ? 2 : 1) as 1 | 2,
           name,
           category_id: sub.id,
-          price_fen: 1000 + ((i * 7919) % 90000),
+          price_fen: 1000 + Math.floor(next() * 90000),
           market_price_fen: 0,
           integral: i % 10 === 0 ? 100 + (i % 900) : 0,
           stock: 100,
-          sales: (i * 104729) % 5000,
+          sales: Math.floor(next() * 5000),
           thumb: '',
           pictures: '[]',
           content: '',
           status: 1,
           sort: 0,
           created_at: 0,
+          search_name: foldedName(name),
         }
       })
       const inserted = await trx.insertInto('goods').values(rows).returning(['id', 'name']).execute()
-      const terms = inserted.map((r) => ({ id: r.id, ...nameTerms(r.name) }))
-      await sql`insert into goods_search (rowid, terms, name) values ${sql.join(terms.map((t) => sql`(${t.id}, ${t.terms}, ${t.name})`))}`.execute(trx)
+      await sql`insert into goods_search (rowid, terms) values ${sql.join(inserted.map((r) => sql`(${r.id}, ${nameTerms(r.name)})`))}`.execute(trx)
     }
   })
   await sql`analyze`.execute(db)
@@ -130,11 +135,10 @@ export async function benchGoodsList(): Promise<BenchRow[]> {
     const list = `${addressOf(service)}/index.php?s=/api/index/goodslist`
     const top = await db.selectFrom('categories').select('id').where('parent_id', 'is', null).orderBy('sort').executeTakeFirstOrThrow()
     const ask = { page: 1, goodstype: 1, sort_num: '', cat_id: '', key: '' }
-    return [
-      await measure('bare Fastify route', `${addressOf(bare)}/bare`, {}),
-      await measure(`goodslist "${KEYWORD}" by price`, list, { ...ask, key: KEYWORD, sort_price: 'desc' }),
-      await measure('goodslist category by price', list, { ...ask, cat_id: top.id, sort_price: 'asc' }),
-    ]
+    const rows = [await measure('bare Fastify route', `${addressOf(bare)}/bare`, {})]
+    for (const key of KEYWORDS) rows.push(await measure(`goodslist "${key}" by price`, list, { ...ask, key, sort_price: 'desc' }))
+    rows.push(await measure('goodslist category by price', list, { ...ask, cat_id: top.id, sort_price: 'asc' }))
+    return rows
   } finally {
     await bare.close()
     await service?.close()

@@ -2,7 +2,8 @@ import pino, { type DestinationStream } from 'pino'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from './settings'
 
-const SECRET_FIELDS = ['password', 'pay_password', 'code', 'token']
+// `pass` and `new_pass` are the old and new passwords of the password forms.
+const SECRET_FIELDS = ['password', 'pay_password', 'code', 'token', 'pass', 'new_pass']
 const CENSOR = '[Redacted]'
 
 /** Hides a token carried in an address: ".../token/<value>" or "token=<value>". */

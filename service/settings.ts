@@ -32,6 +32,15 @@ export interface Settings {
   /** Login and payment passwords of the demo accounts. */
   demoPassword: string
   demoPayPassword: string
+  /** The merchant identity and signing keys the wallet payments use; the defaults are the sandbox wallet's. */
+  wxpayAppId: string
+  /** WeChat Pay merchant number, handed to the app as `partnerid`. */
+  wxpayMchId: string
+  /** WeChat Pay API key (MD5 signatures both ways); a secret. */
+  wxpayKey: string
+  alipayAppId: string
+  /** Key of the HMAC-SHA256 signatures exchanged with the Alipay sandbox; a secret. */
+  alipayKey: string
 }
 
 const absoluteUrl = z
@@ -59,6 +68,11 @@ const schema = z.object({
   SERVICE_TEL: z.string().trim().min(1).default('400-600-8866'),
   DEMO_PASSWORD: z.string().min(6).max(20).default('vantiro123'),
   DEMO_PAY_PASSWORD: z.string().regex(/^\d{6}$/, 'must be six digits').default('123456'),
+  WXPAY_APP_ID: z.string().trim().regex(/^wx[0-9a-z]{16}$/i, 'must be "wx" and 16 letters or digits').default('wx5a7e1c2b9d3f4e60'),
+  WXPAY_MCH_ID: z.string().trim().regex(/^\d{8,12}$/, 'must be 8 to 12 digits').default('1900000109'),
+  WXPAY_KEY: z.string().trim().regex(/^[0-9a-z]{32}$/i, 'must be 32 letters or digits').default('VantiroSandboxWxpayKey2026000001'),
+  ALIPAY_APP_ID: z.string().trim().regex(/^\d{16}$/, 'must be 16 digits').default('2021000100000001'),
+  ALIPAY_KEY: z.string().trim().min(16).default('vantiro-sandbox-alipay-key-2026'),
 })
 
 /** Reads the settings from an environment; an empty variable counts as unset. */
@@ -95,5 +109,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     serviceTel: s.SERVICE_TEL,
     demoPassword: s.DEMO_PASSWORD,
     demoPayPassword: s.DEMO_PAY_PASSWORD,
+    wxpayAppId: s.WXPAY_APP_ID,
+    wxpayMchId: s.WXPAY_MCH_ID,
+    wxpayKey: s.WXPAY_KEY,
+    alipayAppId: s.ALIPAY_APP_ID,
+    alipayKey: s.ALIPAY_KEY,
   }
 }

@@ -5,7 +5,7 @@ import { transaction, type Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { regionName } from '../regions/tree'
-import { withCode } from '../sms/codes'
+import { checkCode, withCode } from '../sms/codes'
 import { displayTime, memberName } from './display'
 import { hashPassword, verifyPassword } from './passwords'
 import { tokenHash } from './tokens'
@@ -100,6 +100,7 @@ export async function changePassword(ctx: ServiceContext, userId: number, token:
 /** A forgotten password, replaced on the strength of a code sent to the number. */
 export async function resetPassword(ctx: ServiceContext, mobile: string, password: string, code: string): Promise<void> {
   if (!(await findUserByMobile(ctx.db, mobile))) refuse('该手机号未注册')
+  await checkCode(ctx, { mobile, purpose: 2, code })
   const password_hash = await hashPassword(password)
   await withCode(ctx, { mobile, purpose: 2, code }, async (trx) => {
     const user = await findUserByMobile(trx, mobile)
@@ -111,6 +112,7 @@ export async function resetPassword(ctx: ServiceContext, mobile: string, passwor
 
 export async function setPayPassword(ctx: ServiceContext, userId: number, pass: string, code: string): Promise<void> {
   const user = await userOf(ctx.db, userId)
+  await checkCode(ctx, { mobile: user.mobile, purpose: 3, code })
   const pay_password_hash = await hashPassword(pass)
   await withCode(ctx, { mobile: user.mobile, purpose: 3, code }, async (trx) => {
     await trx.updateTable('users').set({ pay_password_hash }).where('id', '=', userId).execute()

@@ -3,7 +3,7 @@ import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { sendSystemMessage } from '../messages/messages'
 import { isRegionPath } from '../regions/tree'
-import { withCode } from '../sms/codes'
+import { checkCode, withCode } from '../sms/codes'
 import { hashPassword } from './passwords'
 import { newShareCode } from './shareCode'
 import { findUserByMobile } from './users'
@@ -30,6 +30,7 @@ export async function register(ctx: ServiceContext, form: Registration): Promise
     : undefined
   if (form.share_code && !referrer) refuse('邀请码不存在')
   if (await findUserByMobile(ctx.db, form.mobile)) refuse('该手机号已注册')
+  await checkCode(ctx, { mobile: form.mobile, purpose: 1, code: form.code })
   // Slow on purpose, so done before the write lock is taken.
   const password_hash = await hashPassword(form.password)
   return withCode(ctx, { mobile: form.mobile, purpose: 1, code: form.code }, async (trx) => {

@@ -1,4 +1,5 @@
 import { accountEndpoints } from '../account/endpoints'
+import { addressEndpoints } from '../addresses/endpoints'
 import { cartEndpoints } from '../cart/endpoints'
 import { catalogueEndpoints } from '../catalogue/endpoints'
 import { contentEndpoints } from '../content/endpoints'
@@ -10,4 +11,4 @@ import { smsEndpoints } from '../sms/endpoints'
 import type { Endpoint } from './endpoint'
 
 /** Every endpoint of the service; each area lists its own and is joined here. */
-export const endpoints: readonly Endpoint[] = [...contentEndpoints, ...filesEndpoints, ...accountEndpoints, ...smsEndpoints, ...regionEndpoints, ...messagesEndpoints, ...helpEndpoints, ...catalogueEndpoints, ...cartEndpoints]
+export const endpoints: readonly Endpoint[] = [...contentEndpoints, ...filesEndpoints, ...accountEndpoints, ...smsEndpoints, ...regionEndpoints, ...messagesEndpoints, ...helpEndpoints, ...catalogueEndpoints, ...cartEndpoints, ...addressEndpoints]

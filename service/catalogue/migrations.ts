@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Migration } from '../db/migrations'
-import { nameTerms } from './search'
+import { foldedName, nameTerms } from './search'
 
 export const catalogueMigrations: Migration[] = [
   {
@@ -132,12 +132,13 @@ export const catalogueMigrations: Migration[] = [
         .addColumn('updated_at', 'integer', (c) => c.notNull())
         .execute()
       await db.schema.createIndex('search_words_by_count').on('search_words').columns(['count', 'updated_at']).execute()
-      // Only which names hold a token is kept (no positions): a lookup reads short lists.
-      await sql`create virtual table goods_search using fts5(terms, name unindexed, detail = none, tokenize = 'unicode61')`.execute(db)
+      await sql`alter table goods add column search_name text not null default ''`.execute(db)
+      // Only which names hold a token is kept, no positions: lookups read short lists.
+      await sql`create virtual table goods_search using fts5(terms, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61')`.execute(db)
       const rows = await sql<{ id: number; name: string }>`select id, name from goods`.execute(db)
       for (const row of rows.rows) {
-        const terms = nameTerms(row.name)
-        await sql`insert into goods_search (rowid, terms, name) values (${row.id}, ${terms.terms}, ${terms.name})`.execute(db)
+        await sql`update goods set search_name = ${foldedName(row.name)} where id = ${row.id}`.execute(db)
+        await sql`insert into goods_search (rowid, terms) values (${row.id}, ${nameTerms(row.name)})`.execute(db)
       }
     },
   },

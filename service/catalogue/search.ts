@@ -4,10 +4,10 @@ import { transaction, type Db } from '../db/database'
 
 /**
  * Goods names are indexed as one token per character and one per pair of neighbouring
- * characters. A word is looked up by the tokens of its pairs (or of its one character),
- * and the few candidates are then checked for the word itself, so any word, Chinese or
- * not, is found as a substring. Tokens are the characters' code points in hex: nothing a
- * user types can turn into query syntax, and the check is a plain substring test.
+ * characters, and kept folded (NFKC, lower case, no spaces) beside the goods. A word is
+ * looked up through its tokens and then checked as a plain substring of the folded name,
+ * so any word, Chinese or not, is found. Tokens are the characters' code points in
+ * hex: nothing a user types can turn into query syntax or a pattern.
  */
 
 const MAX_WORDS = 8
@@ -21,6 +21,11 @@ function characters(text: string): string[] {
   return [...text.normalize('NFKC').toLowerCase()].filter((c) => !/\s/u.test(c))
 }
 
+/** A goods name as search words are matched against it. */
+export function foldedName(name: string): string {
+  return characters(name).join('')
+}
+
 function token(chars: string[]): string {
   return chars.map((c) => `x${c.codePointAt(0)!.toString(16)}`).join('')
 }
@@ -32,36 +37,40 @@ function tokensOf(chars: string[]): string[] {
   return [...pairs]
 }
 
-/** What the index keeps of a goods name: its tokens, and the name as words are matched against it. */
-export function nameTerms(name: string): { terms: string; name: string } {
+/** The index tokens of a goods name: each character and each neighbouring pair. */
+export function nameTerms(name: string): string {
   const chars = characters(name)
-  return { terms: [...new Set([...chars.map((c) => token([c])), ...tokensOf(chars)])].join(' '), name: chars.join('') }
+  return [...new Set([...chars.map((c) => token([c])), ...tokensOf(chars)])].join(' ')
 }
 
-export interface NameMatch {
-  /** The full-text query: every token of every word. */
-  match: string
-  /** Each word as the indexed name must contain it. */
+export interface SearchWords {
+  /** Each word folded, as the folded name must contain it. */
   words: string[]
+  /** A few tokens every matching name holds: each word's first and last pair. */
+  tokens: string[]
 }
 
-/** The lookup for search words, every word required; null when there are none. */
-export function matchQuery(key: string): NameMatch | null {
+/** The words of a search, every one required; null when there are none. */
+export function searchWords(key: string): SearchWords | null {
   const words = key
     .split(/\s+/u)
     .map(characters)
     .filter((w) => w.length > 0)
     .slice(0, MAX_WORDS)
   if (words.length === 0) return null
-  const tokens = [...new Set(words.flatMap(tokensOf))]
-  return { match: tokens.join(' AND '), words: words.map((w) => w.join('')) }
+  // The substring check decides; the lookup needs only enough tokens to keep its lists short.
+  const tokens = words.flatMap((w) => {
+    const all = tokensOf(w)
+    return all.length > 2 ? [all[0], all[all.length - 1]] : all
+  })
+  return { words: words.map((w) => w.join('')), tokens: [...new Set(tokens)] }
 }
 
 /** Keeps the index in step with a goods name; call after inserting or renaming goods. */
 export async function indexGoodsName(db: Db, goodsId: number, name: string): Promise<void> {
-  const terms = nameTerms(name)
+  await db.updateTable('goods').set({ search_name: foldedName(name) }).where('id', '=', goodsId).execute()
   await sql`delete from goods_search where rowid = ${goodsId}`.execute(db)
-  await sql`insert into goods_search (rowid, terms, name) values (${goodsId}, ${terms.terms}, ${terms.name})`.execute(db)
+  await sql`insert into goods_search (rowid, terms) values (${goodsId}, ${nameTerms(name)})`.execute(db)
 }
 
 /** A searched word as it is counted and shown: trimmed, inner spaces made single. */

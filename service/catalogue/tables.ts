@@ -37,6 +37,8 @@ export interface GoodsTable {
   video_file: Generated<string>
   /** The top category the goods falls under, kept by triggers so lists can filter on one index. */
   top_category_id: Generated<number | null>
+  /** The name folded for search (NFKC, lower case, no spaces); kept by indexGoodsName. */
+  search_name: Generated<string>
 }
 
 /** An attribute group of a goods item (colour, size …). */
@@ -100,9 +102,8 @@ export interface SearchWordsTable {
 export interface GoodsSearchTable {
   rowid: number
   terms: string
-  /** The name as searched words are matched against it: folded, without spaces. */
-  name: string
 }
+
 
 export interface CatalogueTables {
   categories: CategoriesTable

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { accountMigrations } from '../account/migrations'
+import { addressesMigrations } from '../addresses/migrations'
 import { cartMigrations } from '../cart/migrations'
 import { catalogueMigrations } from '../catalogue/migrations'
 import { unixSeconds } from '../clock'
@@ -26,6 +27,7 @@ export const migrations: readonly Migration[] = [
   ...messagesMigrations,
   ...helpMigrations,
   ...cartMigrations,
+  ...addressesMigrations,
 ]
 
 /** Applies each migration not yet recorded, each in its own transaction; answers the names applied. */

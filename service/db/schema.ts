@@ -1,4 +1,5 @@
 import type { AccountTables } from '../account/tables'
+import type { AddressesTables } from '../addresses/tables'
 import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { ContentTables } from '../content/tables'
@@ -14,6 +15,6 @@ export interface MigrationsTable {
 }
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables {
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables {
   migrations: MigrationsTable
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { accountSeed } from '../account/seed'
+import { addressesSeed } from '../addresses/seed'
 import { catalogueSeed } from '../catalogue/seed'
 import { contentSeed } from '../content/seed'
 import { helpSeed } from '../help/seed'
@@ -16,7 +17,7 @@ export interface AreaSeed {
 }
 
 /** In order: an area may name records of the areas before it. */
-export const seeds: readonly AreaSeed[] = [catalogueSeed, contentSeed, accountSeed, helpSeed, messagesSeed]
+export const seeds: readonly AreaSeed[] = [catalogueSeed, contentSeed, accountSeed, helpSeed, messagesSeed, addressesSeed]
 
 async function hasRows(db: Db, table: string): Promise<boolean> {
   const { rows } = await sql<{ found: number }>`select exists (select 1 from ${sql.table(table)}) as found`.execute(db)

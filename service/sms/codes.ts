@@ -94,7 +94,11 @@ export type CodeVerdict = 'ok' | 'wrong' | 'worn-out' | 'none'
  * caller's transaction. A right code is spent; a wrong one counts a try. The caller must
  * commit whatever the verdict (so a wrong try is kept) and refuse afterwards.
  */
-export async function spendCode(db: Db, check: { mobile: string; purpose: SmsPurpose; code: string; now: Date }): Promise<CodeVerdict> {
+export async function spendCode(
+  db: Db,
+  check: { mobile: string; purpose: SmsPurpose; code: string; now: Date },
+  options: { keep?: boolean } = {},
+): Promise<CodeVerdict> {
   const now = unixSeconds(check.now)
   const row = await db
     .selectFrom('sms_codes')
@@ -108,6 +112,7 @@ export async function spendCode(db: Db, check: { mobile: string; purpose: SmsPur
   if (!row) return 'none'
   const given = Buffer.from(hashOf(row.salt, check.code), 'hex')
   if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    if (options.keep) return 'ok'
     const spent = await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).where('spent_at', 'is', null).executeTakeFirst()
     return spent.numUpdatedRows > 0n ? 'ok' : 'none'
   }
@@ -124,6 +129,15 @@ const VERDICT_MESSAGES: Record<Exclude<CodeVerdict, 'ok'>, string> = {
   none: '验证码已失效，请重新获取',
   wrong: '验证码错误',
   'worn-out': '验证码错误次数过多，请重新获取',
+}
+
+/**
+ * Refuses a wrong code (counting the try) without spending a right one: for a check before
+ * slow work such as hashing a password, ahead of `withCode`.
+ */
+export async function checkCode(ctx: ServiceContext, check: { mobile: string; purpose: SmsPurpose; code: string }): Promise<void> {
+  const verdict = await transaction(ctx.db, (trx) => spendCode(trx, { ...check, now: ctx.clock.now() }, { keep: true }))
+  if (verdict !== 'ok') refuse(VERDICT_MESSAGES[verdict])
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
+import { friendsPage } from './friends'
 import { escapeHtml, htmlPage } from './html'
 
 /** One of the service's own HTML pages, reached at "/index.php?s=/<route>". */
@@ -9,7 +10,7 @@ export interface WebPage {
 }
 
 /** The service's pages by exact route; areas add theirs here. */
-export const webPages: readonly WebPage[] = []
+export const webPages: readonly WebPage[] = [friendsPage]
 
 const table = new Map(webPages.map((page) => [page.route, page]))
 
@@ -34,15 +35,35 @@ function textParams(query: Record<string, unknown>): Record<string, string> {
   return params
 }
 
+/**
+ * The page a route names, with the name/value pairs its path carries after the page's own
+ * route: "index/firend/index/token/abc" is "index/firend/index" with {token: "abc"}.
+ */
+function findPage(route: string): { page: WebPage; pathParams: Record<string, string> } | null {
+  const exact = table.get(route)
+  if (exact) return { page: exact, pathParams: {} }
+  for (const page of webPages) {
+    if (!route.startsWith(`${page.route}/`)) continue
+    const parts = route.slice(page.route.length + 1).split('/')
+    if (parts.length % 2 !== 0) continue
+    const pathParams: Record<string, string> = Object.create(null)
+    for (let i = 0; i < parts.length; i += 2) pathParams[parts[i]] = parts[i + 1]
+    return { page, pathParams }
+  }
+  return null
+}
+
 /** Answers "s=/<route>": the page's HTML, or the friendly not-found page. */
 export async function renderWebPage(ctx: ServiceContext, route: string, request: FastifyRequest, reply: FastifyReply) {
-  const page = table.get(route.replace(/^\//, ''))
+  const found = findPage(route.replace(/^\//, ''))
   // The route shared with the API skips the global security headers; a page takes them here.
   reply.helmet()
   reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
-  if (!page) return reply.code(404).send(notFoundPage())
+  if (!found) return reply.code(404).send(notFoundPage())
+  const { page, pathParams } = found
   try {
-    const html = await page.render(ctx, textParams((request.query as Record<string, unknown>) ?? {}), request)
+    const params = { ...textParams((request.query as Record<string, unknown>) ?? {}), ...pathParams }
+    const html = await page.render(ctx, params, request)
     return reply.code(200).send(html)
   } catch (err) {
     request.log.error({ err, page: page.route }, 'page failed')

@@ -128,6 +128,18 @@ describe('paging and indexes of the goods list', () => {
     expect(new Set(pages.flat()).size).toBe(23)
   })
 
+  it('pages a search the same way, full pages and the short last one alike', async () => {
+    const matching: number[] = []
+    for (let i = 0; i < 23; i++) {
+      matching.push(await addGoods(service.ctx.db, { name: `全合成机油 ${i}`, price: 5000 + i * 10 }))
+      await addGoods(service.ctx.db, { name: `滤清器 ${i}`, price: 5005 + i * 10 })
+    }
+    const pages: number[][] = []
+    for (let page = 1; page <= 4; page++) pages.push(await listIds({ page, key: '合成机', sort_price: 'desc' }))
+    expect(pages.flat()).toEqual([...matching].reverse())
+    expect(pages[3]).toEqual([])
+  })
+
   const filters: Array<[string, Partial<GoodsListFilter>]> = [
     ['no filter', {}],
     ['a top category', { categoryId: 1 }],

@@ -1,0 +1,22 @@
+import type { Generated } from 'kysely'
+
+/** A customer's delivery address; at most one per user is the default. */
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  /** Region codes, checked against the region tree when saved. */
+  province_id: number
+  city_id: number
+  area_id: number
+  /** The street line. */
+  detail: string
+  is_default: 0 | 1
+  created_at: number
+  updated_at: number
+}
+
+export interface AddressesTables {
+  addresses: AddressesTable
+}

@@ -1,0 +1,45 @@
+import type { Generated } from 'kysely'
+
+export type WalletName = 'wxpay' | 'alipay'
+
+/** How a payable was paid, as the order screens show it: 1 WeChat Pay, 2 Alipay, 3 the e-account balance. */
+export type PayType = 1 | 2 | 3
+
+/**
+ * What the sandbox wallet keeps of an order it was asked to collect, as an outside wallet
+ * service keeps its prepay orders: the amount lives here, not in what the app is handed.
+ */
+export interface SandboxWalletOrdersTable {
+  id: Generated<number>
+  /** The wallet's own reference, handed to the app (WeChat's `prepayid`). */
+  prepay_id: string
+  wallet: WalletName
+  payable_kind: string
+  out_trade_no: string
+  amount_fen: number
+  subject: string
+  /** 0 waiting, 1 paid, 2 closed (replaced by an order for a new amount). */
+  status: Generated<number>
+  transaction_id: string | null
+  paid_at: number | null
+  created_at: number
+}
+
+/** Each payment a wallet reported and the service took in, once per wallet transaction. */
+export interface WalletPaymentsTable {
+  id: Generated<number>
+  wallet: WalletName
+  transaction_id: string
+  payable_kind: string
+  out_trade_no: string
+  amount_fen: number
+  /** 1 when this payment settled its payable; 0 when the payable was settled already (to refund). */
+  applied: number
+  paid_at: number
+  received_at: number
+}
+
+export interface PaymentTables {
+  sandbox_wallet_orders: SandboxWalletOrdersTable
+  wallet_payments: WalletPaymentsTable
+}

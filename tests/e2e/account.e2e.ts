@@ -1,0 +1,88 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { hasChromium, launchBrowser, phonePage, startService, type RunningService } from './support'
+
+/** The last code the service's outbox holds for a number, as a developer reads it. */
+function codeFromOutbox(service: RunningService, mobile: string): string | null {
+  const db = new Database(join(service.dataDir, 'vantiro.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db.prepare('select text from sms_outbox where mobile = ? order by id desc limit 1').get(mobile) as { text: string } | undefined
+    return row ? (/验证码：(\d{6})/.exec(row.text)?.[1] ?? null) : null
+  } finally {
+    db.close()
+  }
+}
+
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
+
+describe.skipIf(!hasChromium)('an account from registration to logout in Chromium', () => {
+  let browser: Browser
+  let service: RunningService
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    service = await startService()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('registers with the code from the outbox, logs in, renames itself and logs out', async () => {
+    const { page, errors } = await phonePage(browser)
+    const mobile = '13912345678'
+    await page.goto(service.url)
+    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
+
+    // Not logged in: the service's 413 lands on the login screen.
+    const login = screen(page, 'pages/submit_form/login')
+    await login.waitFor()
+    await login.getByRole('tab', { name: '注册' }).click()
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => page.getByText('短信发送成功').isVisible()).toBe(true)
+    await expect.poll(() => login.getByRole('button', { name: /s后重新发送$/ }).count()).toBe(1)
+    await expect.poll(() => codeFromOutbox(service, mobile)).toMatch(/^\d{6}$/)
+    await login.getByPlaceholder('请输入验证码').fill(codeFromOutbox(service, mobile)!)
+    await login.getByPlaceholder('请设置登陆密码').fill('first-pass')
+    await login.getByPlaceholder('请输入姓名').fill('新用户')
+    await login.getByText('请选择地区').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => login.getByText('北京市-北京市-东城区').isVisible()).toBe(true)
+    await login.getByRole('button', { name: '确认注册' }).click()
+    await expect.poll(() => page.getByText('注册成功').isVisible()).toBe(true)
+
+    // The login tab is shown with its own, empty form.
+    await expect.poll(() => login.getByRole('tab', { name: '登录' }).getAttribute('aria-selected')).toBe('true')
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByPlaceholder('请输入登陆密码').fill('first-pass')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.getByText('热卖推荐').isVisible()).toBe(true)
+
+    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
+    const centre = screen(page, 'pages/user/index')
+    await expect.poll(() => centre.locator('.centre__name').textContent()).toBe('新用户')
+    await expect.poll(() => centre.locator('.centre__code').textContent()).toMatch(/^NO:\d{6}$/)
+    await centre.locator('.centre__user').click()
+
+    const settings = screen(page, 'pages/user/setup')
+    await expect.poll(() => settings.getByText('北京市-北京市-东城区').isVisible()).toBe(true)
+    await settings.getByText('姓名', { exact: true }).click()
+    const nameForm = screen(page, 'pages/user/form/modify_user')
+    await nameForm.getByPlaceholder('请输入姓名').fill('改过的名字')
+    await nameForm.getByRole('button', { name: '确认修改' }).click()
+    await expect.poll(() => page.getByText('修改姓名成功').isVisible()).toBe(true)
+    await expect.poll(() => settings.getByText('改过的名字').isVisible(), { timeout: 5000 }).toBe(true)
+    await page.screenshot({ path: 'test-results/account-settings.png' })
+
+    await settings.getByRole('button', { name: '切换账户/退出登录' }).click()
+    await expect.poll(() => page.getByText('确定要注销登录？').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => screen(page, 'pages/submit_form/login').count()).toBe(1)
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => /token|userinfo/.test(k)))).toEqual([])
+
+    expect(errors).toEqual([])
+  })
+})

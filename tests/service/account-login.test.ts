@@ -1,0 +1,96 @@
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LOCK_MINUTES } from '../../service/account/login'
+import { resolveToken } from '../../service/account/tokens'
+import { createLogger } from '../../service/log'
+import { call, startService, type Service } from './fixture'
+import { account, lastCode, login, PASSWORD, register } from './account-helpers'
+
+const MINUTE = 60 * 1000
+
+let service: Service
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(() => service.close())
+
+describe('login', () => {
+  it('answers the user record with a fresh token each time, never a password', async () => {
+    const mobile = await register(service, { nickname: '赵六' })
+    const first = await login(service, mobile)
+    const second = await login(service, mobile)
+    expect(first.data.result_user).toMatchObject({ mobile, nickname: '赵六', avatar: '', money: '0.00', vip_cat_num: 0, is_shop_auto: 0, member_identity_name: '普通会员' })
+    expect(first.data.result_user.login_token).not.toBe(second.data.result_user.login_token)
+    for (const reply of [first, second]) {
+      expect(await resolveToken(service.ctx.db, reply.data.result_user.login_token, service.ctx.clock.now())).toBe(reply.data.result_user.id)
+    }
+    expect(JSON.stringify(first)).not.toMatch(/password|pay_pass|hash/)
+  })
+
+  it('five wrong passwords in a row lock the account for a quarter of an hour', async () => {
+    const mobile = await register(service)
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) answers.push((await login(service, mobile, 'wrong-pass')).msg)
+    expect(answers).toEqual([...Array(4).fill('手机号或密码错误'), `密码错误次数过多，请${LOCK_MINUTES}分钟后再试`])
+    expect((await login(service, mobile)).msg).toBe(`密码错误次数过多，请${LOCK_MINUTES}分钟后再试`)
+    service.clock.advance(LOCK_MINUTES * MINUTE - 1000)
+    expect((await login(service, mobile)).code).toBe(0)
+    service.clock.advance(1000)
+    expect((await login(service, mobile)).code).toBe(1)
+  })
+
+  it('a good login starts the count again', async () => {
+    const mobile = await register(service)
+    for (let i = 0; i < 4; i++) await login(service, mobile, 'wrong-pass')
+    expect((await login(service, mobile)).code).toBe(1)
+    // Without the reset this would be the fifth in a row.
+    expect((await login(service, mobile, 'wrong-pass')).msg).toBe('手机号或密码错误')
+  })
+
+  it('parallel tries cannot get past the limit, even with the right password among them', async () => {
+    const mobile = await register(service)
+    const tries = [...Array(7).fill('wrong-pass'), PASSWORD].map((password) => login(service, mobile, password))
+    const replies = await Promise.all(tries)
+    expect(replies.map((r) => r.code)).toEqual(Array(8).fill(0))
+    expect((await login(service, mobile)).msg).toMatch(/^密码错误次数过多/)
+  })
+})
+
+describe('secrets', () => {
+  it('no password or token reaches the log; a code only in the outbox line of log mode', async () => {
+    const start = service.logs.length
+    const { mobile, token } = await account(service, { password: 'Pw-unique-4242' })
+    await call(service.app, 'user/savepass', { token, data: { pass: 'Pw-unique-4242', new_pass: 'Pw-unique-5353' } })
+    const code = await lastCode(service, mobile)
+    const lines = service.logs.slice(start)
+    const text = lines.join('\n')
+    expect(text).not.toContain('Pw-unique')
+    expect(text).not.toContain(token)
+    expect(lines.filter((l) => l.includes(code)).every((l) => l.includes('SMS written to the outbox'))).toBe(true)
+  })
+
+  it('the log redacts the password fields of every form', () => {
+    const lines: string[] = []
+    const log = createLogger('info', new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) }))
+    log.error({ input: { password: 'p1', pass: 'p2', new_pass: 'p3', code: '123456', token: 't' } }, 'endpoint failed')
+    expect(lines.join('')).not.toMatch(/p1|p2|p3|123456|"t"/)
+  })
+})
+
+describe('demo accounts', () => {
+  it('log in with the demo passwords from the settings, the store owner with the workbench', async () => {
+    const demo = await startService({ seed: true, env: { DEMO_PASSWORD: 'demo-pass-1' } })
+    try {
+      const customer = await login(demo, '13800000001', 'demo-pass-1')
+      const owner = await login(demo, '13800000002', 'demo-pass-1')
+      expect(customer.data.result_user).toMatchObject({ is_shop_auto: 0, money: '128.50', share_code: '880001' })
+      expect(owner.data.result_user.is_shop_auto).toBe(1)
+      expect((await login(demo, '13800000001', 'vantiro123')).code).toBe(0)
+      const token = customer.data.result_user.login_token
+      expect((await call(demo.app, 'user/sysmessage', { token, data: { page: 1 } })).reply.data.list.length).toBeGreaterThan(1)
+    } finally {
+      await demo.close()
+    }
+  })
+})
+
