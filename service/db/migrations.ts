@@ -8,6 +8,7 @@ import { contentMigrations } from '../content/migrations'
 import { filesMigrations } from '../files/migrations'
 import { helpMigrations } from '../help/migrations'
 import { messagesMigrations } from '../messages/migrations'
+import { paymentMigrations } from '../payment/migrations'
 import { smsMigrations } from '../sms/migrations'
 import { transaction, type Db } from './database'
 
@@ -28,6 +29,7 @@ export const migrations: readonly Migration[] = [
   ...helpMigrations,
   ...cartMigrations,
   ...addressesMigrations,
+  ...paymentMigrations,
 ]
 
 /** Applies each migration not yet recorded, each in its own transaction; answers the names applied. */

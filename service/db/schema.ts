@@ -6,6 +6,7 @@ import type { ContentTables } from '../content/tables'
 import type { FilesTables } from '../files/tables'
 import type { HelpTables } from '../help/tables'
 import type { MessagesTables } from '../messages/tables'
+import type { PaymentTables } from '../payment/tables'
 import type { SmsTables } from '../sms/tables'
 
 /** Bookkeeping of applied migrations. */
@@ -15,6 +16,6 @@ export interface MigrationsTable {
 }
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables {
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables {
   migrations: MigrationsTable
 }

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
+import { notifyPages } from '../payment/notify'
+import { cashier } from './cashier'
 import { friendsPage } from './friends'
 import { escapeHtml, htmlPage } from './html'
 
@@ -10,7 +12,7 @@ export interface WebPage {
 }
 
 /** The service's pages by exact route; areas add theirs here. */
-export const webPages: readonly WebPage[] = [friendsPage]
+export const webPages: readonly WebPage[] = [friendsPage, cashier, ...notifyPages]
 
 const table = new Map(webPages.map((page) => [page.route, page]))
 

@@ -34,8 +34,8 @@ const probes = [
       return say('保存成功', { kind })
     },
   }),
-  defineEndpoint({ path: 'User/address', input: z.object({}), handler: () => ({ which: 'capital' }) }),
-  defineEndpoint({ path: 'user/address', input: z.object({}), handler: () => ({ which: 'lower' }) }),
+  defineEndpoint({ path: 'User/probe', input: z.object({}), handler: () => ({ which: 'capital' }) }),
+  defineEndpoint({ path: 'user/probe', input: z.object({}), handler: () => ({ which: 'lower' }) }),
   defineEndpoint({ path: 'index/getonly', input: z.object({}), methods: ['GET'], handler: () => ({ ok: true }) }),
 ]
 
@@ -131,14 +131,14 @@ describe('parameters', () => {
 
 describe('endpoint paths', () => {
   it.each([
-    ['User/address', 'capital'],
-    ['user/address', 'lower'],
+    ['User/probe', 'capital'],
+    ['user/probe', 'lower'],
   ])('%s is its own entry', async (path, which) => {
     const { token } = await loggedIn(service)
     expect((await call(service.app, path, { token })).reply).toEqual({ code: 1, msg: '', data: { which } })
   })
 
-  it.each(['USER/address', 'user/Address', 'user/address/', 'index/version/', 'Index/version', '/index/version'])('%s is unknown', async (path) => {
+  it.each(['USER/probe', 'user/Probe', 'user/probe/', 'index/version/', 'Index/version', '/index/version'])('%s is unknown', async (path) => {
     expect((await call(service.app, path)).reply).toMatchObject({ code: 0, msg: '接口不存在' })
   })
 })
@@ -208,9 +208,9 @@ describe('multipart calls', () => {
 
   it('a token counts from the header, or from the form of a multipart call, not from a JSON body', async () => {
     const { token } = await loggedIn(service)
-    expect((await call(service.app, 'user/address', { data: { token } })).reply.code).toBe(413)
+    expect((await call(service.app, 'user/probe', { data: { token } })).reply.code).toBe(413)
     const body = multipart([{ name: 'token', value: token }])
-    const res = await service.app.inject({ method: 'POST', url: apiUrl('user/address'), headers: body.headers, payload: body.payload })
+    const res = await service.app.inject({ method: 'POST', url: apiUrl('user/probe'), headers: body.headers, payload: body.payload })
     expect(res.json().code).toBe(1)
   })
 })

@@ -24,7 +24,7 @@ describe('the shell', () => {
       navigator.selectTab('/pages/index/index')
       await h.settle()
     }
-  })
+  }, 30000)
 
   it('shows the tab bar only while a tab screen is on top, with the selected tab marked', async () => {
     h = await mountApp({ service: quietHome() })

@@ -1,0 +1,59 @@
+import { refuse } from '../api/envelope'
+import { unixSeconds } from '../clock'
+import { transaction, type Db } from '../db/database'
+import { payableKind } from './payables'
+import { walletNamed } from './providers'
+import type { PaymentReport } from './wallets'
+
+/**
+ * What became of a reported payment: it settled its payable; it was taken in before (a
+ * repeated notification); or its payable had been settled by another payment, to be refunded.
+ */
+export type Acceptance = 'applied' | 'repeat' | 'settled-before'
+
+const NOT_FOUND = '订单不存在'
+
+/**
+ * Takes in one payment a wallet reported, all in one transaction: the payable must exist and
+ * cost exactly what was paid; it is marked paid once, and the payment recorded once.
+ * A refusal changes nothing.
+ */
+export async function acceptPayment(db: Db, report: PaymentReport, now: Date): Promise<Acceptance> {
+  const wallet = walletNamed(report.wallet)
+  if (!wallet) throw new Error(`unknown wallet ${report.wallet}`)
+  return transaction(db, async (trx) => {
+    const earlier = await trx
+      .selectFrom('wallet_payments')
+      .selectAll()
+      .where('wallet', '=', report.wallet)
+      .where('transaction_id', '=', report.transactionId)
+      .executeTakeFirst()
+    if (earlier) {
+      const same = earlier.payable_kind === report.kind && earlier.out_trade_no === report.outTradeNo && earlier.amount_fen === report.amountFen
+      if (!same) refuse('通知与原支付记录不符')
+      return 'repeat'
+    }
+
+    const kind = payableKind(report.kind)
+    if (!kind) refuse(NOT_FOUND)
+    const payable = await kind.find(trx, report.outTradeNo)
+    if (!payable) refuse(NOT_FOUND)
+    if (payable.amountFen !== report.amountFen) refuse('支付金额与订单不符')
+
+    const applied = !payable.paid && (await kind.markPaid(trx, report.outTradeNo, { transactionId: report.transactionId, payType: wallet.payType, paidAt: report.paidAt }))
+    await trx
+      .insertInto('wallet_payments')
+      .values({
+        wallet: report.wallet,
+        transaction_id: report.transactionId,
+        payable_kind: report.kind,
+        out_trade_no: report.outTradeNo,
+        amount_fen: report.amountFen,
+        applied: applied ? 1 : 0,
+        paid_at: unixSeconds(report.paidAt),
+        received_at: unixSeconds(now),
+      })
+      .execute()
+    return applied ? 'applied' : 'settled-before'
+  })
+}
