@@ -11,8 +11,6 @@ export const PENDING_SCREENS: Record<string, readonly string[]> = {
     'pages/order/list',
     'pages/order/detail',
     'pages/order/evaluate',
-    'pages/address/list',
-    'pages/address/edit',
     'pages/user/integral_list',
   ],
   'Cards, vehicles, stores, appointments, wallet, referrals and workbench (not yet filed)': [

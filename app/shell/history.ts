@@ -22,12 +22,16 @@ export function installHistory(): void {
   let guarded = false
   let dropping = false
 
+  const BASE = { vantiro: 'base' }
+  const GUARD = { vantiro: 'guard' }
+  const ours = (state: unknown) => typeof state === 'object' && state !== null && 'vantiro' in state
+
   const wantsGuard = () => navigator.state.stack.length > 1 || !!navigator.current()?.hasBackKeyHandler
 
   function sync(): void {
     const url = addressOf()
     if (wantsGuard() && !guarded) {
-      history.pushState({ vantiro: true }, '', url)
+      history.pushState(GUARD, '', url)
       guarded = true
     } else if (!wantsGuard() && guarded) {
       guarded = false
@@ -38,7 +42,15 @@ export function installHistory(): void {
     }
   }
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
+    if (!ours(event.state)) {
+      // An address typed or followed by hand: open the screen it names.
+      guarded = false
+      history.replaceState(BASE, '', location.href)
+      openDeepLink()
+      sync()
+      return
+    }
     if (dropping) {
       dropping = false
       history.replaceState(history.state, '', addressOf())
@@ -66,6 +78,7 @@ export function installHistory(): void {
     },
     sync,
   )
+  history.replaceState(BASE, '', location.href)
   sync()
 }
 

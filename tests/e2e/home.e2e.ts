@@ -47,6 +47,20 @@ describe.skipIf(!hasChromium)('start-up and home in Chromium', () => {
     await expect.poll(() => page.getByRole('heading', { name: '商品详情', level: 1 }).count()).toBe(0)
   })
 
+  it('an address naming a screen opens it above home, typed in or reloaded', async () => {
+    const service = await serve()
+    const { page, errors } = await phonePage(browser)
+    await page.goto(`${service.url}/#/pages/user/help`)
+    await expect.poll(() => page.getByRole('heading', { name: '帮助中心', level: 1 }).isVisible()).toBe(true)
+    await page.evaluate(() => (location.hash = '#/pages/user/about'))
+    await expect.poll(() => page.getByRole('heading', { name: '关于我们', level: 1 }).isVisible()).toBe(true)
+    await page.reload()
+    await expect.poll(() => page.getByRole('heading', { name: '关于我们', level: 1 }).isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => page.getByText('热卖推荐').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
   it('closed for maintenance shows only the notice', async () => {
     const service = await serve({ SERVICE_OPEN: '0' })
     const { page } = await phonePage(browser)

@@ -154,9 +154,9 @@ describe('signing', () => {
 })
 
 describe.each(['wxpay', 'alipay'] as const)('a %s notification', (name) => {
-  const amount = name === 'wxpay' ? { total_fee: '1249' } : { total_amount: '12.49' }
-  const appId = name === 'wxpay' ? { appid: 'wx0000000000000001' } : { app_id: '2021000000000099' }
-  const notPaid = name === 'wxpay' ? { result_code: 'FAIL' } : { trade_status: 'WAIT_BUYER_PAY' }
+  const amount: Fields = name === 'wxpay' ? { total_fee: '1249' } : { total_amount: '12.49' }
+  const appId: Fields = name === 'wxpay' ? { appid: 'wx0000000000000001' } : { app_id: '2021000000000099' }
+  const notPaid: Fields = name === 'wxpay' ? { result_code: 'FAIL' } : { trade_status: 'WAIT_BUYER_PAY' }
   const payType = name === 'wxpay' ? 1 : 2
 
   it('settles the bill once, recording the transaction, how and when it was paid', async () => {

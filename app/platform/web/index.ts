@@ -3,6 +3,7 @@ import { createFeedback } from './feedback'
 import { createHttp } from './http'
 import { createMedia } from './media'
 import { dial, getPosition, openBrowser, openMap } from './outside'
+import { createPayment } from './payment'
 import { share } from './share'
 import { createStorage } from './storage'
 
@@ -10,17 +11,16 @@ import { createStorage } from './storage'
 export function createWebPlatform(): Platform {
   const feedback = createFeedback()
   const notify = (title: string) => feedback.toast({ title, icon: 'none', duration: 2000 })
+  const payment = createPayment()
   return {
-    feedback,
+    // The back key closes an open cashier first, as it leaves a wallet app.
+    feedback: { ...feedback, dismissModal: () => payment.dismiss() || feedback.dismissModal() },
     http: createHttp(),
     storage: createStorage(),
     media: createMedia(notify),
     // The decoder is large and needed only when the user scans.
     scan: () => import('./scanner').then((m) => m.scan()),
-    payment: {
-      // Wallet apps cannot be reached from a browser; the service's sandbox cashier will stand in.
-      pay: () => Promise.reject(new Error('wallet payment unavailable')),
-    },
+    payment,
     share: (options) => share(options, notify),
     getPosition,
     openMap,
