@@ -25,7 +25,7 @@ afterEach(() => {
 
 const tab = (name: '登录' | '注册') => [...h.top().querySelectorAll<HTMLButtonElement>('.login__tab')].find((b) => b.textContent === name)!
 const submit = () => h.top().querySelector<HTMLButtonElement>('.login__submit')!
-const codeButton = () => h.top().querySelector<HTMLButtonElement>('.login__code')!
+const codeButton = () => h.top().querySelector<HTMLButtonElement>('.mobile-code__send')!
 
 async function press(button: HTMLElement) {
   button.click()
