@@ -111,7 +111,7 @@ let mobiles = 0
 export async function aUser(service: Service): Promise<number> {
   const row = await service.ctx.db
     .insertInto('users')
-    .values({ mobile: `1390000${String(++mobiles).padStart(4, '0')}`, password_hash: 'scrypt$test', pay_password_hash: null, nickname: '', avatar: '', created_at: 0 })
+    .values({ mobile: `1370000${String(++mobiles).padStart(4, '0')}`, password_hash: 'scrypt$test', pay_password_hash: null, nickname: '', avatar: '', created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
