@@ -11,6 +11,12 @@ import type { WebPage } from './pages'
 
 export const CASHIER_ROUTE = 'pay/cashier'
 
+/**
+ * The choice is answered in a frame of the page, over it, and not by navigating the page: a
+ * frame's first page replaces its empty one, so paying leaves no dead entry in the app's history.
+ */
+export const STEP_FRAME = 'cashier-step'
+
 const STYLE = `<style>
 body{margin:0;font:14px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f5f5}
 .cashier{max-width:480px;margin:0 auto;padding:0 0 24px;min-height:100vh;box-sizing:border-box}
@@ -25,6 +31,7 @@ form{margin:24px 12px 0;display:grid;gap:12px}
 button{min-height:46px;border-radius:23px;font-size:16px;border:1px solid #ddd;background:#fff;color:#333;cursor:pointer}
 .pay{border:0;color:#fff;background:#07c160}.pay--alipay{background:#1989fa}
 .note{margin:16px 12px 0;color:#999;font-size:12px;text-align:center}
+.step{position:fixed;inset:0;width:100%;height:100%;border:0;pointer-events:none;background:transparent}
 .outcome{padding:64px 16px;text-align:center}.outcome h1{font-size:18px;margin:12px 0 4px}.outcome p{color:#999;margin:0}
 .mark{display:inline-flex;width:64px;height:64px;border-radius:50%;align-items:center;justify-content:center;color:#fff;font-size:34px;background:#ff3333}
 .mark--success{background:#07c160}
@@ -46,7 +53,7 @@ ${body}
 `
 }
 
-/** The end of a visit; the app reads `data-cashier-outcome` from the frame it opened. */
+/** The end of a visit; the app reads `data-cashier-outcome` from the page it opened or the step frame in it. */
 function outcomePage(outcome: 'success' | 'fail', title: string, detail: string): string {
   const mark = outcome === 'success' ? '<span class="mark mark--success" aria-hidden="true">✓</span>' : '<span class="mark" aria-hidden="true">!</span>'
   return page(
@@ -68,14 +75,15 @@ function cashierPage(wallet: Wallet, order: SandboxOrder): string {
 <dt>商品</dt><dd>${escapeHtml(order.subject)}</dd>
 </dl>
 </section>
-<form method="post" action="/index.php?s=/${CASHIER_ROUTE}">
+<form method="post" action="/index.php?s=/${CASHIER_ROUTE}" target="${STEP_FRAME}">
 <input type="hidden" name="provider" value="${wallet.name}">
 <input type="hidden" name="prepay_id" value="${escapeHtml(order.prepay_id)}">
 <button type="submit" name="choice" value="confirm" class="pay pay--${wallet.name}">确认支付</button>
 <button type="submit" name="choice" value="cancel">取消</button>
 </form>
 <p class="note">测试环境的模拟收银台，确认后不会产生真实扣款。</p>
-</main>`,
+</main>
+<iframe name="${STEP_FRAME}" class="step" title="支付结果"></iframe>`,
   )
 }
 

@@ -265,6 +265,9 @@ describe('the sandbox cashier', () => {
     expect(page.body).toContain('data-cashier="open"')
     for (const shown of [label, no, '￥12.50', '确认支付', '取消']) expect(page.body).toContain(shown)
     expect(page.body).not.toMatch(/<script/i)
+    // The choice is answered in the page's own frame, so the app's history gains no entry.
+    expect(page.body).toMatch(/<form method="post"[^>]* target="cashier-step"/)
+    expect(page.body).toContain('<iframe name="cashier-step"')
     expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
 
     const done = await choose(name, prepayIdOf(page.body), 'confirm')

@@ -21,6 +21,9 @@ export function cashierAddress(provider: WalletProvider, orderInfo: unknown): st
 
 type CashierState = 'waiting' | 'success' | 'fail'
 
+/** The frame in the cashier's page where the answer to "确认支付" or "取消" appears. */
+const STEP_FRAME = 'iframe[name="cashier-step"]'
+
 /**
  * What the cashier's frame shows: still its order page, or the outcome it marked. A page it
  * cannot read (an error page, another origin) counts as failure rather than leaving the user stuck.
@@ -29,10 +32,9 @@ function stateOf(frame: HTMLIFrameElement): CashierState {
   try {
     const doc = frame.contentDocument
     if (!doc) return 'fail'
-    if (doc.URL === 'about:blank') return 'waiting'
     const outcome = doc.querySelector('[data-cashier-outcome]')?.getAttribute('data-cashier-outcome')
     if (outcome) return outcome === 'success' ? 'success' : 'fail'
-    return doc.querySelector('[data-cashier="open"]') ? 'waiting' : 'fail'
+    return doc.querySelector('[data-cashier="open"]') || doc.URL === 'about:blank' ? 'waiting' : 'fail'
   } catch {
     return 'fail'
   }
@@ -78,7 +80,12 @@ export function createPayment(): WebPayment {
         finishOpen = finish
         frame.addEventListener('load', () => {
           const state = stateOf(frame)
-          if (state !== 'waiting') finish(state === 'success')
+          if (state !== 'waiting') return finish(state === 'success')
+          const step = frame.contentDocument?.querySelector<HTMLIFrameElement>(STEP_FRAME)
+          step?.addEventListener('load', () => {
+            const outcome = stateOf(step)
+            if (outcome !== 'waiting') finish(outcome === 'success')
+          })
         })
         document.body.append(overlay)
       })

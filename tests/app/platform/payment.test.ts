@@ -17,13 +17,16 @@ afterEach(() => {
 
 const frame = () => document.querySelector<HTMLIFrameElement>('.v-cashier iframe')
 
-/** The cashier frame shows a page: its order (open), or an outcome. */
-function shows(marker: string) {
-  const doc = frame()!.contentDocument!
+function write(target: HTMLIFrameElement, html: string) {
+  const doc = target.contentDocument!
   const root = doc.documentElement ?? doc.appendChild(doc.createElement('html'))
-  root.innerHTML = `<body><main ${marker}></main></body>`
-  frame()!.dispatchEvent(new Event('load'))
+  root.innerHTML = `<body>${html}</body>`
+  target.dispatchEvent(new Event('load'))
 }
+
+/** The cashier's order page, with the frame its choice is answered in. */
+const OPEN = '<main data-cashier="open"></main><iframe name="cashier-step"></iframe>'
+const step = () => frame()!.contentDocument!.querySelector<HTMLIFrameElement>('iframe[name="cashier-step"]')!
 
 describe('the cashier’s address', () => {
   it('carries the WeChat Pay record the cashier checks', () => {
@@ -54,22 +57,24 @@ describe('paying in the browser', () => {
     const paying = payment.pay('wxpay', WX).then(() => (settled = 'paid'))
     expect(frame()!.src).toBe(cashierAddress('wxpay', WX))
     expect(document.querySelector('.v-cashier')!.getAttribute('role')).toBe('dialog')
-    shows('data-cashier="open"')
+    write(frame()!, OPEN)
     await Promise.resolve()
     expect(settled).toBe('')
     expect(frame()).not.toBeNull()
-    shows('data-cashier-outcome="success"')
+    write(step(), '<main data-cashier-outcome="success"></main>')
     await paying
     expect(settled).toBe('paid')
     expect(document.querySelector('.v-cashier')).toBeNull()
   })
 
   it.each([
-    ['the user cancels', 'data-cashier-outcome="fail"'],
-    ['the frame shows a page that is not the cashier’s', 'class="error"'],
-  ])('rejects when %s', async (_, marker) => {
+    ['the user cancels', true, '<main data-cashier-outcome="fail"></main>'],
+    ['the cashier refuses the order data', false, '<main data-cashier-outcome="fail"></main>'],
+    ['the frame shows a page that is not the cashier’s', false, '<main class="error"></main>'],
+  ])('rejects when %s', async (_, inStep, page) => {
     const paying = createPayment().pay('alipay', ALI)
-    shows(marker)
+    if (inStep) write(frame()!, OPEN)
+    write(inStep ? step() : frame()!, page)
     await expect(paying).rejects.toThrow()
     expect(document.querySelector('.v-cashier')).toBeNull()
   })
