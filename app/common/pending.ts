@@ -4,7 +4,6 @@
  */
 export const PENDING_SCREENS: Record<string, readonly string[]> = {
   'Purchase road': [
-    'pages/cart/index',
     'pages/order/submit',
     'pages/order/payment',
     'pages/order/success',

@@ -20,4 +20,14 @@ export const cartMigrations: Migration[] = [
       await sql`create unique index cart_lines_one_per_item on cart_lines (user_id, goods_id, ifnull(spec_id, 0))`.execute(db)
     },
   },
+  {
+    name: 'cart/002-cart-line-ticks',
+    async up(db) {
+      // A line is ticked when it is added, so what was just put in the cart is bought by default.
+      await db.schema
+        .alterTable('cart_lines')
+        .addColumn('is_checked', 'integer', (c) => c.notNull().defaultTo(1).check(sql`is_checked in (0, 1)`))
+        .execute()
+    },
+  },
 ]

@@ -11,6 +11,8 @@ export interface CartLinesTable {
   /** Kept with the line, so a points item stays one in the cart. */
   goods_type: GoodsType
   num: number
+  /** 1 ticked for checkout, 0 not; new lines come ticked. */
+  is_checked: Generated<0 | 1>
   created_at: number
   updated_at: number
 }

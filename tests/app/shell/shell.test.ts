@@ -18,7 +18,8 @@ describe('the shell', () => {
       await h.settle()
       expect(h.topPath(), page.path).toBe(page.path)
       const bar = h.top().querySelector('.title-bar')
-      if (page.ownTitle) expect(bar, page.path).toBeNull()
+      // A screen drawing its own title area has no bar, except while it is still a placeholder.
+      if (page.ownTitle && isBuilt(page.path)) expect(bar, page.path).toBeNull()
       else expect(bar?.querySelector('h1')?.textContent, page.path).toBe(page.title)
       if (!isBuilt(page.path)) expect(h.top().textContent, page.path).toContain('建设中')
       navigator.selectTab('/pages/index/index')
