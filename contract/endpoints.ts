@@ -5,12 +5,13 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { HelpEndpoints } from './help'
 import type { HomeEndpoints } from './home'
 import type { MessagesEndpoints } from './messages'
+import type { OrdersEndpoints } from './orders'
 
 /**
  * Every endpoint of the wire, by its exact path: request fields and reply data.
  * Each business area declares its own interface and is joined here.
  */
-export interface Endpoints extends HomeEndpoints, AccountEndpoints, MessagesEndpoints, HelpEndpoints, CatalogueEndpoints, CartEndpoints, AddressEndpoints {}
+export interface Endpoints extends HomeEndpoints, AccountEndpoints, MessagesEndpoints, HelpEndpoints, CatalogueEndpoints, CartEndpoints, AddressEndpoints, OrdersEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type RequestOf<P extends EndpointPath> = Endpoints[P]['req']

@@ -7,6 +7,7 @@ import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { createLogger } from './log'
 import { buildServer } from './server'
+import { expireOrders } from './orders/moves'
 import { readSettings } from './settings'
 
 export const DATABASE_FILE = 'vantiro.db'
@@ -26,6 +27,12 @@ async function main(): Promise<void> {
   const ctx = createContext({ db, settings, log })
   if (await seedIfEmpty(ctx)) log.info('empty database filled with demo data')
 
+  // Unpaid orders are also closed lazily on reads; this catches the ones nobody looks at.
+  const expiry = setInterval(() => {
+    expireOrders(db, ctx.clock.now()).catch((err: unknown) => log.error({ err }, 'order expiry failed'))
+  }, 60_000)
+  expiry.unref()
+
   const app = buildServer(ctx)
   await app.listen({ port: settings.port, host: settings.host })
   const { port } = app.server.address() as AddressInfo
@@ -36,6 +43,7 @@ async function main(): Promise<void> {
     if (stopping) return
     stopping = true
     log.info({ signal }, 'stopping')
+    clearInterval(expiry)
     try {
       await app.close()
     } finally {

@@ -41,6 +41,13 @@ export interface Settings {
   alipayAppId: string
   /** Key of the HMAC-SHA256 signatures exchanged with the Alipay sandbox; a secret. */
   alipayKey: string
+  /** Freight of an order whose goods cost less than freeFreightAboveFen, in fen. */
+  freightFen: number
+  freeFreightAboveFen: number
+  /** Unpaid orders expire after this and give their stock and points back. */
+  orderExpireMinutes: number
+  /** The address returns are sent to, shown to the buyer as it is written (plain text). */
+  returnAddress: string
 }
 
 const absoluteUrl = z
@@ -73,6 +80,10 @@ const schema = z.object({
   WXPAY_KEY: z.string().trim().regex(/^[0-9a-z]{32}$/i, 'must be 32 letters or digits').default('VantiroSandboxWxpayKey2026000001'),
   ALIPAY_APP_ID: z.string().trim().regex(/^\d{16}$/, 'must be 16 digits').default('2021000100000001'),
   ALIPAY_KEY: z.string().trim().min(16).default('vantiro-sandbox-alipay-key-2026'),
+  FREIGHT_FEN: z.coerce.number().int().min(0).default(1000),
+  FREE_FREIGHT_ABOVE_FEN: z.coerce.number().int().min(0).default(9900),
+  ORDER_EXPIRE_MINUTES: z.coerce.number().positive().default(30),
+  RETURN_ADDRESS: z.string().trim().min(1).default('退货地址：广东省深圳市南山区科技园南路 18 号 Vantiro 售后中心，收件人：售后部，电话：400-600-8866'),
 })
 
 /** Reads the settings from an environment; an empty variable counts as unset. */
@@ -114,5 +125,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     wxpayKey: s.WXPAY_KEY,
     alipayAppId: s.ALIPAY_APP_ID,
     alipayKey: s.ALIPAY_KEY,
+    freightFen: s.FREIGHT_FEN,
+    freeFreightAboveFen: s.FREE_FREIGHT_ABOVE_FEN,
+    orderExpireMinutes: s.ORDER_EXPIRE_MINUTES,
+    returnAddress: s.RETURN_ADDRESS,
   }
 }

@@ -10,6 +10,8 @@ import { helpMigrations } from '../help/migrations'
 import { messagesMigrations } from '../messages/migrations'
 import { paymentMigrations } from '../payment/migrations'
 import { smsMigrations } from '../sms/migrations'
+import { ordersMigrations } from '../orders/migrations'
+import { walletMigrations } from '../wallet/migrations'
 import { transaction, type Db } from './database'
 
 /** One step of the schema; its name is recorded once it has run and never changes. */
@@ -30,6 +32,8 @@ export const migrations: readonly Migration[] = [
   ...cartMigrations,
   ...addressesMigrations,
   ...paymentMigrations,
+  ...walletMigrations,
+  ...ordersMigrations,
 ]
 
 /** Applies each migration not yet recorded, each in its own transaction; answers the names applied. */

@@ -8,6 +8,8 @@ import type { HelpTables } from '../help/tables'
 import type { MessagesTables } from '../messages/tables'
 import type { PaymentTables } from '../payment/tables'
 import type { SmsTables } from '../sms/tables'
+import type { OrdersTables } from '../orders/tables'
+import type { WalletTables } from '../wallet/tables'
 
 /** Bookkeeping of applied migrations. */
 export interface MigrationsTable {
@@ -16,6 +18,6 @@ export interface MigrationsTable {
 }
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables {
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables {
   migrations: MigrationsTable
 }

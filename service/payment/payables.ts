@@ -29,12 +29,9 @@ export interface PayableKind {
 
 const KIND_NAME = /^[a-z][a-z0-9_]{0,15}$/
 
-/** The kinds of the service; each area that sells through the wallets adds its own here. */
-const SERVICE_KINDS: readonly PayableKind[] = []
-
 const kinds = new Map<string, PayableKind>()
 
-/** Adds a kind; answers the function that takes it away again (tests use it). */
+/** Adds a kind (each area that sells through the wallets registers its own); answers the function that takes it away again (tests use it). */
 export function registerPayableKind(kind: PayableKind): () => void {
   if (!KIND_NAME.test(kind.name)) throw new Error(`payable kind name not usable: ${kind.name}`)
   if (kinds.has(kind.name)) throw new Error(`payable kind registered twice: ${kind.name}`)
@@ -43,8 +40,6 @@ export function registerPayableKind(kind: PayableKind): () => void {
     if (kinds.get(kind.name) === kind) kinds.delete(kind.name)
   }
 }
-
-for (const kind of SERVICE_KINDS) registerPayableKind(kind)
 
 export function payableKind(name: string): PayableKind | null {
   return kinds.get(name) ?? null

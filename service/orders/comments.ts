@@ -1,0 +1,64 @@
+import { z } from 'zod'
+import { refuse } from '../api/envelope'
+import { unixSeconds } from '../clock'
+import { transaction, type Db } from '../db/database'
+import { isStoredUpload } from '../files/uploads'
+import { maskMobile } from '../account/display'
+import { ownOrder } from './moves'
+
+const rating = z.coerce.number().int().min(0).max(5)
+
+/** One line's evaluation as the evaluation screen encodes it. */
+const evaluation = z.object({
+  thumb: z.string().default(''),
+  goods_id: z.coerce.number().int().positive(),
+  type: rating,
+  content: z.string().trim().max(500, '评价内容不能超过500字').default(''),
+  star: rating,
+})
+
+function parseEvaluations(text: string) {
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    refuse('参数错误：data')
+  }
+  const parsed = z.array(evaluation).min(1).safeParse(raw)
+  if (!parsed.success) refuse('参数错误：data')
+  return parsed.data
+}
+
+/**
+ * Evaluates a completed order once: each line's evaluation is kept with the order and shown
+ * as a comment on its goods. Pictures must be the user's own uploads.
+ */
+export async function evaluateOrder(db: Db, userId: number, orderId: number, data: string, now: Date): Promise<void> {
+  const list = parseEvaluations(data)
+  const order = await ownOrder(db, userId, orderId)
+  if (order.status !== 4 || order.is_comment === 1) refuse('订单当前状态不能评价')
+  const lines = await db.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId).execute()
+  const bought = new Set(lines.map((l) => l.goods_id))
+  const entries: Array<z.output<typeof evaluation> & { pictures: string[] }> = []
+  for (const e of list) {
+    if (!bought.has(e.goods_id)) refuse('评价的商品不在订单中')
+    const pictures = e.thumb.split(',').map((p) => p.trim()).filter(Boolean)
+    for (const p of pictures) if (!(await isStoredUpload(db, p))) refuse('评价图片无效')
+    entries.push({ ...e, pictures })
+  }
+  const user = await db.selectFrom('users').select(['nickname', 'mobile', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const at = unixSeconds(now)
+  await transaction(db, async (trx) => {
+    const result = await trx.updateTable('orders').set({ is_comment: 1, updated_at: at }).where('id', '=', orderId).where('status', '=', 4).where('is_comment', '=', 0).executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) refuse('订单当前状态不能评价')
+    for (const e of entries) {
+      const pictures = JSON.stringify(e.pictures)
+      await trx.insertInto('order_comments').values({ order_id: orderId, goods_id: e.goods_id, type: e.type, star: e.star, content: e.content, pictures, created_at: at }).execute()
+      // The goods' comments rate from 1: a line left unrated counts as the lowest.
+      await trx
+        .insertInto('goods_comments')
+        .values({ goods_id: e.goods_id, user_id: userId, nickname: user.nickname || maskMobile(user.mobile), avatar: user.avatar, rating: Math.max(1, e.star), content: e.content, pictures, status: 1, created_at: at })
+        .execute()
+    }
+  })
+}

@@ -1,0 +1,115 @@
+import dayjs from 'dayjs'
+import type { Selectable } from 'kysely'
+import type { CommentLine, ExpressInfo, OrderDetail, OrderLine, OrderStatus, OrderSummary } from '../../contract/orders'
+import { fileUrl } from '../files/urls'
+import type { Db } from '../db/database'
+import { yuan } from '../money'
+import { ownOrder } from './moves'
+import type { OrdersTable } from './tables'
+
+type OrderRow = Selectable<OrdersTable>
+
+export const PAGE_SIZE = 10
+
+const STATUS_NAMES: Record<number, string> = {
+  1: '待付款',
+  2: '待发货',
+  3: '待收货',
+  4: '交易完成',
+  5: '已失效',
+  6: '申请退货',
+  7: '退货中',
+  8: '已退款',
+}
+
+export function statusName(order: Pick<OrderRow, 'status' | 'refund_text'>): string {
+  if (order.status === 8 && order.refund_text) return order.refund_text
+  return STATUS_NAMES[order.status]
+}
+
+/** Which statuses each tab of the list holds; the return tab gathers the whole return road. */
+const FILTERS: Record<number, OrderStatus[] | null> = { 0: null, 1: [1], 2: [2], 3: [3], 4: [4], 5: [6, 7, 8] }
+
+const time = (at: number) => (at ? dayjs.unix(at).format('YYYY-MM-DD HH:mm:ss') : '')
+
+async function linesOf(db: Db, orderIds: number[]) {
+  if (orderIds.length === 0) return []
+  return db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute()
+}
+
+function summary(order: OrderRow, lines: Awaited<ReturnType<typeof linesOf>>, origin: string): OrderSummary {
+  const goods: OrderLine[] = lines.map((l) => ({
+    thumb: fileUrl(origin, l.thumb),
+    goods_name: l.goods_name,
+    goods_attr: l.goods_attr,
+    goods_price: yuan(l.price_fen),
+    goods_integral: l.integral,
+    total_num: l.num,
+  }))
+  return {
+    order_id: order.id,
+    order_no: order.order_no,
+    status: order.status,
+    status_name: statusName(order),
+    goods,
+    goods_count: lines.reduce((n, l) => n + l.num, 0),
+    total_price: yuan(order.pay_fen),
+    pay_integral: order.pay_integral,
+    is_comment: order.is_comment,
+  }
+}
+
+/** One page of the user's orders of a type (1 shop, 2 points), newest first. */
+export async function listOrders(db: Db, userId: number, type: 1 | 2, filter: number, page: number, origin: string): Promise<OrderSummary[]> {
+  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('order_type', '=', type).where('hidden', '=', 0)
+  const statuses = FILTERS[filter] ?? null
+  if (statuses) query = query.where('status', 'in', statuses)
+  const orders = await query
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute()
+  const lines = await linesOf(db, orders.map((o) => o.id))
+  return orders.map((o) => summary(o, lines.filter((l) => l.order_id === o.id), origin))
+}
+
+export async function orderDetail(db: Db, userId: number, orderId: number, origin: string): Promise<OrderDetail> {
+  const order = await ownOrder(db, userId, orderId)
+  const lines = await linesOf(db, [order.id])
+  const comments = await db.selectFrom('order_comments').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
+  return {
+    ...summary(order, lines, origin),
+    address: { name: order.address_name, address: order.address_text, phone: order.address_mobile, mobile: order.address_mobile },
+    express_price: yuan(order.express_fen),
+    pay_price: yuan(order.pay_fen),
+    create_time: time(order.created_at),
+    transaction_id: order.transaction_id,
+    pay_time: time(order.pay_time),
+    comment: comments.map((c) => ({
+      type: c.type,
+      star: c.star,
+      content: c.content,
+      thumb_list: (JSON.parse(c.pictures) as string[]).map((p) => fileUrl(origin, p)),
+    })),
+  }
+}
+
+export async function expressInfo(db: Db, userId: number, orderId: number): Promise<ExpressInfo> {
+  const order = await ownOrder(db, userId, orderId)
+  if (!order.express_no) return { express_name: '', express_no: '', express_list: [] }
+  return { express_name: order.express_name, express_no: order.express_no, express_list: JSON.parse(order.express_events) as ExpressInfo['express_list'] }
+}
+
+export async function commentLines(db: Db, userId: number, orderId: number, origin: string): Promise<CommentLine[]> {
+  const order = await ownOrder(db, userId, orderId)
+  const lines = await linesOf(db, [order.id])
+  return lines.map((l) => ({
+    id: l.id,
+    goods_id: l.goods_id,
+    goods_name: l.goods_name,
+    goods_attr: l.goods_attr,
+    goods_price: yuan(l.price_fen),
+    total_num: l.num,
+    thumb: fileUrl(origin, l.thumb),
+  }))
+}
