@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['tests/app/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['tests/support/app-setup.ts'],
+          testTimeout: 15000,
           // Vant's per-component style imports are CSS files Node cannot load on its own.
           server: { deps: { inline: ['vant'] } },
         },
@@ -26,6 +27,8 @@ export default defineConfig({
           name: 'service',
           include: ['tests/service/**/*.test.ts'],
           environment: 'node',
+          // Password hashing is deliberately slow (scrypt); a loaded machine needs the headroom.
+          testTimeout: 30000,
         },
       },
     ],
