@@ -51,7 +51,7 @@ export interface GoodsInfo {
 export interface GoodsComment {
   avatar: string
   nickname: string
-  /** The rating, 1 to 5. */
+  /** The rating, 1 to 5; 0 when an order evaluation gave no stars. */
   type: number
   content: string
   thumb_list: string[]

@@ -142,4 +142,28 @@ export const catalogueMigrations: Migration[] = [
       }
     },
   },
+  {
+    // A comment from an order evaluation may come without stars; 0 shows it unrated instead of faking one.
+    name: 'catalogue/006-comments-may-be-unrated',
+    async up(db) {
+      await sql`alter table goods_comments rename to goods_comments_old`.execute(db)
+      await db.schema.dropIndex('goods_comments_by_goods').execute()
+      await db.schema
+        .createTable('goods_comments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('rating', 'integer', (c) => c.notNull().check(sql`rating between 0 and 5`))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pictures', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into goods_comments select id, goods_id, user_id, nickname, avatar, rating, content, pictures, status, created_at from goods_comments_old`.execute(db)
+      await sql`drop table goods_comments_old`.execute(db)
+      await db.schema.createIndex('goods_comments_by_goods').on('goods_comments').columns(['goods_id', 'status', 'created_at']).execute()
+    },
+  },
 ]

@@ -54,10 +54,11 @@ export async function evaluateOrder(db: Db, userId: number, orderId: number, dat
     for (const e of entries) {
       const pictures = JSON.stringify(e.pictures)
       await trx.insertInto('order_comments').values({ order_id: orderId, goods_id: e.goods_id, type: e.type, star: e.star, content: e.content, pictures, created_at: at }).execute()
-      // The goods' comments rate from 1: a line left unrated counts as the lowest.
+      // A line left untouched says nothing about the goods, so it is kept with the order only.
+      if (e.star === 0 && !e.content && e.pictures.length === 0) continue
       await trx
         .insertInto('goods_comments')
-        .values({ goods_id: e.goods_id, user_id: userId, nickname: user.nickname || maskMobile(user.mobile), avatar: user.avatar, rating: Math.max(1, e.star), content: e.content, pictures, status: 1, created_at: at })
+        .values({ goods_id: e.goods_id, user_id: userId, nickname: user.nickname || maskMobile(user.mobile), avatar: user.avatar, rating: e.star, content: e.content, pictures, status: 1, created_at: at })
         .execute()
     }
   })

@@ -148,6 +148,19 @@ describe('the road after payment', () => {
   })
 
   it.each([
+    ['left untouched is kept with the order only', { thumb: '', type: 0, star: 0 }, []],
+    ['with words but no stars shows unrated', { thumb: '', type: 3, content: '还没用', star: 0 }, [{ type: 0, content: '还没用' }]],
+  ])('an evaluation line %s', async (_case, line, shown) => {
+    const id = await anOrder()
+    await setStatus(service, id, 4)
+    const before = (await call(service.app, 'index/goodscomment', { data: { goodsid: goods } })).reply.data.list.length
+    expect(await send(me, 'user/ordercomment', { orderid: id, data: JSON.stringify([{ ...line, goods_id: goods }]) })).toMatchObject({ code: 1 })
+    const list = (await call(service.app, 'index/goodscomment', { data: { goodsid: goods } })).reply.data.list
+    expect(list.slice(0, list.length - before)).toMatchObject(shown)
+    expect((await send(me, 'user/orderinfo', { orderid: id })).data.orderinfo.comment).toMatchObject([{ type: line.type, star: 0 }])
+  })
+
+  it.each([
     ['a goods item not in the order', (g: number) => [{ thumb: '', goods_id: g + 1000, type: 1, star: 1 }], '评价的商品不在订单中'],
     ['a picture that was never uploaded', (g: number) => [{ thumb: 'uploads/x/../../etc.png', goods_id: g, type: 1, star: 1 }], '评价图片无效'],
     ['text that is not JSON', () => '[{', '参数错误：data'],
