@@ -5,6 +5,7 @@ import { catalogueSeed } from '../catalogue/seed'
 import { contentSeed } from '../content/seed'
 import { helpSeed } from '../help/seed'
 import { messagesSeed } from '../messages/seed'
+import { ordersSeed } from '../orders/seed'
 import type { ServiceContext } from '../context'
 import { transaction, type Db } from './database'
 import type { DB } from './schema'
@@ -17,7 +18,7 @@ export interface AreaSeed {
 }
 
 /** In order: an area may name records of the areas before it. */
-export const seeds: readonly AreaSeed[] = [catalogueSeed, contentSeed, accountSeed, helpSeed, messagesSeed, addressesSeed]
+export const seeds: readonly AreaSeed[] = [catalogueSeed, contentSeed, accountSeed, helpSeed, messagesSeed, addressesSeed, ordersSeed]
 
 async function hasRows(db: Db, table: string): Promise<boolean> {
   const { rows } = await sql<{ found: number }>`select exists (select 1 from ${sql.table(table)}) as found`.execute(db)

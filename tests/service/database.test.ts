@@ -163,6 +163,16 @@ describe('the demo seed', () => {
       expect(existsSync(join(ctx.files.root, row.thumb.replace(/^uploads\//, '')))).toBe(true)
     }
   })
+
+  it('gives the demo customer an order at each step of the purchase road', async () => {
+    const db = open()
+    await migrate(db)
+    await seedIfEmpty(contextOver(db))
+    const orders = await db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').select(['order_type', 'status', 'express_no']).where('users.mobile', '=', '13800000001').execute()
+    expect(new Set(orders.filter((o) => o.order_type === 1).map((o) => o.status))).toEqual(new Set([1, 2, 3, 4]))
+    expect(orders.filter((o) => o.order_type === 2).length).toBeGreaterThan(0)
+    expect(orders.filter((o) => o.status >= 3).every((o) => o.express_no !== '')).toBe(true)
+  })
 })
 
 describe('yuan', () => {
