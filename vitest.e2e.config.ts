@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // A user waits a few seconds for a screen (a form goes back 2 s after its success toast).
+    expect: { poll: { timeout: 8000 } },
   },
 })

@@ -3,15 +3,6 @@
  * Until then the shell shows each as its title bar over "建设中". Remove a path when its screen lands.
  */
 export const PENDING_SCREENS: Record<string, readonly string[]> = {
-  'Purchase road': [
-    'pages/order/submit',
-    'pages/order/payment',
-    'pages/order/success',
-    'pages/order/list',
-    'pages/order/detail',
-    'pages/order/evaluate',
-    'pages/user/integral_list',
-  ],
   'Cards, vehicles, stores, appointments, wallet, referrals and workbench (not yet filed)': [
     'pages/payment/index',
     'pages/payment/way',

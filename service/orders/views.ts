@@ -73,6 +73,16 @@ export async function listOrders(db: Db, userId: number, type: 1 | 2, filter: nu
   return orders.map((o) => summary(o, lines.filter((l) => l.order_id === o.id), origin))
 }
 
+/**
+ * The evaluation's kind (1 good, 2 neutral, 3 bad) from its stars: the service-attitude ones,
+ * else the rating; a line given no stars at all counts as neutral.
+ */
+export function commentType(attitude: number, rating: number): 1 | 2 | 3 {
+  const stars = attitude || rating
+  if (stars === 0 || stars === 3) return 2
+  return stars >= 4 ? 1 : 3
+}
+
 export async function orderDetail(db: Db, userId: number, orderId: number, origin: string): Promise<OrderDetail> {
   const order = await ownOrder(db, userId, orderId)
   const lines = await linesOf(db, [order.id])
@@ -86,7 +96,7 @@ export async function orderDetail(db: Db, userId: number, orderId: number, origi
     transaction_id: order.transaction_id,
     pay_time: time(order.pay_time),
     comment: comments.map((c) => ({
-      type: c.type,
+      type: commentType(c.type, c.star),
       star: c.star,
       content: c.content,
       thumb_list: (JSON.parse(c.pictures) as string[]).map((p) => fileUrl(origin, p)),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderStatus } from '../../contract/orders'
 import { acceptReturn, completeRefund, shipOrder } from '../../service/orders/moves'
+import { commentType } from '../../service/orders/views'
 import { addGoods } from './catalogue-fixture'
 import { call, startService, type Service } from './fixture'
 import { aBuyer, orderRow, sender, setStatus, type Buyer } from './orders-fixture'
@@ -142,9 +143,22 @@ describe('the road after payment', () => {
     const evaluation = JSON.stringify([{ thumb: '', goods_id: goods, type: 4, content: '很好用', star: 5 }])
     expect(await send(me, 'user/ordercomment', { orderid: id, data: evaluation })).toMatchObject({ code: 1 })
     expect(await send(me, 'user/ordercomment', { orderid: id, data: evaluation })).toMatchObject({ code: 0 })
-    expect((await send(me, 'user/orderinfo', { orderid: id })).data.orderinfo).toMatchObject({ is_comment: 1, comment: [{ type: 4, star: 5, content: '很好用', thumb_list: [] }] })
+    expect((await send(me, 'user/orderinfo', { orderid: id })).data.orderinfo).toMatchObject({ is_comment: 1, comment: [{ type: 1, star: 5, content: '很好用', thumb_list: [] }] })
     const detail = (await call(service.app, 'index/goodscomment', { data: { goodsid: goods } })).reply
     expect(JSON.stringify(detail.data)).toContain('很好用')
+  })
+
+  it.each([
+    [5, 0, 1],
+    [4, 1, 1],
+    [3, 5, 2],
+    [2, 5, 3],
+    [1, 1, 3],
+    [0, 5, 1],
+    [0, 2, 3],
+    [0, 0, 2],
+  ])('attitude %i and rating %i make an evaluation of kind %i', (attitude, rating, kind) => {
+    expect(commentType(attitude, rating)).toBe(kind)
   })
 
   it.each([
@@ -157,7 +171,7 @@ describe('the road after payment', () => {
     expect(await send(me, 'user/ordercomment', { orderid: id, data: JSON.stringify([{ ...line, goods_id: goods }]) })).toMatchObject({ code: 1 })
     const list = (await call(service.app, 'index/goodscomment', { data: { goodsid: goods } })).reply.data.list
     expect(list.slice(0, list.length - before)).toMatchObject(shown)
-    expect((await send(me, 'user/orderinfo', { orderid: id })).data.orderinfo.comment).toMatchObject([{ type: line.type, star: 0 }])
+    expect((await send(me, 'user/orderinfo', { orderid: id })).data.orderinfo.comment).toMatchObject([{ type: 2, star: 0 }])
   })
 
   it.each([

@@ -17,10 +17,10 @@ describe('the shell', () => {
       else navigator.open(`/${page.path}`)
       await h.settle()
       expect(h.topPath(), page.path).toBe(page.path)
-      const bar = h.top().querySelector('.title-bar')
-      // A screen drawing its own title area has no bar, except while it is still a placeholder.
+      const bar = h.top().querySelector(':scope > .title-bar')
+      // The shell draws no bar over a screen drawing its own title area, except while it is still a placeholder.
       if (page.ownTitle && isBuilt(page.path)) expect(bar, page.path).toBeNull()
-      else expect(bar?.querySelector('h1')?.textContent, page.path).toBe(page.title)
+      else expect((bar ?? h.top().querySelector('.title-bar'))?.querySelector('h1')?.textContent, page.path).toBe(page.title)
       if (!isBuilt(page.path)) expect(h.top().textContent, page.path).toContain('建设中')
       navigator.selectTab('/pages/index/index')
       await h.settle()
