@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ExpressInfo, OrderSummary } from '@contract/orders'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
+import { orderCards } from './order-cards-fixture'
 import { openScreen, toasts } from '../account-fixture'
 
 const order = (id: number, over: Partial<OrderSummary> = {}): OrderSummary => ({
@@ -32,24 +33,8 @@ async function open(query: string, pages: OrderSummary[][] = [[order(1)]], servi
   return service
 }
 
-const cards = () => [...h.top().querySelectorAll<HTMLElement>('.order-card')]
-const card = (i = 0) => cards()[i]
-const statusOf = (c: HTMLElement) => c.querySelector('.order-card__status')?.textContent
-const buttonsOf = (c: HTMLElement) => [...c.querySelectorAll('.order-card__action')].map((b) => b.textContent?.trim())
-const orderCalls = () => h.service.callsTo('user/order').map((c) => c.data)
+const { cards, card, statusOf, buttonsOf, orderCalls, press, bottom } = orderCards(() => h)
 const activeTab = () => h.top().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()
-
-async function press(c: HTMLElement, caption: string) {
-  const button = [...c.querySelectorAll<HTMLElement>('.order-card__action')].find((b) => b.textContent?.trim() === caption)
-  if (!button) throw new Error(`no button "${caption}"`)
-  button.click()
-  await h.settle()
-}
-
-async function bottom() {
-  navigator.current()!.emit('reachedBottom')
-  await h.settle()
-}
 
 const dialog = (kind: 'refund' | 'shipping') => h.top().querySelector<HTMLElement>(`.orders__dialog--${kind}`)!
 const dialogOpen = (kind: 'refund' | 'shipping') => dialog(kind) !== null && dialog(kind).style.display !== 'none'

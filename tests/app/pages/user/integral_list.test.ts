@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderSummary } from '@contract/orders'
 import { navigator } from '@/common/navigator'
 import { ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { orderCards } from '../order/order-cards-fixture'
 import { openScreen } from '../account-fixture'
 
 const order = (id: number, over: Partial<OrderSummary> = {}): OrderSummary => ({
@@ -28,23 +29,7 @@ async function open(query: string, pages: OrderSummary[][] = [[order(1)]]) {
   return service
 }
 
-const cards = () => [...h.top().querySelectorAll<HTMLElement>('.order-card')]
-const card = (i = 0) => cards()[i]
-const statusOf = (c: HTMLElement) => c.querySelector('.order-card__status')?.textContent
-const buttonsOf = (c: HTMLElement) => [...c.querySelectorAll('.order-card__action')].map((b) => b.textContent?.trim())
-const orderCalls = () => h.service.callsTo('user/order').map((c) => c.data)
-
-async function press(c: HTMLElement, caption: string) {
-  const button = [...c.querySelectorAll<HTMLElement>('.order-card__action')].find((b) => b.textContent?.trim() === caption)
-  if (!button) throw new Error(`no button "${caption}"`)
-  button.click()
-  await h.settle()
-}
-
-async function bottom() {
-  navigator.current()!.emit('reachedBottom')
-  await h.settle()
-}
+const { cards, card, statusOf, buttonsOf, orderCalls, press, bottom } = orderCards(() => h)
 
 describe('points orders: loading', () => {
   it.each([
