@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hasChromium, launchBrowser, phonePage, startService, type RunningService } from './support'
+import type { Browser } from 'playwright-core'
+import { hasChromium, launchBrowser, phonePage, screen, startService, type RunningService } from './support'
 
 /** The last code the service's outbox holds for a number, as a developer reads it. */
 function codeFromOutbox(service: RunningService, mobile: string): string | null {
@@ -14,8 +14,6 @@ function codeFromOutbox(service: RunningService, mobile: string): string | null 
     db.close()
   }
 }
-
-const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
 
 describe.skipIf(!hasChromium)('an account from registration to logout in Chromium', () => {
   let browser: Browser

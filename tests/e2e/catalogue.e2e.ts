@@ -1,58 +1,37 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { issueToken } from '../../service/account/tokens'
-import { createContext, type ServiceContext } from '../../service/context'
-import { openDatabase } from '../../service/db/database'
-import { migrate } from '../../service/db/migrations'
-import { seedIfEmpty } from '../../service/db/seed'
-import { createLogger } from '../../service/log'
-import { buildServer } from '../../service/server'
-import { readSettings } from '../../service/settings'
-import { hasChromium, launchBrowser, phonePage } from './support'
+import type { ServiceContext } from '../../service/context'
+import { hasChromium, launchBrowser, phonePage, screen, serveInProcess, type InProcessService } from './support'
 
-const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
 const GOODS = '万途金装 全合成机油 5W-30 SP级 4L'
 
 // In process, so the test can hand the browser a login of its own making.
 describe.skipIf(!hasChromium)('the catalogue in Chromium', () => {
   let browser: Browser
-  let app: FastifyInstance
+  let service: InProcessService
   let ctx: ServiceContext
   let url: string
-  let dataDir: string
   let userId: number
   let token: string
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-catalogue-'))
-    const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
-    const db = openDatabase(join(dataDir, 'vantiro.db'))
-    await migrate(db)
-    ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })
-    await seedIfEmpty(ctx)
-    app = buildServer(ctx)
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-    const user = await db
+    service = await serveInProcess()
+    ctx = service.ctx
+    url = service.url
+    const user = await ctx.db
       .insertInto('users')
       .values({ mobile: '13900009999', password_hash: 'scrypt$e2e', pay_password_hash: null, nickname: '测试车主', avatar: '', created_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     userId = user.id
-    token = await issueToken(db, userId, { now: new Date(), ttlDays: 1 })
+    token = await issueToken(ctx.db, userId, { now: new Date(), ttlDays: 1 })
     browser = await launchBrowser()
   })
 
   afterAll(async () => {
     await browser?.close()
-    await app?.close()
-    await ctx?.db.destroy()
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+    await service?.stop()
   })
 
   async function loggedInPage() {

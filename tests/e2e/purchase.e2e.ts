@@ -1,24 +1,12 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { promisify } from 'node:util'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { hashPassword } from '../../service/account/passwords'
-import { createContext, type ServiceContext } from '../../service/context'
-import { openDatabase } from '../../service/db/database'
-import { migrate } from '../../service/db/migrations'
-import { seedIfEmpty } from '../../service/db/seed'
-import { createLogger } from '../../service/log'
-import { buildServer } from '../../service/server'
-import { readSettings } from '../../service/settings'
-import { hasChromium, launchBrowser, phonePage } from './support'
+import type { ServiceContext } from '../../service/context'
+import { hasChromium, launchBrowser, phonePage, screen, serveInProcess, type InProcessService } from './support'
 
 const run = promisify(execFile)
-const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
 const GOODS = '万途金装 全合成机油 5W-30 SP级 4L'
 const MOBILE = '13900008888'
 const PASSWORD = 'road-pass-1'
@@ -27,23 +15,18 @@ const REVIEW = '油品很好，发动机安静了不少'
 // In process, so the test can read what the service stored; the operator command runs beside it on the same files.
 describe.skipIf(!hasChromium)('the purchase road in Chromium', () => {
   let browser: Browser
-  let app: FastifyInstance
+  let service: InProcessService
   let ctx: ServiceContext
   let url: string
   let dataDir: string
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-purchase-'))
-    const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
-    const db = openDatabase(join(dataDir, 'vantiro.db'))
-    await migrate(db)
-    ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })
-    await seedIfEmpty(ctx)
-    app = buildServer(ctx)
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    service = await serveInProcess()
+    ctx = service.ctx
+    url = service.url
+    dataDir = service.dataDir
     // A new customer: no address yet.
-    await db
+    await ctx.db
       .insertInto('users')
       .values({ mobile: MOBILE, password_hash: await hashPassword(PASSWORD), pay_password_hash: null, nickname: '路测车主', avatar: '', created_at: 0 })
       .execute()
@@ -52,9 +35,7 @@ describe.skipIf(!hasChromium)('the purchase road in Chromium', () => {
 
   afterAll(async () => {
     await browser?.close()
-    await app?.close()
-    await ctx?.db.destroy()
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+    await service?.stop()
   })
 
   async function logIn(page: Page): Promise<void> {

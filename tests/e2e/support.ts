@@ -1,9 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { createContext, type ServiceContext } from '../../service/context'
+import { openDatabase } from '../../service/db/database'
+import { migrate } from '../../service/db/migrations'
+import { seedIfEmpty } from '../../service/db/seed'
+import { createLogger } from '../../service/log'
+import { buildServer } from '../../service/server'
+import { readSettings } from '../../service/settings'
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string | null {
@@ -68,6 +75,36 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     },
   }
 }
+
+export interface InProcessService extends RunningService {
+  /** The service's own context, so a test can read and prepare what it stores. */
+  ctx: ServiceContext
+}
+
+/** The seeded service inside the test process, on a free port with a fresh data folder. */
+export async function serveInProcess(): Promise<InProcessService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
+  const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
+  const db = openDatabase(join(dataDir, 'vantiro.db'))
+  await migrate(db)
+  const ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })
+  await seedIfEmpty(ctx)
+  const app = buildServer(ctx)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    ctx,
+    dataDir,
+    url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    async stop() {
+      await app.close()
+      await db.destroy()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The screen of the given page path, once it is on the stack. */
+export const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
