@@ -2,7 +2,7 @@ import { refuse } from '../api/envelope'
 import { yuan } from '../money'
 import type { Settings } from '../settings'
 import { alipaySign, chinaClock, nonce, parseChinaTime, sameSignature, type Fields } from './signing'
-import { fenOf, type SandboxOrder, type Wallet } from './wallets'
+import { fenOf, required, type SandboxOrder, type Wallet } from './wallets'
 
 const SIGN_TYPE = 'HMAC-SHA256'
 
@@ -44,12 +44,6 @@ function orderFields(text: string): Fields {
     fields[name] = value
   }
   return fields
-}
-
-function required(fields: Fields, name: string): string {
-  const value = fields[name]
-  if (!value) refuse(`通知缺少${name}`)
-  return value
 }
 
 export const alipay: Wallet = {

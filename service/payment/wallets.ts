@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { refuse } from '../api/envelope'
 import type { Settings } from '../settings'
 import type { Fields } from './signing'
 import type { PayType, SandboxWalletOrdersTable, WalletName } from './tables'
@@ -39,6 +40,13 @@ export interface Wallet {
   accepted(body: string): boolean
   /** The sandbox: the order the app's data names, checked against the merchant's signature. */
   cashierRef(settings: Settings, params: Record<string, string>): CashierRef
+}
+
+/** A field a notification must carry; its absence refuses the notification. */
+export function required(fields: Fields, name: string): string {
+  const value = fields[name]
+  if (!value) refuse(`通知缺少${name}`)
+  return value
 }
 
 /** Yuan text as the wallets write amounts ("12.50") into fen; null for anything else. */

@@ -3,7 +3,7 @@ import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import type { Settings } from '../settings'
 import { chinaClock, nonce, parseChinaTime, sameSignature, wxpaySign, type Fields } from './signing'
-import type { SandboxOrder, Wallet } from './wallets'
+import { required, type SandboxOrder, type Wallet } from './wallets'
 
 /** What the app hands WeChat Pay's app interface to pay a prepay order. */
 export function wxpayOrderData(settings: Settings, order: SandboxOrder, now: Date): WxPayRecord {
@@ -19,12 +19,6 @@ export function wxpayOrderData(settings: Settings, order: SandboxOrder, now: Dat
 }
 
 const cdata = (text: string) => `<![CDATA[${text.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`
-
-function required(fields: Fields, name: string): string {
-  const value = fields[name]
-  if (!value) refuse(`通知缺少${name}`)
-  return value
-}
 
 export const wxpay: Wallet = {
   name: 'wxpay',
