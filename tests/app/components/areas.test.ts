@@ -3,7 +3,7 @@ import type { RegionChoice } from '@contract/account'
 import { regionText } from '@/components/region'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type AppHarness } from '../../support/app-harness'
-import { openScreen, text, TREE } from '../pages/account-fixture'
+import { openScreen, text, TREE } from '../../support/screen-fixture'
 
 // The picker is driven through its first host, the registration form.
 let h: AppHarness

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok, refused, type AppHarness } from '../../../support/app-harness'
-import { input, openScreen, text, toasts, TREE, type } from '../account-fixture'
-import { ADDRESSES, addressService } from './address-fixture'
+import { input, openScreen, text, toasts, TREE, type } from '../../../support/screen-fixture'
+import { ADDRESSES, addressService } from '../../../support/address-fixture'
 
 let h: AppHarness
 afterEach(() => {

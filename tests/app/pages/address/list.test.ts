@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/common/navigator'
 import { ok, refused, type AppHarness } from '../../../support/app-harness'
-import { openScreen, text, toasts } from '../account-fixture'
-import { ADDRESSES, addressService, rowNamed, rows, ticked } from './address-fixture'
+import { openScreen, text, toasts } from '../../../support/screen-fixture'
+import { ADDRESSES, addressService, rowNamed, rows, ticked } from '../../../support/address-fixture'
 
 let h: AppHarness
 afterEach(() => h?.unmount())

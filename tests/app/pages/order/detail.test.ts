@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderStatus } from '@contract/orders'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { openScreen, text, toasts } from '../account-fixture'
+import { openScreen, text, toasts } from '../../../support/screen-fixture'
 
 const order = (over: Partial<OrderDetail> = {}): OrderDetail => ({
   order_id: 31,

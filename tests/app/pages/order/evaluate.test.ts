@@ -3,7 +3,7 @@ import type { CommentLine } from '@contract/orders'
 import type { UploadRequest } from '@/platform'
 import { ok, refused, ScriptedService, type AppHarness, type Answer } from '../../../support/app-harness'
 import { fakeFile } from '../../../support/fake-platform'
-import { openScreen, text, toasts } from '../account-fixture'
+import { openScreen, text, toasts } from '../../../support/screen-fixture'
 
 const LINES: CommentLine[] = [
   { id: 501, goods_id: 11, goods_name: '全合成机油 4L', goods_attr: '5W-30', goods_price: '199.00', total_num: 1, thumb: 'http://x/oil.png' },

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ExpressInfo, OrderSummary } from '@contract/orders'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
-import { orderCards } from './order-cards-fixture'
-import { openScreen, toasts } from '../account-fixture'
+import { orderCards } from '../../../support/order-cards-fixture'
+import { openScreen, toasts } from '../../../support/screen-fixture'
 
 const order = (id: number, over: Partial<OrderSummary> = {}): OrderSummary => ({
   order_id: id,

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderPreview } from '@contract/orders'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
-import { openScreen, text } from '../account-fixture'
-import { ADDRESSES } from '../address/address-fixture'
+import { openScreen, text } from '../../../support/screen-fixture'
+import { ADDRESSES } from '../../../support/address-fixture'
 
 let h: AppHarness
 afterEach(() => h?.unmount())

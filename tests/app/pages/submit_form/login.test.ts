@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { openScreen, text, toasts, TREE, type } from '../account-fixture'
+import { openScreen, text, toasts, TREE, type } from '../../../support/screen-fixture'
 
 const HOME = { open: 1, version: '1.6.2', url: '' }
 const EMPTY_HOME = { index_brand: [], menu_list: [], hot_ads: [], hot_goods: [], integral_ads: [], integral_goods: [] }

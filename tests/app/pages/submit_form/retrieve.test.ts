@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { openScreen, toasts, TREE, type } from '../account-fixture'
+import { openScreen, toasts, TREE, type } from '../../../support/screen-fixture'
 
 let h: AppHarness
 afterEach(() => {

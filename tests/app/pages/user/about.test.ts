@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { openScreen } from '../account-fixture'
+import { openScreen } from '../../../support/screen-fixture'
 
 let h: AppHarness
 afterEach(() => h?.unmount())

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { openScreen, text } from '../account-fixture'
+import { openScreen, text } from '../../../support/screen-fixture'
 
 let h: AppHarness
 afterEach(() => h?.unmount())

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { CentreUser } from '@contract/account'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { openTab, text } from '../account-fixture'
+import { openTab, text } from '../../../support/screen-fixture'
 
 const USER: CentreUser = {
   id: 1,

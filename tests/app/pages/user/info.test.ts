@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { appConfig } from '@/common/config'
 import { ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
 import { fitPictures } from '@/pages/user/article'
-import { openScreen } from '../account-fixture'
+import { openScreen } from '../../../support/screen-fixture'
 
 let h: AppHarness
 afterEach(() => h?.unmount())

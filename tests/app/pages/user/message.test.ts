@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { SystemMessage } from '@contract/messages'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { openTab, text } from '../account-fixture'
+import { openTab, text } from '../../../support/screen-fixture'
 
 const notice = (id: number): SystemMessage => ({ id, content: `通知${id}`, create_time: `2026-01-${String(id).padStart(2, '0')} 10:00:00` })
 const page = (...ids: number[]) => ok({ list: ids.map(notice) })

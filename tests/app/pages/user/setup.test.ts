@@ -3,8 +3,8 @@ import { navigator } from '@/common/navigator'
 import { BASEURL } from '@/common/util'
 import { fakeFile } from '../../../support/fake-platform'
 import { ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { openScreen, text, TREE } from '../account-fixture'
-import { SETTING_USER } from './form/settings-below'
+import { openScreen, text, TREE } from '../../../support/screen-fixture'
+import { SETTING_USER } from '../../../support/settings-form-fixture'
 
 let h: AppHarness
 afterEach(() => h?.unmount())

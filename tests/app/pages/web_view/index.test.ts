@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { BASEURL2 } from '@/common/util'
 import { webViewAddress } from '@/pages/web_view/address'
 import type { AppHarness } from '../../../support/app-harness'
-import { openScreen } from '../account-fixture'
+import { openScreen } from '../../../support/screen-fixture'
 
 const MAP = 'https://api.map.baidu.com/marker?location={lat},{lng}&title={name}&content={address}&output=html'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok, type AppHarness } from '../../../../support/app-harness'
-import { openScreen, toasts, type } from '../../account-fixture'
-import { formService } from './settings-below'
+import { openScreen, toasts, type } from '../../../../support/screen-fixture'
+import { formService } from '../../../../support/settings-form-fixture'
 
 let h: AppHarness
 afterEach(() => {

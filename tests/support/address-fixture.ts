@@ -1,5 +1,5 @@
 import type { AddressRecord } from '@contract/addresses'
-import { ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { ok, ScriptedService, type AppHarness } from './app-harness'
 
 export const ADDRESSES: AddressRecord[] = [
   { id: 11, name: '张三', mobile: '13800001111', address: '广东省深圳市南山区 科技园南区1栋', is_default: 1, areaTxt: '广东省-深圳市-南山区' },

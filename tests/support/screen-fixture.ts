@@ -1,6 +1,6 @@
 import type { RegionTree } from '@contract/account'
 import { navigator } from '@/common/navigator'
-import { mountApp, ScriptedService, type AppHarness } from '../../support/app-harness'
+import { mountApp, ScriptedService, type AppHarness } from './app-harness'
 
 /** A small region tree: a province with three cities, one with a single city, one more. */
 export const TREE: RegionTree = {

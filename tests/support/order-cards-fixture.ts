@@ -1,5 +1,5 @@
 import { navigator } from '@/common/navigator'
-import type { AppHarness } from '../../../support/app-harness'
+import type { AppHarness } from './app-harness'
 
 /** Reading and pressing the order cards of a list screen opened in the harness `harness()` returns. */
 export function orderCards(harness: () => AppHarness) {

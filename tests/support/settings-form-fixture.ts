@@ -1,5 +1,5 @@
 import type { SettingUser } from '@contract/account'
-import { ok, ScriptedService } from '../../../../support/app-harness'
+import { ok, ScriptedService } from './app-harness'
 
 export const SETTING_USER: SettingUser = {
   avatar: '',
