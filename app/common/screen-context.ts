@@ -43,14 +43,23 @@ export class ScreenContext {
     this.title = ref(page.title)
   }
 
-  on<E extends ScreenEventName>(name: E, handler: Handler<E>): void {
+  /** Listens to one event; answers the function that stops listening. */
+  on<E extends ScreenEventName>(name: E, handler: Handler<E>): () => void {
     const list = this.handlers.get(name) ?? []
-    list.push(handler as (arg: unknown) => void)
+    const entry = handler as (arg: unknown) => void
+    list.push(entry)
     this.handlers.set(name, list)
+    return () => {
+      const now = this.handlers.get(name) ?? []
+      this.handlers.set(name, now.filter((h) => h !== entry))
+    }
   }
 
-  onBackKey(handler: BackKeyHandler): void {
+  onBackKey(handler: BackKeyHandler): () => void {
     this.backKeyHandlers.push(handler)
+    return () => {
+      this.backKeyHandlers = this.backKeyHandlers.filter((h) => h !== handler)
+    }
   }
 
   get hasBackKeyHandler(): boolean {

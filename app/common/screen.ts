@@ -1,5 +1,8 @@
-import { inject, type InjectionKey } from 'vue'
-import type { Query, ScreenContext } from './screen-context'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import type { EndpointPath, ReplyOf } from '@contract/endpoints'
+import type { ServiceReply } from '@contract/envelope'
+import type { Query, ScreenContext, ScreenEventName, ScreenEvents } from './screen-context'
+import { requests, type RequestOptions, type RequestResult } from './util'
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
 
@@ -9,40 +12,47 @@ function screen(): ScreenContext {
   return ctx
 }
 
+/** A listener registered from a component stops when that component goes (a list under v-if). */
+function listen<E extends ScreenEventName>(name: E, handler: (arg: ScreenEvents[E]) => void): void {
+  const off = screen().on(name, handler)
+  if (getCurrentInstance()) onUnmounted(off)
+}
+
 /** Once, when the screen is created, with its query parameters as texts. */
 export function onLoaded(handler: (query: Query) => void): void {
-  screen().on('loaded', handler)
+  listen('loaded', handler)
 }
 
 /** Each time the screen comes to the front. */
 export function onShown(handler: () => void): void {
-  screen().on('shown', handler)
+  listen('shown', handler)
 }
 
 export function onHidden(handler: () => void): void {
-  screen().on('hidden', handler)
+  listen('hidden', handler)
 }
 
 export function onClosed(handler: () => void): void {
-  screen().on('closed', handler)
+  listen('closed', handler)
 }
 
 /** Only for screens registered with pull-down refresh; end it with stopPullDown. */
 export function onPullDown(handler: () => void): void {
-  screen().on('pullDown', handler)
+  listen('pullDown', handler)
 }
 
 export function onReachedBottom(handler: () => void): void {
-  screen().on('reachedBottom', handler)
+  listen('reachedBottom', handler)
 }
 
 export function onTitleButton(handler: () => void): void {
-  screen().on('titleButton', handler)
+  listen('titleButton', handler)
 }
 
 /** Return true to take over the system back key; otherwise it closes the screen. */
 export function onBackKey(handler: () => boolean | void): void {
-  screen().onBackKey(handler)
+  const off = screen().onBackKey(handler)
+  if (getCurrentInstance()) onUnmounted(off)
 }
 
 /** The handle a screen keeps for what it may change about itself. */
@@ -50,13 +60,41 @@ export function useScreen() {
   const ctx = screen()
   return {
     query: ctx.query,
+    /** Whether the page registered pull-down refresh (a list then refreshes on it). */
+    pullDown: ctx.page.pullDown === true,
     setTitle(text: string) {
       ctx.title.value = text
     },
     stopPullDown() {
       ctx.refreshing.value = false
     },
-    /** Whether the screen is still open (a late reply must not act on a closed one). */
-    isOpen: () => ctx.alive,
+    /** Runs `work` after `ms` unless the screen has closed by then (a toast, then back). */
+    after(ms: number, work: () => void): void {
+      setTimeout(() => {
+        if (ctx.alive) work()
+      }, ms)
+    },
+    /** Waits for something outside the screen (a dialog); a closed screen hears undefined. */
+    async whileOpen<T>(pending: Promise<T>): Promise<T | undefined> {
+      const value = await pending
+      return ctx.alive ? value : undefined
+    },
+  }
+}
+
+/**
+ * The service door bound to this screen: a reply that arrives after the screen has closed
+ * runs no callback and settles as null, so no late reply acts on a closed screen.
+ */
+export function useRequests() {
+  const ctx = screen()
+  return async function request<P extends EndpointPath>(
+    options: RequestOptions<P>,
+    success: (reply: ServiceReply<ReplyOf<P>>) => void = () => {},
+  ): Promise<RequestResult<P>> {
+    const reply = await requests(options, (r) => {
+      if (ctx.alive) success(r)
+    })
+    return ctx.alive ? reply : null
   }
 }

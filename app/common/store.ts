@@ -35,3 +35,9 @@ export const LocalStore = {
     platform().storage.clear()
   },
 }
+
+/** The stored login token, "" when logged out. */
+export function storedToken(): string {
+  const token = LocalStore.read('token')
+  return typeof token === 'string' ? token : ''
+}

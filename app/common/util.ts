@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { PickedFile, ToastIcon } from '@/platform'
 import { appConfig } from './config'
 import { navigator } from './navigator'
-import { LocalStore } from './store'
+import { LocalStore, storedToken } from './store'
 
 /** Prefix of every service call. */
 export const BASEURL = `${appConfig().serviceHost}/index.php?s=/api/`
@@ -33,11 +33,6 @@ export interface ToastParams {
 /** A short toast; text only unless an icon is given. */
 export function uToast({ tit, icon = 'none', number = 2000 }: ToastParams): void {
   platform().feedback.toast({ title: tit, icon, duration: number })
-}
-
-function storedToken(): string {
-  const token = LocalStore.read('token')
-  return typeof token === 'string' ? token : ''
 }
 
 function encodeQuery(data: Record<string, unknown>): string {
@@ -68,37 +63,32 @@ function confirmThenRelaunch(msg: unknown, target: string): void {
     })
 }
 
-function actOnReply<T>(reply: ServiceReply | null, success: (reply: ServiceReply<T>) => void): void {
+/** Acts on a reply the way every call does; answers whether it was a success (code 1). */
+function actOnReply<T>(reply: ServiceReply | null, success: (reply: ServiceReply<T>) => void): boolean {
   const code = reply && typeof reply.code === 'number' ? reply.code : null
   if (code === 1) {
     success(reply as ServiceReply<T>)
-    return
+    return true
   }
-  if (code === 413) {
-    navigator.relaunch('/pages/submit_form/login')
-    return
-  }
-  if (code === 416) return confirmThenRelaunch(reply!.msg, '/pages/payment/index')
-  if (code === 423) return confirmThenRelaunch(reply!.msg, '/pages/user/index')
-  const msg = reply && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '程序异常，稍后再试。'
-  uToast({ tit: msg })
+  if (code === 413) navigator.relaunch('/pages/submit_form/login')
+  else if (code === 416) confirmThenRelaunch(reply!.msg, '/pages/payment/index')
+  else if (code === 423) confirmThenRelaunch(reply!.msg, '/pages/user/index')
+  else uToast({ tit: reply && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '程序异常，稍后再试。' })
+  return false
 }
+
+/** What a finished call tells its caller: the reply on success (code 1), else null (already handled). */
+export type RequestResult<P extends EndpointPath> = ServiceReply<ReplyOf<P>> | null
 
 /**
  * Sends one call; `success` runs only for code 1. Every other outcome is handled here,
- * so a screen has no error path of its own.
+ * so a screen has no error path of its own. The promise settles once the reply (or the
+ * failure) has been handled and never rejects.
  */
-export function requests<P extends EndpointPath>(
+export async function requests<P extends EndpointPath>(
   options: RequestOptions<P>,
   success: (reply: ServiceReply<ReplyOf<P>>) => void = () => {},
-): void {
-  void send(options, success)
-}
-
-async function send<P extends EndpointPath>(
-  options: RequestOptions<P>,
-  success: (reply: ServiceReply<ReplyOf<P>>) => void,
-): Promise<void> {
+): Promise<RequestResult<P>> {
   const { feedback, http } = platform()
   if (options.is_loading) feedback.showLoading('加载中')
   const method = options.methods ?? 'POST'
@@ -125,9 +115,11 @@ async function send<P extends EndpointPath>(
     reply = undefined
   }
   feedback.hideLoading()
+  let ok = false
   if (reply === undefined) uToast({ tit: '获取数据失败，请稍后再试！' })
-  else actOnReply(reply, success)
+  else ok = actOnReply(reply, success)
   if (options.closeLoad) feedback.hideLoading()
+  return ok ? (reply as ServiceReply<ReplyOf<P>>) : null
 }
 
 function parseUpload(body: string): UploadReply | null {

@@ -95,3 +95,26 @@ it('opens the goods from its picture or name, a points item as one', async () =>
   await h.settle()
   expect(navigator.current()!.query).toEqual({ gid: '102', gtype: '2' })
 })
+
+it('a failed page shows a retry that asks for the same page, and the list goes on', async () => {
+  const service = await openFavourites([[favourite(1)], [favourite(2)]])
+  service.once('user/collection', { networkError: true })
+  await bottom()
+  expect(h.top().textContent).toContain('加载失败')
+  await h.tap('重新加载')
+  await bottom()
+  expect(service.callsTo('user/collection').map((c) => c.data.page)).toEqual([1, 2, 2, 3])
+  expect(names()).toEqual(['收藏1', '收藏2'])
+  expect(h.top().textContent).toContain('到底了')
+})
+
+it('shows the favourites of whoever is logged in now, after a change of account', async () => {
+  const service = await openFavourites([[favourite(1)]])
+  navigator.selectTab('/pages/index/index')
+  await h.settle()
+  h.fake.platform.storage.set('token', JSON.stringify('another-account'))
+  service.on('user/collection', ok({ list: [favourite(7)] }))
+  navigator.selectTab('/pages/user/collection')
+  await h.settle()
+  expect(names()).toEqual(['收藏7'])
+})
