@@ -1,27 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import { resetAppConfig } from '@/common/config'
 import type { PickedFile } from '@/platform'
-import { createFeedback } from '@/platform/web/feedback'
 import { createHttp } from '@/platform/web/http'
 import { createMedia } from '@/platform/web/media'
 import { openBrowser, openMap } from '@/platform/web/outside'
 import { scan } from '@/platform/web/scanner'
 import { share } from '@/platform/web/share'
 import { createStorage } from '@/platform/web/storage'
-
-vi.mock('vant', () => ({
-  showToast: vi.fn(),
-  closeToast: vi.fn(),
-  showDialog: vi.fn(),
-  showConfirmDialog: vi.fn(),
-  closeDialog: vi.fn(),
-  showImagePreview: vi.fn(),
-}))
-// Node cannot load Vant's CSS; these tests need none of it.
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/image-preview/style', () => ({}))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -257,98 +242,6 @@ describe('share', () => {
     await expect(share(options, notify)).rejects.toThrow()
     expect(write).not.toHaveBeenCalled()
     expect(notify).not.toHaveBeenCalled()
-  })
-})
-
-describe('modal', () => {
-  /** Lets each Vant dialog be ended by the test: resolve for confirm, reject with the action otherwise. */
-  function scriptedDialogs() {
-    const endings: Array<(action: 'confirm' | 'cancel' | undefined) => void> = []
-    const dialog = () =>
-      new Promise<'confirm' | undefined>((resolve, reject) => {
-        endings.push((action) => (action === 'confirm' ? resolve(action) : reject(action)))
-      })
-    vi.mocked(showDialog).mockImplementation(dialog)
-    vi.mocked(showConfirmDialog).mockImplementation(dialog)
-    return endings
-  }
-
-  it.each([
-    ['confirm', 'confirm'],
-    ['cancel', 'cancel'],
-    ['a close without an action', 'dismiss'],
-  ] as const)('maps %s to %s', async (_, expected) => {
-    const endings = scriptedDialogs()
-    const result = createFeedback().modal({ title: '提示', content: '确认删除？' })
-    endings[0](expected === 'dismiss' ? undefined : expected)
-    await expect(result).resolves.toBe(expected)
-  })
-
-  it.each([
-    ['with a cancel button by default', { content: 'a' }, showConfirmDialog, ''],
-    ['confirm-only when showCancel is false', { title: '提示', content: 'a', showCancel: false }, showDialog, '提示'],
-    ['with no title when the title is empty', { title: '', content: 'a', showCancel: true }, showConfirmDialog, ''],
-  ])('opens the dialog %s', (_, options, used, title) => {
-    scriptedDialogs()
-    void createFeedback().modal(options)
-    expect(used).toHaveBeenCalledWith(expect.objectContaining({ title, message: 'a', closeOnPopstate: false }))
-    expect(used === showDialog ? showConfirmDialog : showDialog).not.toHaveBeenCalled()
-  })
-
-  it('is closed by dismissModal as the back key does, resolving "dismiss"', async () => {
-    scriptedDialogs()
-    const feedback = createFeedback()
-    expect(feedback.dismissModal()).toBe(false)
-    const result = feedback.modal({ title: '提示', content: 'a', showCancel: false })
-    expect(feedback.dismissModal()).toBe(true)
-    expect(closeDialog).toHaveBeenCalledTimes(1)
-    await expect(result).resolves.toBe('dismiss')
-    expect(feedback.dismissModal()).toBe(false)
-  })
-
-  it('shows a second dialog only once the first has ended, and each gets its own answer', async () => {
-    const endings = scriptedDialogs()
-    const feedback = createFeedback()
-    const first = feedback.modal({ title: '错误提示', content: '上传图片失败', showCancel: false })
-    const second = feedback.modal({ title: '错误提示', content: '上传图片失败', showCancel: false })
-    expect(showDialog).toHaveBeenCalledTimes(1)
-
-    endings[0]('confirm')
-    await expect(first).resolves.toBe('confirm')
-    expect(showDialog).toHaveBeenCalledTimes(2)
-    feedback.dismissModal()
-    await expect(second).resolves.toBe('dismiss')
-  })
-})
-
-describe('toast and loading indicator', () => {
-  it('shows the indicator without a mask and closes it on hideLoading', () => {
-    const feedback = createFeedback()
-    feedback.showLoading('加载中')
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'loading', message: '加载中', duration: 0, forbidClick: false }))
-    feedback.hideLoading()
-    expect(closeToast).toHaveBeenCalledTimes(1)
-  })
-
-  it('keeps a toast that replaced the indicator when the indicator is hidden afterwards', () => {
-    const feedback = createFeedback()
-    feedback.showLoading('加载中')
-    feedback.hideLoading()
-    feedback.toast({ title: '获取数据失败，请稍后再试！' })
-    feedback.hideLoading()
-    feedback.showLoading('加载中')
-    feedback.toast({ title: '库存不足' })
-    feedback.hideLoading()
-    expect(closeToast).toHaveBeenCalledTimes(1)
-    expect(showToast).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'text', message: '库存不足', duration: 2000 }))
-  })
-
-  it('blocks touches only for a masked toast, and hideToast closes it', () => {
-    const feedback = createFeedback()
-    feedback.toast({ title: '正在上传...', icon: 'loading', mask: true, duration: 10000 })
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'loading', forbidClick: true, duration: 10000 }))
-    feedback.hideToast()
-    expect(closeToast).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -1,0 +1,244 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ModalOptions, ToastOptions } from '@/platform'
+import { createFeedback } from '@/platform/web/feedback'
+import { createWebPlatform } from '@/platform/web'
+import { createMedia } from '@/platform/web/media'
+import {
+  closePreview,
+  isShown,
+  pressDialogButton,
+  settleOverlays,
+  shownDialog,
+  shownPreview,
+  shownToast,
+  touchesBlocked,
+} from '../../support/vant-overlays'
+
+// Real Vant throughout: these tests read what lands in document.body.
+
+afterEach(async () => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  await settleOverlays()
+})
+
+describe('toast', () => {
+  it.each<[string, ToastOptions, string]>([
+    ['a plain text', { title: '库存不足' }, 'text'],
+    ['no icon asked for', { title: '请选择规格', icon: 'none' }, 'text'],
+    ['a tick', { title: '保存成功', icon: 'success' }, 'success'],
+    ['a cross', { title: '支付失败', icon: 'fail' }, 'fail'],
+    ['a spinner', { title: '正在上传...', icon: 'loading' }, 'loading'],
+  ])('shows its title with %s', async (_, options, kind) => {
+    createFeedback().toast(options)
+    await settleOverlays()
+    expect(shownToast()).toEqual({ text: options.title, kind })
+  })
+
+  it.each<[string, ToastOptions, number]>([
+    ['the default two seconds', { title: '库存不足' }, 2000],
+    ['a duration of its own', { title: '正在上传...', icon: 'loading', mask: true, duration: 10000 }, 10000],
+  ])('goes away by itself after %s, not before', async (_, options, duration) => {
+    vi.useFakeTimers()
+    createFeedback().toast(options)
+    await settleOverlays()
+    await vi.advanceTimersByTimeAsync(duration - 200)
+    expect(shownToast()?.text).toBe(options.title)
+    await vi.advanceTimersByTimeAsync(200)
+    await settleOverlays()
+    expect(shownToast()).toBeNull()
+  })
+
+  it('blocks touches only while a masked toast shows, and hideToast takes it away', async () => {
+    const feedback = createFeedback()
+    feedback.toast({ title: '提交中', mask: true })
+    await settleOverlays()
+    expect(touchesBlocked()).toBe(true)
+    feedback.hideToast()
+    await settleOverlays()
+    expect(shownToast()).toBeNull()
+    expect(touchesBlocked()).toBe(false)
+
+    feedback.toast({ title: '库存不足' })
+    await settleOverlays()
+    expect(touchesBlocked()).toBe(false)
+  })
+
+  it('shows only the newest of two toasts', async () => {
+    const feedback = createFeedback()
+    feedback.toast({ title: '请选择规格' })
+    feedback.toast({ title: '库存不足', icon: 'fail' })
+    await settleOverlays()
+    expect(shownToast()).toEqual({ text: '库存不足', kind: 'fail' })
+  })
+})
+
+describe('loading indicator', () => {
+  it('spins with its title, leaves the screen usable, stays until hidden', async () => {
+    vi.useFakeTimers()
+    const feedback = createFeedback()
+    feedback.showLoading('加载中')
+    await settleOverlays()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(shownToast()).toEqual({ text: '加载中', kind: 'loading' })
+    expect(touchesBlocked()).toBe(false)
+    expect([...document.querySelectorAll('.van-overlay')].some(isShown)).toBe(false)
+
+    feedback.hideLoading()
+    await settleOverlays()
+    expect(shownToast()).toBeNull()
+  })
+
+  it('keeps a toast that took its place when hidden afterwards, and is not closed by hideToast', async () => {
+    const feedback = createFeedback()
+    feedback.showLoading('加载中')
+    feedback.toast({ title: '获取数据失败，请稍后再试！' })
+    feedback.hideLoading()
+    await settleOverlays()
+    expect(shownToast()).toEqual({ text: '获取数据失败，请稍后再试！', kind: 'text' })
+
+    feedback.showLoading('加载中')
+    feedback.hideToast()
+    await settleOverlays()
+    expect(shownToast()).toEqual({ text: '加载中', kind: 'loading' })
+    feedback.hideLoading()
+    await settleOverlays()
+    expect(shownToast()).toBeNull()
+  })
+})
+
+describe('modal', () => {
+  // Each test ends with no dialog open, so the next one starts on a closed dialog.
+  afterEach(async () => {
+    expect(shownDialog()).toBeNull()
+  })
+
+  it.each<[string, ModalOptions, { title: string; buttons: string[] }]>([
+    ['with a title and both buttons by default', { title: '提示', content: '确认删除？' }, { title: '提示', buttons: ['取消', '确认'] }],
+    ['with no title when none is given', { content: '确认删除？' }, { title: '', buttons: ['取消', '确认'] }],
+    ['with no title when the title is empty', { title: '', content: '确认删除？' }, { title: '', buttons: ['取消', '确认'] }],
+    ['with the confirm button only', { title: '错误提示', content: '确认删除？', showCancel: false }, { title: '错误提示', buttons: ['确认'] }],
+    [
+      'with the captions asked for',
+      { title: '提示', content: '确认删除？', confirmText: '去登录', cancelText: '再看看' },
+      { title: '提示', buttons: ['再看看', '去登录'] },
+    ],
+  ])('opens %s', async (_, options, seen) => {
+    const feedback = createFeedback()
+    const result = feedback.modal(options)
+    await settleOverlays()
+    expect(shownDialog()).toEqual({ ...seen, message: '确认删除？' })
+    feedback.dismissModal()
+    await expect(result).resolves.toBe('dismiss')
+    await settleOverlays()
+  })
+
+  it.each([
+    ['确认', {}, 'confirm'],
+    ['取消', {}, 'cancel'],
+    ['去登录', { confirmText: '去登录', cancelText: '再看看' }, 'confirm'],
+    ['再看看', { confirmText: '去登录', cancelText: '再看看' }, 'cancel'],
+  ] as const)('pressing "%s" closes it and answers the promise', async (caption, captions, answer) => {
+    const result = createFeedback().modal({ title: '提示', content: '确认删除？', ...captions })
+    await settleOverlays()
+    await pressDialogButton(caption)
+    await expect(result).resolves.toBe(answer)
+    expect(shownDialog()).toBeNull()
+  })
+
+  it('is closed by dismissModal as the back key does, answering "dismiss"', async () => {
+    const feedback = createFeedback()
+    expect(feedback.dismissModal()).toBe(false)
+    const result = feedback.modal({ title: '提示', content: '确认删除？', showCancel: false })
+    await settleOverlays()
+    expect(feedback.dismissModal()).toBe(true)
+    await expect(result).resolves.toBe('dismiss')
+    await settleOverlays()
+    expect(shownDialog()).toBeNull()
+    expect(feedback.dismissModal()).toBe(false)
+  })
+
+  it('shows a second dialog only once the first has ended, and each gets its own answer', async () => {
+    const feedback = createFeedback()
+    const first = feedback.modal({ title: '错误提示', content: '上传图片失败', showCancel: false })
+    const second = feedback.modal({ title: '提示', content: '确认删除？' })
+    await settleOverlays()
+    expect(shownDialog()?.message).toBe('上传图片失败')
+
+    await pressDialogButton('确认')
+    await expect(first).resolves.toBe('confirm')
+    await settleOverlays()
+    expect(shownDialog()).toEqual({ title: '提示', message: '确认删除？', buttons: ['取消', '确认'] })
+
+    await pressDialogButton('取消')
+    await expect(second).resolves.toBe('cancel')
+    expect(shownDialog()).toBeNull()
+  })
+
+  it('shows the next dialog also when the back key closed the first', async () => {
+    const feedback = createFeedback()
+    const first = feedback.modal({ title: '错误提示', content: '上传图片失败', showCancel: false })
+    const second = feedback.modal({ title: '提示', content: '确认删除？' })
+    await settleOverlays()
+    feedback.dismissModal()
+    await expect(first).resolves.toBe('dismiss')
+    await settleOverlays()
+    expect(shownDialog()?.message).toBe('确认删除？')
+    await pressDialogButton('确认')
+    await expect(second).resolves.toBe('confirm')
+  })
+})
+
+describe('the web platform', () => {
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share
+  })
+
+  it('closes a shown dialog on the back key when no cashier is open', async () => {
+    const { feedback } = createWebPlatform()
+    const result = feedback.modal({ title: '提示', content: '确认删除？' })
+    await settleOverlays()
+    expect(feedback.dismissModal()).toBe(true)
+    await expect(result).resolves.toBe('dismiss')
+    await settleOverlays()
+    expect(shownDialog()).toBeNull()
+  })
+
+  it('tells the user through a plain toast that the link was copied', async () => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true, writable: true })
+    vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
+    await createWebPlatform().share({ provider: 'weixin', href: 'https://svc.test/invite?code=AB12', title: '邀请', summary: '一起来保养' })
+    await settleOverlays()
+    expect(shownToast()).toEqual({ text: '链接已复制', kind: 'text' })
+  })
+})
+
+describe('image preview', () => {
+  const urls = ['https://svc.test/uploads/1.jpg', 'https://svc.test/uploads/2.jpg', 'https://svc.test/uploads/3.jpg']
+
+  async function preview(list: string[], current: number) {
+    createMedia(vi.fn()).previewImages(list, current)
+    // The viewer is loaded on first use.
+    await vi.waitFor(() => expect(shownPreview()).not.toBeNull())
+    await settleOverlays()
+  }
+
+  it.each([
+    ['the picture tapped', 1, '2 / 3'],
+    ['the first picture', 0, '1 / 3'],
+    ['the last picture for a position past the end', 7, '3 / 3'],
+    ['the first picture for a position before the start', -2, '1 / 3'],
+  ])('opens all the pictures at %s', async (_, current, counter) => {
+    await preview(urls, current)
+    expect(shownPreview()).toEqual({ images: urls, counter })
+    await closePreview()
+    expect(shownPreview()).toBeNull()
+  })
+
+  it('opens nothing for no pictures', async () => {
+    createMedia(vi.fn()).previewImages([], 0)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settleOverlays()
+    expect(shownPreview()).toBeNull()
+  })
+})
