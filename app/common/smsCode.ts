@@ -1,7 +1,7 @@
 import { onUnmounted, ref } from 'vue'
 import type { SmsPurpose } from '@contract/account'
-import { onClosed } from './screen'
-import { requests, uToast } from './util'
+import { onClosed, useRequests } from './screen'
+import { uToast } from './util'
 
 /** Seconds the verification-code button stays busy after a tap, whatever the call's outcome. */
 export const COUNTDOWN_SECONDS = 60
@@ -13,6 +13,7 @@ export const COUNTDOWN_SECONDS = 60
  */
 export function useSmsCode() {
   const codeText = ref('获取验证码')
+  const request = useRequests()
   let timer: ReturnType<typeof setInterval> | null = null
 
   function stop(): void {
@@ -37,7 +38,7 @@ export function useSmsCode() {
       stop()
       codeText.value = '重新发送'
     }, 1000)
-    requests({ url: 'index/sendSms', data: { mobile, type }, is_loading: true }, () => uToast({ tit: '短信发送成功' }))
+    void request({ url: 'index/sendSms', data: { mobile, type }, is_loading: true }, () => uToast({ tit: '短信发送成功' }))
   }
 
   onClosed(stop)

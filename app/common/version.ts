@@ -26,7 +26,7 @@ export function cpr_version(serviceVersion: string | number, appVersion: string 
  */
 export function startUp(loadContent: () => void): void {
   LocalStore.write('domain', BASEURL)
-  requests({ url: 'index/version', is_loading: true }, ({ data }) => {
+  void requests({ url: 'index/version', is_loading: true }, ({ data }) => {
     const info = (data ?? {}) as Partial<VersionInfo>
     if (info.open === 0 || (info.open as unknown) === '0') {
       // Takes the place of the home screen; as the only screen left it has no way out.

@@ -34,9 +34,10 @@ describe('requests: what each reply leads to', () => {
   ])('%s', async (_, body, status, succeeds, toast) => {
     reply(body, status)
     const success = vi.fn()
-    requests({ url: 'index/version' }, success)
-    await flushPromises()
+    const result = await requests({ url: 'index/version' }, success)
     expect(success).toHaveBeenCalledTimes(succeeds ? 1 : 0)
+    // The promise settles after the reply was handled: the reply on success, null otherwise.
+    expect(result).toEqual(succeeds ? JSON.parse(body) : null)
     expect(fake.lastToast?.title ?? null).toBe(toast)
     if (toast) expect(fake.lastToast).toMatchObject({ icon: 'none', duration: 2000 })
     expect(relaunched).toEqual([])
@@ -45,8 +46,7 @@ describe('requests: what each reply leads to', () => {
   it('413 relaunches on the login screen without a message', async () => {
     reply('{"code":413,"msg":"请先登录","data":null}')
     const success = vi.fn()
-    requests({ url: 'index/version' }, success)
-    await flushPromises()
+    expect(await requests({ url: 'index/version' }, success)).toBeNull()
     expect(relaunched).toEqual(['/pages/submit_form/login'])
     expect(fake.toasts).toEqual([])
     expect(fake.modals).toEqual([])
@@ -58,7 +58,7 @@ describe('requests: what each reply leads to', () => {
     [423, '/pages/user/index'],
   ])('%s shows the message in a confirm-only dialog, then relaunches on %s', async (code, target) => {
     reply(JSON.stringify({ code, msg: '请先购买保养卡', data: null }))
-    requests({ url: 'index/version' })
+    await requests({ url: 'index/version' })
     await flushPromises()
     expect(fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '请先购买保养卡', showCancel: false }])
     expect(relaunched).toEqual([])
@@ -69,7 +69,7 @@ describe('requests: what each reply leads to', () => {
 
   it('a 416 dialog dismissed by the back key leaves the user where they are', async () => {
     reply('{"code":416,"msg":"需要保养卡","data":null}')
-    requests({ url: 'index/version' })
+    await requests({ url: 'index/version' })
     await flushPromises()
     fake.answerModal('dismiss')
     await flushPromises()
@@ -81,7 +81,7 @@ describe('requests: how a call is sent', () => {
   it('POSTs JSON to BASEURL with the two headers and the stored token', async () => {
     fake.platform.storage.set('token', JSON.stringify('tok-1'))
     reply('{"code":1,"msg":"","data":null}')
-    requests({ url: 'index/page', data: {} })
+    await requests({ url: 'index/page', data: {} })
     await flushPromises()
     const [call] = fake.callsOf('http.request')
     expect(call.args).toMatchObject({
@@ -95,7 +95,7 @@ describe('requests: how a call is sent', () => {
 
   it('sends an empty token header when none is stored', async () => {
     reply('{"code":1,"msg":"","data":null}')
-    requests({ url: 'index/page' })
+    await requests({ url: 'index/page' })
     await flushPromises()
     expect(fake.callsOf('http.request')[0].args).toMatchObject({ headers: { token: '' } })
   })
@@ -103,7 +103,7 @@ describe('requests: how a call is sent', () => {
   it('appends GET fields after "&", URL-encoded, with no body', async () => {
     reply('{"code":1,"msg":"","data":null}')
     const data = { orderid: 25, word: '机油 5W' } as unknown as Record<string, never>
-    requests({ url: 'index/page', methods: 'GET', data })
+    await requests({ url: 'index/page', methods: 'GET', data })
     await flushPromises()
     const args = fake.callsOf('http.request')[0].args as { url: string; body?: string; method: string }
     expect(args.url).toBe(`${BASEURL}index/page&orderid=25&word=%E6%9C%BA%E6%B2%B9%205W`)
@@ -116,19 +116,19 @@ describe('requests: the loading indicator', () => {
   it('shows "加载中" while the call runs and hides it when the reply comes', async () => {
     let answer: (v: { status: number; body: string }) => void = () => {}
     fake.onRequest(() => new Promise((r) => (answer = r)))
-    requests({ url: 'index/page', is_loading: true })
+    const pending = requests({ url: 'index/page', is_loading: true })
     await flushPromises()
     expect(fake.loadingVisible).toBe(true)
     expect(fake.loadingTitle).toBe('加载中')
     answer({ status: 200, body: '{"code":0,"msg":"x"}' })
-    await flushPromises()
+    expect(await pending).toBeNull()
     expect(fake.loadingVisible).toBe(false)
   })
 
   it('any reply hides the indicator, even one that another call showed', async () => {
     fake.platform.feedback.showLoading('加载中')
     reply('{"code":1,"msg":"","data":null}')
-    requests({ url: 'index/page' })
+    await requests({ url: 'index/page' })
     await flushPromises()
     expect(fake.loadingVisible).toBe(false)
   })
@@ -136,7 +136,7 @@ describe('requests: the loading indicator', () => {
   it('network down: the indicator goes, the failure toast shows, no success', async () => {
     fake.onRequest(() => Promise.reject(new Error('offline')))
     const success = vi.fn()
-    requests({ url: 'index/page', is_loading: true }, success)
+    expect(await requests({ url: 'index/page', is_loading: true }, success)).toBeNull()
     await flushPromises()
     expect(fake.loadingVisible).toBe(false)
     expect(fake.lastToast).toMatchObject({ title: '获取数据失败，请稍后再试！', icon: 'none', duration: 2000 })
@@ -145,7 +145,7 @@ describe('requests: the loading indicator', () => {
 
   it('closeLoad hides the indicator once more after the outcome', async () => {
     fake.onRequest(() => Promise.reject(new Error('timeout')))
-    requests({ url: 'index/page', closeLoad: true })
+    await requests({ url: 'index/page', closeLoad: true })
     await flushPromises()
     const hides = fake.calls.filter((c) => c.kind === 'feedback.hideLoading')
     expect(hides).toHaveLength(2)
