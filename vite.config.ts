@@ -3,8 +3,6 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 
 // The app is served by the service at "/"; in development Vite proxies the service.
 const serviceUrl = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -33,7 +31,7 @@ export default defineConfig({
   root: 'app',
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile],
+  plugins: [vue(), iconFontAsFile],
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true },
   server: {
     proxy: { '/index.php': serviceUrl, '/uploads': serviceUrl },
