@@ -14,7 +14,7 @@ const names = (column: number) => [...columns()[column].querySelectorAll('.van-p
 
 async function openHost(service = new ScriptedService().on('index/area', ok(TREE)), store: Record<string, unknown> = {}) {
   h = await openScreen('/pages/submit_form/login', { service, store })
-  ;[...h.top().querySelectorAll<HTMLButtonElement>('.login__tab')][1].click()
+  ;[...h.top().querySelectorAll<HTMLElement>('[role="tab"]')][1].click()
   await h.settle()
   h.top().querySelector<HTMLElement>('.login__region')!.click()
   await h.settle()

@@ -23,7 +23,7 @@ afterEach(() => {
   h?.unmount()
 })
 
-const tab = (name: '登录' | '注册') => [...h.top().querySelectorAll<HTMLButtonElement>('.login__tab')].find((b) => b.textContent === name)!
+const tab = (name: '登录' | '注册') => [...h.top().querySelectorAll<HTMLElement>('[role="tab"]')].find((b) => b.textContent === name)!
 const submit = () => h.top().querySelector<HTMLButtonElement>('.login__submit')!
 const codeButton = () => h.top().querySelector<HTMLButtonElement>('.mobile-code__send')!
 
