@@ -173,6 +173,11 @@ export const navigator = {
     navigator.back()
   },
 
+  /** The app went to the background (false) or came back to the front (true): the top screen hears it. */
+  foreground(visible: boolean): void {
+    top()?.emit(visible ? 'shown' : 'hidden')
+  },
+
   onLeave(handler: () => void): void {
     leaveApp = handler
   },
