@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CartData, CartLine } from '@contract/cart'
 import { navigator } from '@/common/navigator'
-import { mountApp, ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
+import { EMPTY_HOME, mountApp, ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
 
 const line = (id: number, over: Partial<CartLine> = {}): CartLine => ({
   id,
@@ -25,12 +25,12 @@ async function openCart(cart: CartData) {
   const state = { cart }
   const service = new ScriptedService()
     .on('index/version', ok({ open: 1, version: '1.6.2', url: '' }))
-    .on('index/page', ok({}))
+    .on('index/page', ok(EMPTY_HOME))
     .on('cart/data', () => ok(state.cart))
     .on('cart/savechecked', ok(null))
     .on('cart/savestock', ok(null))
     .on('cart/delcart', ok(null))
-    .on('index/goodsinfo', ok({ goods: null }))
+    .on('index/goodsinfo', refused())
     .on('index/goodscomment', ok({ list: [] }))
   h = await mountApp({ service })
   navigator.selectTab('/pages/cart/index')
@@ -51,7 +51,7 @@ describe('cart', () => {
   it('shows the lines and total, and loads again each time the tab is shown', async () => {
     const { service, state } = await openCart({ total_price: '198.00', list: [line(12), line(15, { is_checked: 0, attr_value: '' })] })
     expect(service.callsTo('cart/data').map((c) => [c.method, c.data])).toEqual([['POST', {}]])
-    expect(rows().map((r) => [r.querySelector('.cart__name')?.textContent, r.querySelector('.cart__attr')?.textContent ?? '', r.querySelector('.v-price')?.textContent])).toEqual([
+    expect(rows().map((r) => [r.querySelector('.goods-line__name')?.textContent, r.querySelector('.goods-line__spec')?.textContent ?? '', r.querySelector('.v-price')?.textContent])).toEqual([
       ['机油12', '4L 全合成', '￥99.00'],
       ['机油15', '', '￥99.00'],
     ])
@@ -77,7 +77,7 @@ describe('cart', () => {
   it('flips a tick at once, sends it and loads the service’s cart', async () => {
     const { service, state } = await openCart({ total_price: '198.00', list: [line(12), line(15)] })
     state.cart = { total_price: '99.00', list: [line(12), line(15, { is_checked: 0 })] }
-    let answer: (reply: Answer) => void = () => {}
+    let answer: (reply: Answer<'cart/savechecked'>) => void = () => {}
     service.on('cart/savechecked', () => new Promise((resolve) => (answer = resolve)))
     await tapIn(rows()[1], '.van-checkbox')
     // While the call is out the tick has already flipped.
@@ -150,7 +150,8 @@ describe('cart', () => {
       touch('touchend', -1)
       await h.settle()
     }
-    const open = () => rows().map((r) => r.classList.contains('cart__line--open'))
+    // An open line has slid its delete button into view.
+    const open = () => rows().map((r) => r.querySelector<HTMLElement>('.van-swipe-cell__wrapper')!.style.transform.includes('-80px'))
     await swipe(rows()[0], 300, 240)
     expect(open()).toEqual([false, false])
     await swipe(rows()[0], 300, 180)
@@ -185,8 +186,23 @@ describe('cart', () => {
 
   it('opens the goods detail from a line’s picture or name', async () => {
     await openCart({ total_price: '0.00', list: [line(12, { goods_type: 2 })] })
-    await tapIn(rows()[0], '.cart__name')
+    await tapIn(rows()[0], '.goods-line__name')
     expect(h.topPath()).toBe('pages/index/detail')
     expect(navigator.current()?.query).toEqual({ gtype: '2', gid: '112' })
+  })
+
+  it('after a change of account shows none of the last account’s lines, even while the new cart is on its way', async () => {
+    const { service } = await openCart({ total_price: '99.00', list: [line(12)] })
+    navigator.selectTab('/pages/index/index')
+    await h.settle()
+    h.fake.platform.storage.set('token', JSON.stringify('another-account'))
+    let answer: (reply: Answer<'cart/data'>) => void = () => {}
+    service.on('cart/data', () => new Promise((resolve) => (answer = resolve)))
+    navigator.selectTab('/pages/cart/index')
+    await h.settle()
+    expect([rows(), footer()]).toEqual([[], null])
+    answer(ok({ total_price: '30.00', list: [line(20, { goods_name: '机滤' })] }))
+    await h.settle()
+    expect(rows().map((r) => r.querySelector('.goods-line__name')?.textContent)).toEqual(['机滤'])
   })
 })
