@@ -87,6 +87,25 @@ describe('personal centre', () => {
     expect(h.top().querySelector('.centre__name')!.textContent).toBe('王五')
   })
 
+  it.each([
+    ['answers', ok({ user: { ...USER, nickname: '李四', share_code: '880002' } }), ['李四', 'NO:880002']],
+    ['refuses', refused('服务器繁忙，请稍后再试'), ['未设置', 'NO:']],
+  ])('after a change of account, when the centre %s, nothing of the previous user stays', async (_, center, shown) => {
+    await open()
+    navigator.selectTab('/pages/index/index')
+    await h.settle()
+    h.fake.platform.storage.set('token', JSON.stringify('another-account'))
+    h.service.on('user/center', center).on('user/share', ok({ ...SHARE, share_url_down: 'https://vantiro.example/download?u=2' }))
+    navigator.selectTab('/pages/user/index')
+    await h.settle()
+    expect([h.top().querySelector('.centre__name')!.textContent, h.top().querySelector('.centre__code')!.textContent]).toEqual(shown)
+    expect(h.service.callsTo('user/share').map((c) => c.headers.token)).toEqual(['', 'another-account'])
+    h.fake.nextShare = 'success'
+    button('分享APP')!.click()
+    await h.settle()
+    expect(h.fake.callsOf('share').map((c) => (c.args as { href: string }).href)).toEqual(['https://vantiro.example/download?u=2'])
+  })
+
   it('loads the share record with the indicator, the user without it', async () => {
     await open()
     const loadingCalls = h.fake.calls.filter((c) => c.kind === 'feedback.showLoading' || c.kind === 'http.request')
