@@ -1,10 +1,10 @@
-import { displayTime, maskMobile, memberName } from '../account/display'
-import { resolveToken } from '../account/tokens'
 import { originOf } from '../api/router'
 import type { ServiceContext } from '../context'
 import { fileUrl } from '../files/urls'
-import { escapeHtml, htmlPage } from './html'
-import type { WebPage } from './pages'
+import { escapeHtml, htmlPage } from '../web/html'
+import type { WebPage } from '../web/pages'
+import { displayTime, maskMobile, memberName } from './display'
+import { resolveToken } from './tokens'
 
 const FRIENDS_SHOWN = 200
 

@@ -2,6 +2,7 @@ import type { CentreUser, ProfileField, SettingUser, ShareInfo } from '../../con
 import { refuse } from '../api/envelope'
 import type { ServiceContext } from '../context'
 import { transaction, type Db } from '../db/database'
+import { isOwnUpload } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { regionName } from '../regions/tree'
@@ -64,8 +65,7 @@ export async function settingUser(ctx: ServiceContext, userId: number, origin: s
 /** Changes the name or the avatar; an avatar must be a picture this user uploaded. */
 export async function saveProfileField(ctx: ServiceContext, userId: number, field: ProfileField, value: string): Promise<void> {
   if (field === 'avatar') {
-    const own = await ctx.db.selectFrom('uploads').select('id').where('path', '=', value).where('user_id', '=', userId).executeTakeFirst()
-    if (!own) refuse('头像图片无效，请重新上传')
+    if (!(await isOwnUpload(ctx.db, value, userId))) refuse('头像图片无效，请重新上传')
     await ctx.db.updateTable('users').set({ avatar: value }).where('id', '=', userId).execute()
     return
   }

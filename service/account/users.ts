@@ -1,5 +1,6 @@
 import { unixSeconds } from '../clock'
 import type { Db } from '../db/database'
+import { maskMobile } from './display'
 import { hashPassword } from './passwords'
 
 export interface NewUser {
@@ -32,6 +33,17 @@ export function findUserById(db: Db, id: number) {
 
 export function findUserByMobile(db: Db, mobile: string) {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+/** The id of the account with this number, which must exist (data that names a known account). */
+export async function userIdByMobile(db: Db, mobile: string): Promise<number> {
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+}
+
+/** How a user appears on what others read, such as a goods comment: the nickname, else the masked number. */
+export async function publicIdentity(db: Db, userId: number): Promise<{ name: string; avatar: string }> {
+  const user = await db.selectFrom('users').select(['nickname', 'mobile', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
+  return { name: user.nickname || maskMobile(user.mobile), avatar: user.avatar }
 }
 
 export type UserRow = NonNullable<Awaited<ReturnType<typeof findUserById>>>

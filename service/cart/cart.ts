@@ -1,6 +1,7 @@
 import type { CartData, CartLine } from '../../contract/cart'
 import { refuse } from '../api/envelope'
 import { transaction, type Db } from '../db/database'
+import { itemsNow } from '../catalogue/items'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { unixSeconds } from '../clock'
@@ -13,64 +14,30 @@ export const NO_SUCH_LINE = '购物车商品不存在'
  * ticked lines' sum in fen.
  */
 export async function cartData(db: Db, userId: number, origin: string): Promise<CartData> {
-  const rows = await db
-    .selectFrom('cart_lines as c')
-    .innerJoin('goods as g', 'g.id', 'c.goods_id')
-    .leftJoin('goods_specs as s', 's.id', 'c.spec_id')
-    .select([
-      'c.id',
-      'c.goods_id',
-      'c.goods_type',
-      'c.num',
-      'c.is_checked',
-      'g.name',
-      'g.thumb',
-      'g.price_fen as goods_price_fen',
-      'g.stock as goods_stock',
-      's.price_fen as spec_price_fen',
-      's.stock as spec_stock',
-      's.attr_key',
-    ])
-    .where('c.user_id', '=', userId)
-    .orderBy('c.id', 'desc')
-    .execute()
-
-  const valueIds = [...new Set(rows.flatMap((r) => attrValueIds(r.attr_key)))]
-  const valueNames = new Map<number, string>()
-  if (valueIds.length) {
-    const values = await db.selectFrom('goods_attr_values').select(['id', 'name']).where('id', 'in', valueIds).execute()
-    for (const v of values) valueNames.set(v.id, v.name)
-  }
+  const rows = await db.selectFrom('cart_lines').select(['id', 'goods_id', 'spec_id', 'goods_type', 'num', 'is_checked']).where('user_id', '=', userId).orderBy('id', 'desc').execute()
+  const current = await itemsNow(db, rows.map((r) => ({ goodsId: r.goods_id, specId: r.spec_id })))
 
   let totalFen = 0
-  const list: CartLine[] = rows.map((r) => {
-    const priceFen = r.spec_price_fen ?? r.goods_price_fen
-    if (r.is_checked === 1) totalFen += priceFen * r.num
-    return {
+  const list: CartLine[] = []
+  for (const [i, r] of rows.entries()) {
+    const item = current[i]
+    // A line whose goods is gone is not shown.
+    if (!item) continue
+    if (r.is_checked === 1) totalFen += item.priceFen * r.num
+    list.push({
       id: r.id,
       goods_id: r.goods_id,
       goods_type: r.goods_type,
-      thumb: fileUrl(origin, r.thumb),
-      goods_name: r.name,
-      attr_value: attrValueIds(r.attr_key)
-        .map((id) => valueNames.get(id) ?? '')
-        .filter(Boolean)
-        .join(' '),
-      goods_price: yuan(priceFen),
+      thumb: fileUrl(origin, item.thumb),
+      goods_name: item.name,
+      attr_value: item.attr,
+      goods_price: yuan(item.priceFen),
       num: r.num,
-      stock_num: r.spec_stock ?? r.goods_stock,
+      stock_num: item.stock,
       is_checked: r.is_checked,
-    }
-  })
+    })
+  }
   return { total_price: yuan(totalFen), list }
-}
-
-function attrValueIds(key: string | null): number[] {
-  if (!key) return []
-  return key
-    .split('_')
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0)
 }
 
 /** Ticks or unticks the given lines; all of them must be the user's, else nothing changes. */
@@ -96,17 +63,10 @@ export async function setChecked(db: Db, userId: number, lineIds: number[], chec
 export async function setQuantity(db: Db, userId: number, lineId: number, quantity: number, now: Date): Promise<void> {
   if (!Number.isInteger(quantity) || quantity < 1) refuse('购买数量不能小于1')
   await transaction(db, async (trx) => {
-    const line = await trx
-      .selectFrom('cart_lines as c')
-      .innerJoin('goods as g', 'g.id', 'c.goods_id')
-      .leftJoin('goods_specs as s', 's.id', 'c.spec_id')
-      .select(['c.id', 'c.num', 'g.stock as goods_stock', 's.stock as spec_stock'])
-      .where('c.id', '=', lineId)
-      .where('c.user_id', '=', userId)
-      .executeTakeFirst()
-    if (!line) refuse(NO_SUCH_LINE)
-    const stock = line.spec_stock ?? line.goods_stock
-    if (quantity > line.num && quantity > stock) refuse('库存不足')
+    const line = await trx.selectFrom('cart_lines').select(['id', 'num', 'goods_id', 'spec_id']).where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst()
+    const [item] = line ? await itemsNow(trx, [{ goodsId: line.goods_id, specId: line.spec_id }]) : [null]
+    if (!line || !item) refuse(NO_SUCH_LINE)
+    if (quantity > line.num && quantity > item.stock) refuse('库存不足')
     await trx.updateTable('cart_lines').set({ num: quantity, updated_at: unixSeconds(now) }).where('id', '=', line.id).execute()
   })
 }

@@ -2,6 +2,7 @@ import { unixSeconds } from '../clock'
 import { refuse } from '../api/envelope'
 import { transaction, type Db } from '../db/database'
 import { goodsOnSale } from '../catalogue/detail'
+import { chosenSpec } from '../catalogue/items'
 
 export interface CartItem {
   specId: number | null
@@ -16,25 +17,11 @@ export interface CartItem {
 export async function addToCart(db: Db, userId: number, item: CartItem, now: Date): Promise<number> {
   if (!Number.isInteger(item.quantity) || item.quantity < 1) refuse('购买数量不能小于1')
   return transaction(db, async (trx) => {
-    let goodsId: number
-    let specId: number | null = null
-    let stock: number
-    if (item.specId !== null) {
-      const spec = await trx.selectFrom('goods_specs').select(['id', 'goods_id', 'stock']).where('id', '=', item.specId).executeTakeFirst()
-      if (!spec || (item.goodsId !== null && spec.goods_id !== item.goodsId)) refuse('商品规格不存在')
-      goodsId = spec.goods_id
-      specId = spec.id
-      stock = spec.stock
-    } else if (item.goodsId !== null) {
-      goodsId = item.goodsId
-      const hasSpecs = await trx.selectFrom('goods_specs').select('id').where('goods_id', '=', goodsId).executeTakeFirst()
-      if (hasSpecs) refuse('请选择商品属性')
-      stock = -1
-    } else {
-      refuse('请选择商品')
-    }
-    const goods = await goodsOnSale(trx, goodsId)
-    if (specId === null) stock = goods.stock
+    const chosen = await chosenSpec(trx, item.goodsId, item.specId)
+    const goods = await goodsOnSale(trx, chosen.goodsId)
+    const goodsId = chosen.goodsId
+    const specId = chosen.spec?.id ?? null
+    const stock = chosen.spec ? chosen.spec.stock : goods.stock
 
     let line = trx.selectFrom('cart_lines').select(['id', 'num']).where('user_id', '=', userId).where('goods_id', '=', goodsId)
     line = specId === null ? line.where('spec_id', 'is', null) : line.where('spec_id', '=', specId)

@@ -1,5 +1,6 @@
 import { unixSeconds } from '../clock'
 import type { AreaSeed } from '../db/seed'
+import { categoryIdNamed, goodsIdNamed } from '../catalogue/picks'
 import { bannerPicture, iconPicture, type Glyph } from '../files/pictures'
 import type { AdvertPosition } from './tables'
 
@@ -53,11 +54,8 @@ export const contentSeed: AreaSeed = {
     const now = unixSeconds(ctx.clock.now())
     async function targetOf(entry: SeedEntry): Promise<string> {
       if (typeof entry.target === 'string') return entry.target
-      const row =
-        'category' in entry.target
-          ? await db.selectFrom('categories').select('id').where('name', '=', entry.target.category).executeTakeFirstOrThrow()
-          : await db.selectFrom('goods').select('id').where('name', '=', entry.target.goods).executeTakeFirstOrThrow()
-      return String(row.id)
+      const id = 'category' in entry.target ? await categoryIdNamed(db, entry.target.category) : await goodsIdNamed(db, entry.target.goods)
+      return String(id)
     }
     for (const [i, b] of BANNERS.entries()) {
       const thumb = await ctx.files.write(`seed/banner/${i + 1}.svg`, bannerPicture(b.title, b.subtitle ?? '', b.glyph, b.color))

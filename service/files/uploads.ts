@@ -45,3 +45,9 @@ export async function isStoredUpload(db: Db, path: string): Promise<boolean> {
   const row = await db.selectFrom('uploads').select('id').where('path', '=', path).executeTakeFirst()
   return row !== undefined
 }
+
+/** Whether this user uploaded the path, so a profile takes only its owner's pictures. */
+export async function isOwnUpload(db: Db, path: string, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select('id').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst()
+  return row !== undefined
+}

@@ -1,5 +1,6 @@
 import { DEMO_CUSTOMER_MOBILE, DEMO_OWNER_MOBILE } from '../account/seed'
 import { welcomeText } from '../account/register'
+import { userIdByMobile } from '../account/users'
 import type { AreaSeed } from '../db/seed'
 import { sendSystemMessage } from './messages'
 
@@ -21,8 +22,7 @@ export const messagesSeed: AreaSeed = {
   async run(ctx, db) {
     const now = ctx.clock.now().getTime()
     for (const notice of NOTICES) {
-      const user = await db.selectFrom('users').select('id').where('mobile', '=', notice.mobile).executeTakeFirstOrThrow()
-      await sendSystemMessage(db, user.id, notice.content, new Date(now - notice.hoursAgo * HOUR))
+      await sendSystemMessage(db, await userIdByMobile(db, notice.mobile), notice.content, new Date(now - notice.hoursAgo * HOUR))
     }
   },
 }

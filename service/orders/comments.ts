@@ -3,7 +3,8 @@ import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction, type Db } from '../db/database'
 import { isStoredUpload } from '../files/uploads'
-import { maskMobile } from '../account/display'
+import { publicIdentity } from '../account/users'
+import { addGoodsComment } from '../catalogue/comments'
 import { ownOrder } from './moves'
 
 const rating = z.coerce.number().int().min(0).max(5)
@@ -46,20 +47,16 @@ export async function evaluateOrder(db: Db, userId: number, orderId: number, dat
     for (const p of pictures) if (!(await isStoredUpload(db, p))) refuse('评价图片无效')
     entries.push({ ...e, pictures })
   }
-  const user = await db.selectFrom('users').select(['nickname', 'mobile', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const author = await publicIdentity(db, userId)
   const at = unixSeconds(now)
   await transaction(db, async (trx) => {
     const result = await trx.updateTable('orders').set({ is_comment: 1, updated_at: at }).where('id', '=', orderId).where('status', '=', 4).where('is_comment', '=', 0).executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) refuse('订单当前状态不能评价')
     for (const e of entries) {
-      const pictures = JSON.stringify(e.pictures)
-      await trx.insertInto('order_comments').values({ order_id: orderId, goods_id: e.goods_id, type: e.type, star: e.star, content: e.content, pictures, created_at: at }).execute()
+      await trx.insertInto('order_comments').values({ order_id: orderId, goods_id: e.goods_id, type: e.type, star: e.star, content: e.content, pictures: JSON.stringify(e.pictures), created_at: at }).execute()
       // A line left untouched says nothing about the goods, so it is kept with the order only.
       if (e.star === 0 && !e.content && e.pictures.length === 0) continue
-      await trx
-        .insertInto('goods_comments')
-        .values({ goods_id: e.goods_id, user_id: userId, nickname: user.nickname || maskMobile(user.mobile), avatar: user.avatar, rating: e.star, content: e.content, pictures, status: 1, created_at: at })
-        .execute()
+      await addGoodsComment(trx, { goodsId: e.goods_id, userId, nickname: author.name, avatar: author.avatar, rating: e.star, content: e.content, pictures: e.pictures, createdAt: at })
     }
   })
 }

@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto'
 import dayjs from 'dayjs'
-import { sql } from 'kysely'
 import type { OrderPreview } from '../../contract/orders'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
@@ -8,10 +7,12 @@ import type { ServiceContext } from '../context'
 import { transaction, type Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
-import { verifyPassword } from '../account/passwords'
+import { checkPayPassword, hasPayPassword } from '../account/pay-password'
+import { removeBoughtLines } from '../cart/checkout'
+import { reserveStock } from '../catalogue/stock'
 import { defaultAddress, findAddress, fullAddress, type AddressRow } from '../addresses/book'
 import { addPoints, pointsBalance } from '../wallet/points'
-import { pricedLines, totals, type OrderItems, type PricedLine } from './items'
+import { pricedLines, totals, type OrderItems } from './items'
 
 async function chosenAddress(db: Db, userId: number, addressId: number | null): Promise<AddressRow | null> {
   if (addressId !== null) {
@@ -19,11 +20,6 @@ async function chosenAddress(db: Db, userId: number, addressId: number | null): 
     if (row) return row
   }
   return defaultAddress(db, userId)
-}
-
-async function payPasswordHash(db: Db, userId: number): Promise<string | null> {
-  const user = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
-  return user.pay_password_hash
 }
 
 /** The checkout's preview: the given address when it is the user's, else the default. */
@@ -40,7 +36,7 @@ export async function previewOrder(ctx: ServiceContext, userId: number, items: O
     total_price: yuan(sum.payFen),
     pay_goods_integral: sum.integral,
     user_integral: await pointsBalance(db, userId),
-    is_setting_paypass: (await payPasswordHash(db, userId)) ? 2 : 1,
+    is_setting_paypass: (await hasPayPassword(db, userId)) ? 2 : 1,
   }
 }
 
@@ -52,17 +48,6 @@ export interface CreateOptions {
 
 function orderNumber(now: Date): string {
   return `${dayjs(now).format('YYYYMMDDHHmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
-/** Takes the pieces off the shelf; false when fewer are left than the line needs. */
-async function reserve(trx: Db, line: PricedLine): Promise<boolean> {
-  const result =
-    line.specId !== null
-      ? await trx.updateTable('goods_specs').set({ stock: sql`stock - ${line.num}` }).where('id', '=', line.specId).where('stock', '>=', line.num).executeTakeFirst()
-      : await trx.updateTable('goods').set({ stock: sql`stock - ${line.num}` }).where('id', '=', line.goodsId).where('stock', '>=', line.num).executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) return false
-  await trx.updateTable('goods').set({ sales: sql`sales + ${line.num}` }).where('id', '=', line.goodsId).execute()
-  return true
 }
 
 /**
@@ -77,10 +62,7 @@ export async function createOrder(ctx: ServiceContext, userId: number, items: Or
   const preview = totals(await pricedLines(db, userId, items), settings)
   if (preview.integral > 0) {
     // Checked before the write lock is taken: scrypt is slow on purpose.
-    const hash = await payPasswordHash(db, userId)
-    if (!hash) refuse('请设置支付密码')
-    if (!options.pass) refuse('请输入支付密码')
-    if (!(await verifyPassword(options.pass, hash))) refuse('支付密码错误')
+    await checkPayPassword(db, userId, options.pass)
   }
   return transaction(db, async (trx) => {
     // Priced again inside the lock, so what is charged is what is reserved.
@@ -113,14 +95,14 @@ export async function createOrder(ctx: ServiceContext, userId: number, items: Or
       .returning('id')
       .executeTakeFirstOrThrow()
     for (const line of lines) {
-      if (!(await reserve(trx, line))) refuse(`${line.name}库存不足`)
+      if (!(await reserveStock(trx, { goodsId: line.goodsId, specId: line.specId, num: line.num }))) refuse(`${line.name}库存不足`)
       await trx
         .insertInto('order_lines')
         .values({ order_id: order.id, goods_id: line.goodsId, spec_id: line.specId, goods_name: line.name, goods_attr: line.attr, thumb: line.thumb, price_fen: line.priceFen, integral: line.integral, num: line.num })
         .execute()
     }
     if (sum.integral > 0) await addPoints(trx, userId, -sum.integral, 'order', order.id, now)
-    if ('cartIds' in items) await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', items.cartIds).execute()
+    if ('cartIds' in items) await removeBoughtLines(trx, userId, items.cartIds)
     return { order_id: order.id, type: paidAtOnce ? 2 : 1 }
   })
 }

@@ -1,6 +1,8 @@
 import { refuse } from '../api/envelope'
 import type { Db } from '../db/database'
+import { checkoutLines } from '../cart/checkout'
 import { goodsOnSale } from '../catalogue/detail'
+import { chosenSpec, specText } from '../catalogue/items'
 import type { Settings } from '../settings'
 
 /** What is being bought: ticked cart lines, or one item at once. */
@@ -27,32 +29,15 @@ export interface Totals {
   count: number
 }
 
-async function attrText(db: Db, key: string | null): Promise<string> {
-  const ids = (key ?? '').split('_').map(Number).filter((n) => Number.isInteger(n) && n > 0)
-  if (ids.length === 0) return ''
-  const rows = await db.selectFrom('goods_attr_values').select(['id', 'name']).where('id', 'in', ids).execute()
-  const names = new Map(rows.map((r) => [r.id, r.name]))
-  return ids.map((id) => names.get(id) ?? '').filter(Boolean).join(' ')
-}
-
 async function priceLine(db: Db, goodsId: number | null, specId: number | null, num: number): Promise<PricedLine> {
   if (!Number.isInteger(num) || num < 1) refuse('购买数量不能小于1')
-  let spec: { id: number; goods_id: number; attr_key: string; price_fen: number; stock: number } | undefined
-  if (specId !== null) {
-    spec = await db.selectFrom('goods_specs').select(['id', 'goods_id', 'attr_key', 'price_fen', 'stock']).where('id', '=', specId).executeTakeFirst()
-    if (!spec || (goodsId !== null && spec.goods_id !== goodsId)) refuse('商品规格不存在')
-  } else if (goodsId !== null) {
-    const hasSpecs = await db.selectFrom('goods_specs').select('id').where('goods_id', '=', goodsId).executeTakeFirst()
-    if (hasSpecs) refuse('请选择商品属性')
-  } else {
-    refuse('请选择商品')
-  }
-  const goods = await goodsOnSale(db, spec ? spec.goods_id : (goodsId as number))
+  const { spec, goodsId: chosen } = await chosenSpec(db, goodsId, specId)
+  const goods = await goodsOnSale(db, chosen)
   return {
     goodsId: goods.id,
     specId: spec?.id ?? null,
     name: goods.name,
-    attr: spec ? await attrText(db, spec.attr_key) : '',
+    attr: spec ? await specText(db, spec.attr_key) : '',
     thumb: goods.thumb,
     priceFen: spec ? spec.price_fen : goods.price_fen,
     integral: goods.goods_type === 2 ? goods.integral : 0,
@@ -67,7 +52,7 @@ export async function pricedLines(db: Db, userId: number, items: OrderItems): Pr
   if ('cartIds' in items) {
     const ids = [...new Set(items.cartIds)]
     if (ids.length === 0) refuse('请选择商品')
-    const rows = await db.selectFrom('cart_lines').select(['id', 'goods_id', 'spec_id', 'num']).where('user_id', '=', userId).where('id', 'in', ids).orderBy('id').execute()
+    const rows = await checkoutLines(db, userId, ids)
     if (rows.length !== ids.length) refuse('购物车商品不存在')
     for (const row of rows) lines.push(await priceLine(db, row.goods_id, row.spec_id, row.num))
   } else {

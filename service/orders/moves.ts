@@ -1,9 +1,9 @@
-import { sql } from 'kysely'
 import type { OrderStatus } from '../../contract/orders'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction, type Db } from '../db/database'
 import type { Updateable } from 'kysely'
+import { returnStock } from '../catalogue/stock'
 import { addPoints } from '../wallet/points'
 import type { OrdersTable } from './tables'
 
@@ -39,9 +39,7 @@ async function giveBack(trx: Db, orderId: number, now: Date, reason: string): Pr
   const order = await trx.selectFrom('orders').select(['user_id', 'pay_integral']).where('id', '=', orderId).executeTakeFirstOrThrow()
   const lines = await trx.selectFrom('order_lines').select(['goods_id', 'spec_id', 'num']).where('order_id', '=', orderId).execute()
   for (const line of lines) {
-    if (line.spec_id !== null) await trx.updateTable('goods_specs').set({ stock: sql`stock + ${line.num}` }).where('id', '=', line.spec_id).execute()
-    else await trx.updateTable('goods').set({ stock: sql`stock + ${line.num}` }).where('id', '=', line.goods_id).execute()
-    await trx.updateTable('goods').set({ sales: sql`max(sales - ${line.num}, 0)` }).where('id', '=', line.goods_id).execute()
+    await returnStock(trx, { goodsId: line.goods_id, specId: line.spec_id, num: line.num })
   }
   if (order.pay_integral > 0) await addPoints(trx, order.user_id, order.pay_integral, reason, orderId, now)
 }

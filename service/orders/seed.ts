@@ -1,5 +1,7 @@
 import { DEMO_CUSTOMER_MOBILE } from '../account/seed'
+import { userIdByMobile } from '../account/users'
 import { defaultAddress } from '../addresses/book'
+import { plainGoodsInStock, specInStock } from '../catalogue/picks'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/database'
 import type { AreaSeed } from '../db/seed'
@@ -18,21 +20,16 @@ export const ordersSeed: AreaSeed = {
   async run(ctx, db) {
     const seedCtx: ServiceContext = { ...ctx, db }
     const now = ctx.clock.now()
-    const user = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).executeTakeFirstOrThrow()
-    const address = await defaultAddress(db, user.id)
-    await addPoints(db, user.id, DEMO_POINTS, 'welcome', null, now)
+    const userId = await userIdByMobile(db, DEMO_CUSTOMER_MOBILE)
+    const address = await defaultAddress(db, userId)
+    await addPoints(db, userId, DEMO_POINTS, 'welcome', null, now)
 
-    const plain = await db.selectFrom('goods').select('id').where('goods_type', '=', 1).where('status', '=', 1).where('stock', '>', 10)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('goods_specs').select('goods_specs.id').whereRef('goods_specs.goods_id', '=', 'goods.id'))))
-      .orderBy('id').limit(4).execute()
-    const spec = await db.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.goods_id').select('goods_specs.id')
-      .where('goods.goods_type', '=', 1).where('goods.status', '=', 1).where('goods_specs.stock', '>', 10).orderBy('goods_specs.id').limit(1).executeTakeFirstOrThrow()
-    const points = await db.selectFrom('goods').select('id').where('goods_type', '=', 2).where('status', '=', 1).where('stock', '>', 10)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('goods_specs').select('goods_specs.id').whereRef('goods_specs.goods_id', '=', 'goods.id'))))
-      .orderBy('integral').limit(2).execute()
+    const plain = await plainGoodsInStock(db, 1, 10, 'id', 4)
+    const spec = await specInStock(db, 1, 10)
+    const points = await plainGoodsInStock(db, 2, 10, 'integral', 2)
 
     const order = (items: OrderItems, note = '') =>
-      createOrder(seedCtx, user.id, items, { addressId: address?.id ?? null, note, pass: ctx.settings.demoPayPassword })
+      createOrder(seedCtx, userId, items, { addressId: address?.id ?? null, note, pass: ctx.settings.demoPayPassword })
     const item = (goodsId: number, quantity = 1): OrderItems => ({ goodsId, specId: null, quantity })
     const pay = (orderId: number, payType: 1 | 2) => paid(db, orderId, payType, now)
     const ship = (orderId: number, n: number) =>
@@ -43,21 +40,21 @@ export const ordersSeed: AreaSeed = {
       ], now)
 
     // Waiting for payment.
-    await order({ specId: spec.id, goodsId: null, quantity: 1 })
+    await order({ specId: spec, goodsId: null, quantity: 1 })
     // Paid, waiting to be shipped.
-    await pay((await order(item(plain[0].id, 2), '工作日送货')).order_id, 1)
+    await pay((await order(item(plain[0], 2), '工作日送货')).order_id, 1)
     // Shipped.
-    const shipped = (await order(item(plain[1].id))).order_id
+    const shipped = (await order(item(plain[1]))).order_id
     await pay(shipped, 2)
     await ship(shipped, 1)
     // Received and ready to evaluate.
-    const received = (await order(item(plain[2].id))).order_id
+    const received = (await order(item(plain[2]))).order_id
     await pay(received, 1)
     await ship(received, 2)
-    await confirmReceipt(db, user.id, received, now)
+    await confirmReceipt(db, userId, received, now)
     // Points orders are paid at once; one is on its way.
-    if (points.length > 0) await order(item(points[0].id))
-    if (points.length > 1) await ship((await order(item(points[1].id))).order_id, 3)
+    if (points.length > 0) await order(item(points[0]))
+    if (points.length > 1) await ship((await order(item(points[1]))).order_id, 3)
   },
 }
 

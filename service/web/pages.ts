@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
 import { notifyPages } from '../payment/notify'
-import { cashier } from './cashier'
-import { friendsPage } from './friends'
+import { cashier } from '../payment/cashier'
+import { friendsPage } from '../account/friends-page'
 import { escapeHtml, htmlPage } from './html'
 
 /** One of the service's own HTML pages, reached at "/index.php?s=/<route>". */

@@ -1,0 +1,76 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const SERVICE = join(__dirname, '../../service')
+
+/** Each table as the area that owns it: the names in its tables.ts `…Tables` interface. */
+function tableOwners(): Map<string, string> {
+  const owners = new Map<string, string>()
+  for (const area of readdirSync(SERVICE)) {
+    const file = join(SERVICE, area, 'tables.ts')
+    if (!existsSync(file)) continue
+    const block = /export interface \w+Tables\s*\{([^}]*)\}/.exec(readFileSync(file, 'utf8'))
+    if (!block) throw new Error(`${area}/tables.ts declares no Tables interface`)
+    for (const [, table] of block[1].matchAll(/^\s*([a-z_][a-z0-9_]*)\s*:/gm)) {
+      if (owners.has(table)) throw new Error(`table ${table} claimed by ${owners.get(table)} and ${area}`)
+      owners.set(table, area)
+    }
+  }
+  return owners
+}
+
+const BUILDER_CALL = /\b(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|innerJoin|leftJoin|rightJoin|fullJoin)\(\s*['"`]([a-z_][a-z0-9_]*)/g
+const SQL_TEMPLATE = /\bsql(?:<[^`]*?>)?`([^`]*)`/g
+const SQL_TABLE = /\b(?:from|join|into|update)\s+([a-z_][a-z0-9_]*)/gi
+
+/** Every table a source text queries, with the line it does so on. */
+function tablesQueried(source: string): Array<{ table: string; line: number; how: string }> {
+  const lineOf = (at: number) => source.slice(0, at).split('\n').length
+  const found: Array<{ table: string; line: number; how: string }> = []
+  for (const m of source.matchAll(BUILDER_CALL)) found.push({ table: m[2], line: lineOf(m.index), how: m[1] })
+  for (const m of source.matchAll(SQL_TEMPLATE)) {
+    for (const [, table] of m[1].matchAll(SQL_TABLE)) found.push({ table: table.toLowerCase(), line: lineOf(m.index), how: 'sql' })
+  }
+  return found
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return sourceFiles(path)
+    return name.endsWith('.ts') ? [path] : []
+  })
+}
+
+const owners = tableOwners()
+// Folders without tables (api, db, web, regions) own none, so they may query no area's table.
+const folders = readdirSync(SERVICE).filter((name) => statSync(join(SERVICE, name)).isDirectory())
+
+describe('areas keep to their own tables', () => {
+  it('finds the tables of every area and the queries a source makes', () => {
+    expect(owners.get('goods')).toBe('catalogue')
+    expect(owners.get('users')).toBe('account')
+    expect(owners.get('orders')).toBe('orders')
+    const sample = "db.selectFrom('cart_lines as c').innerJoin('goods as g', 'g.id', 'c.goods_id')\nsql`delete from goods_search where rowid = ${id}`"
+    expect(tablesQueried(sample).map((q) => `${q.how}:${q.table}@${q.line}`)).toEqual(['selectFrom:cart_lines@1', 'innerJoin:goods@1', 'sql:goods_search@2'])
+  })
+
+  it.each(folders)('%s queries no table of another area', (folder) => {
+    const foreign: string[] = []
+    for (const file of sourceFiles(join(SERVICE, folder))) {
+      for (const q of tablesQueried(readFileSync(file, 'utf8'))) {
+        const owner = owners.get(q.table)
+        if (owner && owner !== folder) foreign.push(`${relative(SERVICE, file)}:${q.line} ${q.how}('${q.table}') belongs to ${owner}`)
+      }
+    }
+    expect(foreign).toEqual([])
+  })
+
+  it('top-level service files query no area table', () => {
+    const foreign = readdirSync(SERVICE)
+      .filter((name) => name.endsWith('.ts'))
+      .flatMap((name) => tablesQueried(readFileSync(join(SERVICE, name), 'utf8')).filter((q) => owners.has(q.table)).map((q) => `${name}:${q.line} ${q.table}`))
+    expect(foreign).toEqual([])
+  })
+})
