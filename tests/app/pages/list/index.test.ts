@@ -78,7 +78,7 @@ async function openList(path: string, options: { store?: Record<string, unknown>
 
 const asked = (service: ScriptedService) => service.callsTo('index/goodslist').map((c) => c.data)
 const rows = () => [...h.top().querySelectorAll('.goods-feed__name')].map((n) => n.textContent)
-const tips = () => h.top().querySelector('.goods-feed__tips')?.textContent ?? ''
+const tips = () => h.top().querySelector('.goods-feed__tips, .paged-list__line')?.textContent?.trim() ?? ''
 const control = (label: string) => [...h.top().querySelectorAll<HTMLButtonElement>('.goods-feed__control')].find((b) => b.textContent?.includes(label))!
 async function bottom() {
   navigator.current()!.emit('reachedBottom')
@@ -207,6 +207,20 @@ describe('the goods list', () => {
     late(ok({ list: [card(2)] }))
     await h.settle()
     expect(rows()).toEqual(['商品7'])
+  })
+
+  it.each([
+    ['its retry', () => h.tap('重新加载')],
+    ['reaching the bottom again', bottom],
+  ])('a failed page is asked for again by %s, and the list goes on', async (_, again) => {
+    const service = await openList('/pages/list/index', { pages: [ok({ list: [card(1)] }), { networkError: true }, ok({ list: [card(2)] })] })
+    await bottom()
+    expect(tips()).toContain('加载失败')
+    await again()
+    expect(rows()).toEqual(['商品1', '商品2'])
+    await bottom()
+    expect(asked(service).map((d) => d.page)).toEqual([1, 2, 2, 3])
+    expect(tips()).toBe('到底了')
   })
 
   it('chooses a sub-category in the popover: the keyword goes, the caption changes, page 1 again', async () => {
