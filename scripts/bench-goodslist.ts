@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { CompiledQuery, sql } from 'kysely'
+import { migrations } from '../service/areas'
 import { goodsListQuery } from '../service/catalogue/list'
 import { foldedName, nameTerms } from '../service/catalogue/search'
 import { catalogueSeed } from '../service/catalogue/seed'
@@ -121,7 +122,7 @@ export async function benchGoodsList(): Promise<BenchRow[]> {
   const bare = Fastify()
   let service: FastifyInstance | null = null
   try {
-    await migrate(db)
+    await migrate(db, migrations)
     const ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })
     await transaction(db, (trx) => catalogueSeed.run(ctx, trx))
     await fill(db)

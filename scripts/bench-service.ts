@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { migrations, seeds } from '../service/areas'
 import { createContext } from '../service/context'
 import { openDatabase } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
@@ -68,9 +69,9 @@ export async function benchService(): Promise<BenchRow[]> {
   const bare = Fastify()
   let service: FastifyInstance | null = null
   try {
-    await migrate(db)
+    await migrate(db, migrations)
     const ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })
-    await seedIfEmpty(ctx)
+    await seedIfEmpty(ctx, seeds)
     service = buildServer(ctx)
     await service.listen({ port: 0, host: '127.0.0.1' })
 

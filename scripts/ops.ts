@@ -6,6 +6,7 @@
 // <order> is the order id or its number; events are given oldest first.
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { migrations } from '../service/areas'
 import { openDatabase, type Db } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
 import { acceptReturn, addTracking, completeRefund, shipOrder, type TrackingEvent } from '../service/orders/moves'
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   const settings = readSettings()
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
   try {
-    await migrate(db)
+    await migrate(db, migrations)
     const id = await findOrder(db, order)
     const now = new Date()
     if (command === 'ship') await shipOrder(db, id, values.carrier ?? '', values.number ?? '', events(values.event), now)

@@ -1,10 +1,17 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
+import { resolveToken } from './account/tokens'
+import { payableKindsOf, type Area } from './area'
+import { areas as serviceAreas } from './areas'
 import { systemClock, type Clock } from './clock'
 import type { Db } from './db/database'
 import { diskFileStore, type FileStore } from './files/store'
+import { payableRegistry, type PayableRegistry } from './payment/payables'
+import { WALLETS } from './payment/providers'
+import type { Wallet } from './payment/wallets'
 import type { Settings } from './settings'
+import { settingsSmsGateway, type SmsGateway } from './sms/gateway'
 
 /** Everything a handler may reach outside its own input: built once, replaced at the edges in tests. */
 export interface ServiceContext {
@@ -13,7 +20,22 @@ export interface ServiceContext {
   clock: Clock
   log: FastifyBaseLogger
   files: FileStore
+  /** Carries text messages to phones. */
+  sms: SmsGateway
+  /** The outside wallet services payments come from. */
+  wallets: readonly Wallet[]
+  /** What the wallets can settle: the payable kinds the areas declare. */
+  payables: PayableRegistry
+  /** Which user a login token names, if any. */
+  logins: { userOf(token: string): Promise<number | null> }
+  /** The areas the service is composed of; its endpoints and pages are theirs. */
+  areas: readonly Area[]
 }
+
+/**
+ * Builds the context once at the top. Tests pass only the outside edges they replace (clock,
+ * file store, SMS gateway, wallets) or areas of their own; everything else is built here.
+ */
 
 export function createContext(parts: {
   db: Db
@@ -21,14 +43,26 @@ export function createContext(parts: {
   log: FastifyBaseLogger
   clock?: Clock
   files?: FileStore
+  sms?: SmsGateway
+  wallets?: readonly Wallet[]
+  /** The service's own areas by default. */
+  areas?: readonly Area[]
 }): ServiceContext {
   const uploads = join(parts.settings.dataDir, 'uploads')
   if (!parts.files) mkdirSync(uploads, { recursive: true })
+  const { db, settings, log } = parts
+  const clock = parts.clock ?? systemClock
+  const areas = parts.areas ?? serviceAreas
   return {
-    db: parts.db,
-    settings: parts.settings,
-    log: parts.log,
-    clock: parts.clock ?? systemClock,
+    db,
+    settings,
+    log,
+    clock,
     files: parts.files ?? diskFileStore(uploads),
+    sms: parts.sms ?? settingsSmsGateway({ db, log, clock, settings }),
+    wallets: parts.wallets ?? WALLETS,
+    payables: payableRegistry(payableKindsOf(areas)),
+    logins: { userOf: (token) => resolveToken(db, token, clock.now()) },
+    areas,
   }
 }

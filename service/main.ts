@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { migrationsOf, seedsOf } from './area'
+import { areas } from './areas'
 import { createContext } from './context'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrations'
@@ -22,10 +24,10 @@ async function main(): Promise<void> {
   const log = createLogger(settings.logLevel)
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
-  const applied = await migrate(db)
+  const ctx = createContext({ db, settings, log, areas })
+  const applied = await migrate(db, migrationsOf(ctx.areas))
   if (applied.length) log.info({ applied }, 'migrations applied')
-  const ctx = createContext({ db, settings, log })
-  if (await seedIfEmpty(ctx)) log.info('empty database filled with demo data')
+  if (await seedIfEmpty(ctx, seedsOf(ctx.areas))) log.info('empty database filled with demo data')
 
   // Unpaid orders are also closed lazily on reads; this catches the ones nobody looks at.
   const expiry = setInterval(() => {

@@ -4,20 +4,17 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import type { Endpoint } from './api/endpoint'
-import { endpoints as allEndpoints } from './api/endpoints'
 import { MESSAGES, refusal } from './api/envelope'
 import { requestErrorMessage } from './api/errors'
 import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } from './api/router'
+import { endpointsOf, webPagesOf } from './area'
 import type { ServiceContext } from './context'
 import { serveApp } from './web/app'
-import { errorPage, notFoundPage } from './web/pages'
+import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 
 export interface ServerOptions {
   /** The built app's folder; `dist/app` of the working folder by default. */
   appDir?: string
-  /** The endpoint list; the service's own by default (tests add their probes). */
-  endpoints?: readonly Endpoint[]
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
@@ -34,13 +31,13 @@ function originOfUrl(url: string): string | null {
   }
 }
 
-/** Builds the whole service on one Fastify instance, without listening: tests inject into it. */
+/** Builds the whole service, its areas' endpoints and pages, on one Fastify instance without listening: tests inject into it. */
 export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     loggerInstance: ctx.log,
     bodyLimit: JSON_BODY_LIMIT,
   })
-  const table = endpointTable(options.endpoints ?? allEndpoints)
+  const table = endpointTable(endpointsOf(ctx.areas))
   const appDir = resolve(options.appDir ?? 'dist/app')
 
   const extra = [originOfUrl(ctx.settings.publicUrl)].filter((o): o is string => !!o)
@@ -86,7 +83,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     },
   })
 
-  const handler = indexPhpHandler(ctx, table)
+  const handler = indexPhpHandler(ctx, table, webPageRenderer(webPagesOf(ctx)))
   // Helmet builds its headers anew on every request; the API sets its fixed ones instead, and
   // pages call it themselves. Declared in a plugin so helmet's route hook is in place to see it.
   void app.register(async (api) => {

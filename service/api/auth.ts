@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import { resolveToken } from '../account/tokens'
 import type { ServiceContext } from '../context'
 
 /** The token the call presents: the "token" header, else the form field of an upload. */
@@ -10,7 +9,7 @@ export function presentedToken(request: FastifyRequest, fields: Record<string, u
   return typeof fields.token === 'string' ? fields.token.trim() : ''
 }
 
-/** The user the token logs in, or null. */
+/** The user the token logs in, or null; the context knows how logins are kept. */
 export function callerOf(ctx: ServiceContext, token: string): Promise<number | null> {
-  return resolveToken(ctx.db, token, ctx.clock.now())
+  return ctx.logins.userOf(token)
 }

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { ServiceReply } from '../../contract/envelope'
 import type { ServiceContext } from '../context'
-import { renderWebPage } from '../web/pages'
+import type { PageRenderer } from '../web/pages'
 import { callerOf, presentedToken } from './auth'
 import { isGuardedPath, type Call, type Endpoint, type UploadedFile } from './endpoint'
 import { API_HEADERS, MESSAGES, Prerendered, Refusal, Said, needLogin, refusal, refuse, success } from './envelope'
@@ -146,10 +146,10 @@ export function sendEnvelope(reply: FastifyReply, envelope: ServiceReply | Prere
 }
 
 /** The one route: "/index.php?s=/api/<endpoint>" for calls, any other "s" for the service's pages. */
-export function indexPhpHandler(ctx: ServiceContext, table: EndpointTable) {
+export function indexPhpHandler(ctx: ServiceContext, table: EndpointTable, renderPage: PageRenderer) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const route = routeOf(request)
-    if (!route.startsWith(API_PREFIX)) return renderWebPage(ctx, route, request, reply)
+    if (!route.startsWith(API_PREFIX)) return renderPage(ctx, route, request, reply)
     const envelope = await answerApi(ctx, table, route.slice(API_PREFIX.length), request)
     return sendEnvelope(reply, envelope)
   }

@@ -1,17 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { accountMigrations } from '../account/migrations'
-import { addressesMigrations } from '../addresses/migrations'
-import { cartMigrations } from '../cart/migrations'
-import { catalogueMigrations } from '../catalogue/migrations'
 import { unixSeconds } from '../clock'
-import { contentMigrations } from '../content/migrations'
-import { filesMigrations } from '../files/migrations'
-import { helpMigrations } from '../help/migrations'
-import { messagesMigrations } from '../messages/migrations'
-import { paymentMigrations } from '../payment/migrations'
-import { smsMigrations } from '../sms/migrations'
-import { ordersMigrations } from '../orders/migrations'
-import { walletMigrations } from '../wallet/migrations'
 import { transaction, type Db } from './database'
 
 /** One step of the schema; its name is recorded once it has run and never changes. */
@@ -20,24 +8,11 @@ export interface Migration {
   up(db: Kysely<unknown>): Promise<void>
 }
 
-/** Every migration in the order a fresh database takes them; areas append to their own lists. */
-export const migrations: readonly Migration[] = [
-  ...accountMigrations,
-  ...catalogueMigrations,
-  ...contentMigrations,
-  ...filesMigrations,
-  ...smsMigrations,
-  ...messagesMigrations,
-  ...helpMigrations,
-  ...cartMigrations,
-  ...addressesMigrations,
-  ...paymentMigrations,
-  ...walletMigrations,
-  ...ordersMigrations,
-]
-
-/** Applies each migration not yet recorded, each in its own transaction; answers the names applied. */
-export async function migrate(db: Db, list: readonly Migration[] = migrations): Promise<string[]> {
+/**
+ * Applies each migration of the list (the areas', composed at the top) not yet recorded, each in
+ * its own transaction; answers the names applied.
+ */
+export async function migrate(db: Db, list: readonly Migration[]): Promise<string[]> {
   const names = new Set<string>()
   for (const m of list) {
     if (names.has(m.name)) throw new Error(`duplicate migration name: ${m.name}`)

@@ -1,3 +1,4 @@
+// Type-only: Db is typed by this, and every area's queries by Db, so composing it above the areas would make a type circle.
 import type { AccountTables } from '../account/tables'
 import type { AddressesTables } from '../addresses/tables'
 import type { CartTables } from '../cart/tables'

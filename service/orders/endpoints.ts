@@ -8,8 +8,7 @@ import { escapeHtml } from '../web/html'
 import { evaluateOrder } from './comments'
 import { createOrder, previewOrder } from './create'
 import type { OrderItems } from './items'
-import { registerPayableKind } from '../payment/payables'
-import { goodsOrders, paidInfo, payInfo } from './payable'
+import { paidInfo, payInfo } from './payable'
 import { cancelOrder, confirmReceipt, deleteOrder, expireOrders, remindOrder, requestReturn, sendReturnShipping } from './moves'
 import { commentLines, expressInfo, listOrders, orderDetail } from './views'
 
@@ -41,8 +40,6 @@ async function expire(ctx: ServiceContext): Promise<void> {
 }
 
 const byId = z.object({ orderid: id() })
-
-registerPayableKind(goodsOrders)
 
 export const orderPay = defineEndpoint({
   path: 'order/pay',

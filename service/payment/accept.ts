@@ -1,7 +1,7 @@
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
-import { payableKind } from './payables'
+import type { ServiceContext } from '../context'
+import { transaction } from '../db/database'
 import { walletNamed } from './providers'
 import type { PaymentReport } from './wallets'
 
@@ -18,10 +18,11 @@ const NOT_FOUND = '订单不存在'
  * cost exactly what was paid; it is marked paid once, and the payment recorded once.
  * A refusal changes nothing.
  */
-export async function acceptPayment(db: Db, report: PaymentReport, now: Date): Promise<Acceptance> {
-  const wallet = walletNamed(report.wallet)
+export async function acceptPayment(ctx: Pick<ServiceContext, 'db' | 'clock' | 'wallets' | 'payables'>, report: PaymentReport): Promise<Acceptance> {
+  const wallet = walletNamed(ctx.wallets, report.wallet)
   if (!wallet) throw new Error(`unknown wallet ${report.wallet}`)
-  return transaction(db, async (trx) => {
+  const now = ctx.clock.now()
+  return transaction(ctx.db, async (trx) => {
     const earlier = await trx
       .selectFrom('wallet_payments')
       .selectAll()
@@ -34,7 +35,7 @@ export async function acceptPayment(db: Db, report: PaymentReport, now: Date): P
       return 'repeat'
     }
 
-    const kind = payableKind(report.kind)
+    const kind = ctx.payables.kind(report.kind)
     if (!kind) refuse(NOT_FOUND)
     const payable = await kind.find(trx, report.outTradeNo)
     if (!payable) refuse(NOT_FOUND)

@@ -124,12 +124,12 @@ export const cashier: WebPage = {
   async render(ctx, params, request) {
     if (request.method === 'POST') {
       const form = formFields(request.body)
-      const wallet = walletNamed(form.provider ?? '')
+      const wallet = walletNamed(ctx.wallets, form.provider ?? '')
       if (!wallet) return outcomePage('fail', '支付失败', '不支持的支付方式')
       if (form.choice !== 'confirm') return outcomePage('fail', '已取消支付', '您已取消本次支付')
       return confirm(ctx, request, wallet, form.prepay_id ?? '')
     }
-    const wallet = walletNamed(params.provider ?? '')
+    const wallet = walletNamed(ctx.wallets, params.provider ?? '')
     if (!wallet) return outcomePage('fail', '支付失败', '不支持的支付方式')
     let order: SandboxOrder | null
     try {

@@ -3,7 +3,6 @@ import { Refusal } from '../api/envelope'
 import type { ServiceContext } from '../context'
 import type { WebPage } from '../web/pages'
 import { acceptPayment } from './accept'
-import { WALLETS } from './providers'
 import type { Fields } from './signing'
 import type { Wallet } from './wallets'
 
@@ -32,7 +31,7 @@ export async function hearNotification(ctx: ServiceContext, wallet: Wallet, requ
     const notice = wallet.readNotification(ctx.settings, fieldsOf(request.body))
     if (!notice.paid) return wallet.answer(true, '')
     const { report } = notice
-    const outcome = await acceptPayment(ctx.db, report, ctx.clock.now())
+    const outcome = await acceptPayment(ctx, report)
     const about = { wallet: wallet.name, kind: report.kind, outTradeNo: report.outTradeNo, transactionId: report.transactionId, amountFen: report.amountFen }
     if (outcome === 'settled-before') request.log.warn(about, 'payment for a payable already paid: to be refunded')
     else request.log.info({ ...about, outcome }, 'payment notification taken in')
@@ -47,7 +46,10 @@ export async function hearNotification(ctx: ServiceContext, wallet: Wallet, requ
   }
 }
 
-export const notifyPages: readonly WebPage[] = WALLETS.map((wallet) => ({
-  route: notifyRoute(wallet.name),
-  render: (ctx, _params, request) => hearNotification(ctx, wallet, request),
-}))
+/** One notification page for each wallet the context has. */
+export function notifyPages(wallets: readonly Wallet[]): WebPage[] {
+  return wallets.map((wallet) => ({
+    route: notifyRoute(wallet.name),
+    render: (ctx, _params, request) => hearNotification(ctx, wallet, request),
+  }))
+}

@@ -29,18 +29,18 @@ export interface PayableKind {
 
 const KIND_NAME = /^[a-z][a-z0-9_]{0,15}$/
 
-const kinds = new Map<string, PayableKind>()
-
-/** Adds a kind (each area that sells through the wallets registers its own); answers the function that takes it away again (tests use it). */
-export function registerPayableKind(kind: PayableKind): () => void {
-  if (!KIND_NAME.test(kind.name)) throw new Error(`payable kind name not usable: ${kind.name}`)
-  if (kinds.has(kind.name)) throw new Error(`payable kind registered twice: ${kind.name}`)
-  kinds.set(kind.name, kind)
-  return () => {
-    if (kinds.get(kind.name) === kind) kinds.delete(kind.name)
-  }
+/** The kinds the wallets can settle, by name. */
+export interface PayableRegistry {
+  kind(name: string): PayableKind | null
 }
 
-export function payableKind(name: string): PayableKind | null {
-  return kinds.get(name) ?? null
+/** The registry of the given kinds (each area that sells through the wallets declares its own). */
+export function payableRegistry(kinds: readonly PayableKind[]): PayableRegistry {
+  const byName = new Map<string, PayableKind>()
+  for (const kind of kinds) {
+    if (!KIND_NAME.test(kind.name)) throw new Error(`payable kind name not usable: ${kind.name}`)
+    if (byName.has(kind.name)) throw new Error(`payable kind declared twice: ${kind.name}`)
+    byName.set(kind.name, kind)
+  }
+  return { kind: (name) => byName.get(name) ?? null }
 }

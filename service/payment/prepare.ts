@@ -3,7 +3,6 @@ import { refuse } from '../api/envelope'
 import type { ServiceContext } from '../context'
 import { transaction } from '../db/database'
 import { alipayOrderText } from './alipay'
-import { payableKind } from './payables'
 import { openSandboxOrder } from './sandbox'
 import { wxpayOrderData } from './wxpay'
 
@@ -20,7 +19,7 @@ export interface WalletPayRequest {
  * looked up here, never one handed in.
  */
 export async function prepareWalletPay(ctx: ServiceContext, request: WalletPayRequest): Promise<WalletPayData> {
-  const kind = payableKind(request.kind)
+  const kind = ctx.payables.kind(request.kind)
   if (!kind) throw new Error(`unknown payable kind ${request.kind}`)
   const now = ctx.clock.now()
   return transaction(ctx.db, async (trx) => {

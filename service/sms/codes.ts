@@ -4,7 +4,6 @@ import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { transaction, type Db } from '../db/database'
-import { smsGateway } from './gateway'
 
 /** Seconds between two codes for one number and purpose; the app counts down the same. */
 export const RESEND_SECONDS = 60
@@ -78,7 +77,7 @@ export async function sendCode(ctx: ServiceContext, mobile: string, purpose: Sms
     return row.id
   })
   try {
-    await smsGateway(ctx).send({ mobile, text: smsText(purpose, code, smsCodeTtlMinutes) })
+    await ctx.sms.send({ mobile, text: smsText(purpose, code, smsCodeTtlMinutes) })
   } catch (err) {
     // A code nobody received must not be usable; it still counts against the throttle.
     await ctx.db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', id).execute()

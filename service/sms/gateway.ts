@@ -38,17 +38,8 @@ export function httpGateway(url: string, token: string, fetcher: typeof fetch = 
   }
 }
 
-// Tests put a recording or failing gateway in place of the one the settings choose.
-const replaced = new WeakMap<ServiceContext, SmsGateway>()
-
-export function replaceSmsGateway(ctx: ServiceContext, gateway: SmsGateway): void {
-  replaced.set(ctx, gateway)
-}
-
 /** The gateway the settings choose: "log" (the default) or "http". */
-export function smsGateway(ctx: ServiceContext): SmsGateway {
-  const given = replaced.get(ctx)
-  if (given) return given
+export function settingsSmsGateway(ctx: Pick<ServiceContext, 'db' | 'log' | 'clock' | 'settings'>): SmsGateway {
   if (ctx.settings.smsMode === 'http') return httpGateway(ctx.settings.smsHttpUrl, ctx.settings.smsHttpToken)
   return outboxGateway(ctx)
 }

@@ -1,8 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
-import { notifyPages } from '../payment/notify'
-import { cashier } from '../payment/cashier'
-import { friendsPage } from '../account/friends-page'
 import { escapeHtml, htmlPage } from './html'
 
 /** One of the service's own HTML pages, reached at "/index.php?s=/<route>". */
@@ -10,11 +7,6 @@ export interface WebPage {
   route: string
   render(ctx: ServiceContext, params: Record<string, string>, request: FastifyRequest): Promise<string> | string
 }
-
-/** The service's pages by exact route; areas add theirs here. */
-export const webPages: readonly WebPage[] = [friendsPage, cashier, ...notifyPages]
-
-const table = new Map(webPages.map((page) => [page.route, page]))
 
 export function notFoundPage(): string {
   return htmlPage(
@@ -41,10 +33,10 @@ function textParams(query: Record<string, unknown>): Record<string, string> {
  * The page a route names, with the name/value pairs its path carries after the page's own
  * route: "index/firend/index/token/abc" is "index/firend/index" with {token: "abc"}.
  */
-function findPage(route: string): { page: WebPage; pathParams: Record<string, string> } | null {
+function findPage(pages: readonly WebPage[], table: ReadonlyMap<string, WebPage>, route: string): { page: WebPage; pathParams: Record<string, string> } | null {
   const exact = table.get(route)
   if (exact) return { page: exact, pathParams: {} }
-  for (const page of webPages) {
+  for (const page of pages) {
     if (!route.startsWith(`${page.route}/`)) continue
     const parts = route.slice(page.route.length + 1).split('/')
     if (parts.length % 2 !== 0) continue
@@ -55,9 +47,21 @@ function findPage(route: string): { page: WebPage; pathParams: Record<string, st
   return null
 }
 
-/** Answers "s=/<route>": the page's HTML, or the friendly not-found page. */
-export async function renderWebPage(ctx: ServiceContext, route: string, request: FastifyRequest, reply: FastifyReply) {
-  const found = findPage(route.replace(/^\//, ''))
+/** Answers "s=/<route>" with one of the service's pages. */
+export type PageRenderer = (ctx: ServiceContext, route: string, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
+
+/** The renderer of the given pages (the areas'), by exact route; a route declared twice is a programming error. */
+export function webPageRenderer(pages: readonly WebPage[]): PageRenderer {
+  const table = new Map<string, WebPage>()
+  for (const page of pages) {
+    if (table.has(page.route)) throw new Error(`page declared twice: ${page.route}`)
+    table.set(page.route, page)
+  }
+  return (ctx, route, request, reply) => renderWebPage(ctx, findPage(pages, table, route.replace(/^\//, '')), request, reply)
+}
+
+/** Answers with the page found: its HTML, or the friendly not-found page. */
+async function renderWebPage(ctx: ServiceContext, found: ReturnType<typeof findPage>, request: FastifyRequest, reply: FastifyReply) {
   // The route shared with the API skips the global security headers; a page takes them here.
   reply.helmet()
   reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')

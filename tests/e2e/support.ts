@@ -4,6 +4,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { migrations, seeds } from '../../service/areas'
 import { createContext, type ServiceContext } from '../../service/context'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
@@ -86,9 +87,9 @@ export async function serveInProcess(): Promise<InProcessService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
   const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
   const db = openDatabase(join(dataDir, 'vantiro.db'))
-  await migrate(db)
+  await migrate(db, migrations)
   const ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })
-  await seedIfEmpty(ctx)
+  await seedIfEmpty(ctx, seeds)
   const app = buildServer(ctx)
   await app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import { migrations, seeds } from '../../service/areas'
 import { fixedClock } from '../../service/clock'
 import { createContext } from '../../service/context'
 import { openDatabase, transaction, type Db } from '../../service/db/database'
-import { migrate, migrations, type Migration } from '../../service/db/migrations'
+import { migrate, type Migration } from '../../service/db/migrations'
 import { isEmpty, seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import { yuan } from '../../service/money'
@@ -42,11 +43,11 @@ async function tableNames(db: Db): Promise<string[]> {
 describe('migrations', () => {
   it('apply once: a second run changes nothing and keeps the data', async () => {
     const db = open()
-    expect(await migrate(db)).toEqual(migrations.map((m) => m.name))
+    expect(await migrate(db, migrations)).toEqual(migrations.map((m) => m.name))
     const tables = await tableNames(db)
     expect(tables).toEqual(expect.arrayContaining(['banners', 'categories', 'goods', 'menus', 'adverts', 'migrations', 'tokens', 'uploads', 'users']))
     await db.insertInto('categories').values({ parent_id: null, name: '机油', thumb: '', sort: 0, created_at: 0 }).execute()
-    expect(await migrate(db)).toEqual([])
+    expect(await migrate(db, migrations)).toEqual([])
     expect(await tableNames(db)).toEqual(tables)
     expect(await db.selectFrom('categories').select('name').execute()).toEqual([{ name: '机油' }])
     expect(await db.selectFrom('migrations').select('name').orderBy('name').execute()).toHaveLength(migrations.length)
@@ -83,7 +84,7 @@ describe('a database file', () => {
     expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' })
     expect(await pragma('synchronous')).toEqual({ synchronous: 2 })
     expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 })
-    await migrate(db)
+    await migrate(db, migrations)
     await expect(
       db.insertInto('tokens').values({ token_hash: 'h', user_id: 999, created_at: 0, expires_at: 1 }).execute(),
     ).rejects.toThrow(/FOREIGN KEY/)
@@ -93,7 +94,7 @@ describe('a database file', () => {
     const file = join(tempDir(), 'x.db')
     const first = open(file)
     const second = open(file)
-    await migrate(first)
+    await migrate(first, migrations)
     await sql`pragma busy_timeout = 0`.execute(second)
     let secondWrite: unknown = 'not tried'
     await transaction(first, async (trx) => {
@@ -110,7 +111,7 @@ describe('a database file', () => {
 
   it('rolls a transaction back whole when it throws, and joins an outer one', async () => {
     const db = open()
-    await migrate(db)
+    await migrate(db, migrations)
     const insert = (d: Db, name: string) => d.insertInto('categories').values({ parent_id: null, name, thumb: '', sort: 0, created_at: 0 }).execute()
     await expect(
       transaction(db, async (trx) => {
@@ -126,29 +127,29 @@ describe('a database file', () => {
 describe('the demo seed', () => {
   it('fills an empty database once', async () => {
     const db = open()
-    await migrate(db)
+    await migrate(db, migrations)
     const ctx = contextOver(db)
-    expect(await isEmpty(db)).toBe(true)
-    expect(await seedIfEmpty(ctx)).toBe(true)
+    expect(await isEmpty(db, seeds)).toBe(true)
+    expect(await seedIfEmpty(ctx, seeds)).toBe(true)
     const count = async () => (await db.selectFrom('goods').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
     const goods = await count()
-    expect(await seedIfEmpty(ctx)).toBe(false)
+    expect(await seedIfEmpty(ctx, seeds)).toBe(false)
     expect(await count()).toBe(goods)
   })
 
   it('leaves a database alone that already holds content', async () => {
     const db = open()
-    await migrate(db)
+    await migrate(db, migrations)
     await db.insertInto('banners').values({ title: '自有', thumb: 'x.png', target_type: 0, target_data: '', sort: 0, status: 1, created_at: 0 }).execute()
-    expect(await seedIfEmpty(contextOver(db))).toBe(false)
+    expect(await seedIfEmpty(contextOver(db), seeds)).toBe(false)
     expect(await db.selectFrom('goods').selectAll().execute()).toEqual([])
   })
 
   it('gives a believable catalogue with a picture for everything', async () => {
     const db = open()
-    await migrate(db)
+    await migrate(db, migrations)
     const ctx = contextOver(db)
-    await seedIfEmpty(ctx)
+    await seedIfEmpty(ctx, seeds)
     const goods = await db.selectFrom('goods').selectAll().execute()
     expect(goods.filter((g) => g.goods_type === 1).length).toBeGreaterThanOrEqual(30)
     expect(goods.filter((g) => g.goods_type === 2).length).toBeGreaterThanOrEqual(10)
@@ -166,8 +167,8 @@ describe('the demo seed', () => {
 
   it('gives the demo customer an order at each step of the purchase road', async () => {
     const db = open()
-    await migrate(db)
-    await seedIfEmpty(contextOver(db))
+    await migrate(db, migrations)
+    await seedIfEmpty(contextOver(db), seeds)
     const orders = await db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').select(['order_type', 'status', 'express_no']).where('users.mobile', '=', '13800000001').execute()
     expect(new Set(orders.filter((o) => o.order_type === 1).map((o) => o.status))).toEqual(new Set([1, 2, 3, 4]))
     expect(orders.filter((o) => o.order_type === 2).length).toBeGreaterThan(0)

@@ -6,7 +6,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { ServiceReply } from '../../contract/envelope'
 import { issueToken } from '../../service/account/tokens'
 import type { Endpoint } from '../../service/api/endpoint'
-import { endpoints as serviceEndpoints } from '../../service/api/endpoints'
+import type { Area } from '../../service/area'
+import { areas as serviceAreas, migrations, seeds } from '../../service/areas'
 import { fixedClock } from '../../service/clock'
 import { createContext, type ServiceContext } from '../../service/context'
 import { openDatabase } from '../../service/db/database'
@@ -15,6 +16,7 @@ import { seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import { buildServer } from '../../service/server'
 import { readSettings } from '../../service/settings'
+import type { SmsGateway } from '../../service/sms/gateway'
 
 export interface Service {
   ctx: ServiceContext
@@ -30,6 +32,10 @@ export interface ServiceOptions {
   env?: Record<string, string>
   /** Endpoints added to the service's own, for probing the router. */
   probes?: Endpoint[]
+  /** Areas of the tests' own, after the service's (a payable kind to pay through the wallets). */
+  areas?: Area[]
+  /** In place of the gateway the settings choose. */
+  sms?: SmsGateway
   seed?: boolean
   appDir?: string
 }
@@ -47,14 +53,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   })
   const log = createLogger(settings.logLevel, sink)
   const db = openDatabase(':memory:')
-  await migrate(db)
+  await migrate(db, migrations)
   const clock = fixedClock()
-  const ctx = createContext({ db, settings, log, clock })
-  if (options.seed) await seedIfEmpty(ctx)
-  const app = buildServer(ctx, {
-    endpoints: [...serviceEndpoints, ...(options.probes ?? [])],
-    appDir: options.appDir ?? join(dataDir, 'no-app'),
-  })
+  const areas = [...serviceAreas, ...(options.probes ? [{ name: 'probes', endpoints: options.probes }] : []), ...(options.areas ?? [])]
+  const ctx = createContext({ db, settings, log, clock, areas, sms: options.sms })
+  if (options.seed) await seedIfEmpty(ctx, seeds)
+  const app = buildServer(ctx, { appDir: options.appDir ?? join(dataDir, 'no-app') })
   await app.ready()
   return {
     ctx,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsCard, HomeEntry, HomePage } from '../../contract/home'
+import { migrations } from '../../service/areas'
 import { homePage } from '../../service/content/page'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
@@ -133,7 +134,7 @@ describe('the home page of a database shared with another process', () => {
     const file = join(dir, 'shared.db')
     const [mine, theirs] = [openDatabase(file), openDatabase(file)]
     try {
-      await migrate(mine)
+      await migrate(mine, migrations)
       const before = await homePage(mine, 'http://x')
       expect(before.index_brand).toEqual([])
       await theirs.insertInto('banners').values({ title: 'b', thumb: 'uploads/b.png', target_type: 6, target_data: '1', sort: 0, status: 1, created_at: 0 }).execute()

@@ -24,9 +24,9 @@ describe('order/pay and order/paysuccess', () => {
     expect((await send(me, 'order/paysuccess', { order_id })).data.order_info).toMatchObject({ transaction_id: '', pay_time: '' })
 
     const report = { wallet: 'alipay' as const, transactionId: 'T-1', kind: 'goods', outTradeNo: info.order_no, amountFen: 12000, paidAt: service.clock.now() }
-    await expect(acceptPayment(service.ctx.db, { ...report, transactionId: 'T-0', amountFen: 1 }, service.clock.now())).rejects.toThrow('支付金额与订单不符')
-    expect(await acceptPayment(service.ctx.db, report, service.clock.now())).toBe('applied')
-    expect(await acceptPayment(service.ctx.db, report, service.clock.now())).toBe('repeat')
+    await expect(acceptPayment(service.ctx, { ...report, transactionId: 'T-0', amountFen: 1 })).rejects.toThrow('支付金额与订单不符')
+    expect(await acceptPayment(service.ctx, report)).toBe('applied')
+    expect(await acceptPayment(service.ctx, report)).toBe('repeat')
     expect(await orderRow(service, order_id)).toMatchObject({ status: 2, transaction_id: 'T-1', pay_type: 2 })
     expect((await send(me, 'order/paysuccess', { order_id })).data.order_info).toMatchObject({ transaction_id: 'T-1', pay_type: 2, pay_price: '120.00' })
     expect(await send(me, 'order/pay', { order_id })).toMatchObject({ code: 0, msg: '订单已支付' })

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { unixSeconds } from '../../service/clock'
 import type { Db } from '../../service/db/database'
-import { registerPayableKind, type PayableKind } from '../../service/payment/payables'
+import type { PayableKind } from '../../service/payment/payables'
 import { prepareWalletPay } from '../../service/payment/prepare'
 import { walletNamed } from '../../service/payment/providers'
 import { paySandboxOrder, sandboxOrderByPrepayId } from '../../service/payment/sandbox'
@@ -29,21 +29,16 @@ const bills: PayableKind = {
 }
 
 let service: Service
-let unregister: () => void
 let db: Db
 let billNo = 0
 
 beforeAll(async () => {
-  service = await startService()
+  service = await startService({ areas: [{ name: 'test-bills', payableKinds: [bills] }] })
   db = service.ctx.db
   await sql`create table test_bills (out_trade_no text primary key, amount_fen integer not null, paid integer not null default 0,
     transaction_id text, pay_type integer, pay_time integer)`.execute(db)
-  unregister = registerPayableKind(bills)
 })
-afterAll(async () => {
-  unregister()
-  await service.close()
-})
+afterAll(() => service.close())
 beforeEach(() => {
   markPaidCalls = 0
 })
@@ -59,7 +54,7 @@ const bill = async (no: string) =>
 const payments = (no: string) => db.selectFrom('wallet_payments').selectAll().where('out_trade_no', '=', no).execute()
 
 const prepare = (no: string, subject = 'Vantiro商城订单') => prepareWalletPay(service.ctx, { kind: KIND, outTradeNo: no, subject })
-const wallet = (name: 'wxpay' | 'alipay') => walletNamed(name)!
+const wallet = (name: 'wxpay' | 'alipay') => walletNamed(service.ctx.wallets, name)!
 const settings = () => service.ctx.settings
 
 /** Posts a notification to the wallet's route as the wallet does: a form. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { httpGateway, replaceSmsGateway } from '../../service/sms/gateway'
+import { httpGateway } from '../../service/sms/gateway'
 import { call, startService, type Service } from './fixture'
 import { freshMobile, lastCode, PASSWORD, REGION } from './account-helpers'
 
@@ -68,12 +68,13 @@ describe('sending codes', () => {
   })
 
   it('a code nobody received cannot be used, and the refusal says so', async () => {
-    service = await startService()
     let sent = ''
-    replaceSmsGateway(service.ctx, {
-      send: async ({ text }) => {
-        sent = /\d{6}/.exec(text)![0]
-        throw new Error('gateway down')
+    service = await startService({
+      sms: {
+        send: async ({ text }) => {
+          sent = /\d{6}/.exec(text)![0]
+          throw new Error('gateway down')
+        },
       },
     })
     const mobile = freshMobile()

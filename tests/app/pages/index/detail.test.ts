@@ -100,7 +100,7 @@ async function openDetail(record: GoodsInfo, query = 'gid=5', comments: GoodsCom
 
 const text = () => h.top().textContent ?? ''
 const sheetPrice = () => h.top().querySelector('.sheet__price')?.textContent
-const count = () => h.top().querySelector<HTMLInputElement>('.sheet__count')!.value
+const count = () => h.top().querySelector<HTMLInputElement>('.sheet__stepper input')!.value
 const sheetShown = () => {
   const popup = h.top().querySelector<HTMLElement>('.sheet')
   return !!popup && popup.style.display !== 'none'
@@ -159,6 +159,19 @@ describe('goods detail', () => {
     }
     expect(service.callsTo('index/goodscomment').map((c) => c.data.page)).toEqual([1, 2, 3])
     expect([...h.top().querySelectorAll('.detail__comment-text')].map((c) => c.textContent)).toEqual(['评论1', '评论2'])
+  })
+
+  it('says "暂无评论" without comments, and asks again for a comment page that failed', async () => {
+    await openDetail(goods(), 'gid=5', [])
+    expect(text()).toContain('暂无评论')
+    h.unmount()
+    const service = await openDetail(goods(), 'gid=5', [[comment(1)], [comment(2)]])
+    service.once('index/goodscomment', { networkError: true })
+    navigator.current()!.emit('reachedBottom')
+    await h.settle()
+    await h.tap('重新加载')
+    expect([...h.top().querySelectorAll('.detail__comment-text')].map((c) => c.textContent)).toEqual(['评论1', '评论2'])
+    expect(service.callsTo('index/goodscomment').map((c) => c.data.page)).toEqual([1, 2, 2])
   })
 
   it('shows a video when there is one, and drops it when it cannot be played', async () => {

@@ -1,0 +1,14 @@
+import type { Area } from '../area'
+import { accountEndpoints } from './endpoints'
+import { friendsPage } from './friends-page'
+import { accountMigrations } from './migrations'
+import { accountSeed } from './seed'
+
+/** Accounts and logins: users, tokens, the profile and the friends page. */
+export const accountArea: Area = {
+  name: 'account',
+  migrations: accountMigrations,
+  seed: accountSeed,
+  endpoints: accountEndpoints,
+  webPages: [friendsPage],
+}

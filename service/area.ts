@@ -1,0 +1,34 @@
+import type { Endpoint } from './api/endpoint'
+import type { ServiceContext } from './context'
+import type { Migration } from './db/migrations'
+import type { AreaSeed } from './db/seed'
+import type { PayableKind } from './payment/payables'
+import type { WebPage } from './web/pages'
+
+/** One business area as the service is composed of it; each area's area.ts declares its own. */
+export interface Area {
+  name: string
+  /** Its schema steps in order; a step's name is recorded once it has run and never changes. */
+  migrations?: readonly Migration[]
+  /** Its demo data for an empty database. */
+  seed?: AreaSeed
+  endpoints?: readonly Endpoint[]
+  /** What it sells through the wallets. */
+  payableKinds?: readonly PayableKind[]
+  /** Its own HTML pages; built from the context where they depend on its parts (the wallets). */
+  webPages?: readonly WebPage[] | ((ctx: ServiceContext) => readonly WebPage[])
+}
+
+// Each list in the areas' order: a fresh database takes migrations and seeds the way the areas are listed.
+
+export const migrationsOf = (areas: readonly Area[]): Migration[] => areas.flatMap((a) => a.migrations ?? [])
+
+export const seedsOf = (areas: readonly Area[]): AreaSeed[] => areas.flatMap((a) => (a.seed ? [a.seed] : []))
+
+export const endpointsOf = (areas: readonly Area[]): Endpoint[] => areas.flatMap((a) => a.endpoints ?? [])
+
+export const payableKindsOf = (areas: readonly Area[]): PayableKind[] => areas.flatMap((a) => a.payableKinds ?? [])
+
+export function webPagesOf(ctx: ServiceContext): WebPage[] {
+  return ctx.areas.flatMap((a) => (typeof a.webPages === 'function' ? a.webPages(ctx) : (a.webPages ?? [])))
+}

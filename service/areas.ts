@@ -1,0 +1,40 @@
+import { accountArea } from './account/area'
+import { addressesArea } from './addresses/area'
+import { migrationsOf, seedsOf, type Area } from './area'
+import { cartArea } from './cart/area'
+import { catalogueArea } from './catalogue/area'
+import { contentArea } from './content/area'
+import { filesArea } from './files/area'
+import { helpArea } from './help/area'
+import { messagesArea } from './messages/area'
+import { ordersArea } from './orders/area'
+import { paymentArea } from './payment/area'
+import { regionsArea } from './regions/area'
+import { smsArea } from './sms/area'
+import { walletArea } from './wallet/area'
+
+/**
+ * The service, area by area. A fresh database takes the areas' migrations and then their seeds
+ * in this order, so an area may name tables and records of the areas before it.
+ */
+export const areas: readonly Area[] = [
+  accountArea,
+  catalogueArea,
+  contentArea,
+  filesArea,
+  smsArea,
+  messagesArea,
+  helpArea,
+  cartArea,
+  addressesArea,
+  paymentArea,
+  walletArea,
+  ordersArea,
+  regionsArea,
+]
+
+/** Every migration of the service, in the order a fresh database takes them. */
+export const migrations = migrationsOf(areas)
+
+/** The demo data of every area that has some, in the order they run. */
+export const seeds = seedsOf(areas)
