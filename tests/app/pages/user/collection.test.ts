@@ -29,7 +29,7 @@ async function openFavourites(pages: Favourite[][]) {
   return service
 }
 
-const names = () => [...h.top().querySelectorAll('.collection__name')].map((n) => n.textContent)
+const names = () => [...h.top().querySelectorAll('.goods-line__name')].map((n) => n.textContent)
 async function bottom() {
   navigator.current()!.emit('reachedBottom')
   await h.settle()
@@ -86,12 +86,12 @@ it('shows the placeholder once the last favourite is gone', async () => {
 
 it('opens the goods from its picture or name, a points item as one', async () => {
   await openFavourites([[favourite(1), favourite(2, 2)]])
-  h.top().querySelectorAll<HTMLButtonElement>('.collection__picture')[0].click()
+  h.top().querySelectorAll<HTMLButtonElement>('.goods-line__picture')[0].click()
   await h.settle()
   expect([h.topPath(), navigator.current()!.query]).toEqual(['pages/index/detail', { gid: '101', gtype: '1' }])
   navigator.back()
   await h.settle()
-  h.top().querySelectorAll<HTMLButtonElement>('.collection__name')[1].click()
+  h.top().querySelectorAll<HTMLButtonElement>('.goods-line__name')[1].click()
   await h.settle()
   expect(navigator.current()!.query).toEqual({ gid: '102', gtype: '2' })
 })
