@@ -23,6 +23,7 @@ function build(): RegionTree {
   return { area: [...provinces.values()] }
 }
 
+// A pure cache of static data, built on first use: nothing in it changes or is replaced in tests.
 let tree: RegionTree | null = null
 let byId: Map<number, { entry: RegionDistrict; parent: number | null }> | null = null
 

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { areas } from '../../service/areas'
 
 const SERVICE = join(__dirname, '../../service')
 
@@ -72,5 +73,20 @@ describe('areas keep to their own tables', () => {
       .filter((name) => name.endsWith('.ts'))
       .flatMap((name) => tablesQueried(readFileSync(join(SERVICE, name), 'utf8')).filter((q) => owners.has(q.table)).map((q) => `${name}:${q.line} ${q.table}`))
     expect(foreign).toEqual([])
+  })
+})
+
+describe('the composition', () => {
+  // Anything an area declares is reachable only once service/areas.ts lists it; a folder with
+  // tables or endpoints of its own is an area (db, api and web hold the machinery they run on).
+  const AREA_FILES = ['tables.ts', 'endpoints.ts', 'area.ts']
+
+  it('lists every area folder once, under its folder name', () => {
+    const withArea = folders.filter((f) => AREA_FILES.some((file) => existsSync(join(SERVICE, f, file))))
+    expect(areas.map((a) => a.name).sort()).toEqual(withArea.sort())
+  })
+
+  it.each(areas.map((a) => [a.name, a] as const))('%s names its migrations after itself', (name, area) => {
+    for (const m of area.migrations ?? []) expect(m.name).toMatch(new RegExp(`^${name}/\\d{3}-`))
   })
 })
