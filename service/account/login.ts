@@ -11,8 +11,8 @@ export const LOCK_MINUTES = 15
 export const LOGIN_REFUSED = '手机号或密码错误'
 export const LOGIN_LOCKED = `密码错误次数过多，请${LOCK_MINUTES}分钟后再试`
 
-// Checked against for unknown numbers, so they take as long to refuse as known ones.
-let decoy: Promise<string> | null = null
+// Checked against for unknown numbers, so they take as long to refuse as known ones; one per cost.
+const decoys = new Map<number, Promise<string>>()
 
 /**
  * Checks a number and password and issues a fresh token. Each try is counted before the
@@ -22,7 +22,9 @@ let decoy: Promise<string> | null = null
 export async function login(ctx: ServiceContext, mobile: string, password: string): Promise<{ userId: number; token: string }> {
   const user = await findUserByMobile(ctx.db, mobile)
   if (!user) {
-    decoy ??= hashPassword('decoy password')
+    const cost = ctx.settings.passwordHashCost
+    const decoy = decoys.get(cost) ?? hashPassword('decoy password', cost)
+    decoys.set(cost, decoy)
     await verifyPassword(password, await decoy)
     refuse(LOGIN_REFUSED)
   }

@@ -1,28 +1,36 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-// OWASP's scrypt strength for interactive logins.
-const COST = { N: 2 ** 14, r: 8, p: 5 }
+const BLOCK_SIZE = 8
+const PARALLELISM = 5
 const KEY_LENGTH = 32
 
-function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+function derive(secret: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer> {
+  // scrypt needs about 128·N·r bytes; twice that leaves room, and never less than Node's own default.
+  const scryptOptions: ScryptOptions = { ...options, maxmem: Math.max(32 * 1024 * 1024, 256 * options.N * options.r) }
   return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
+    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, scryptOptions, (err, key) => (err ? reject(err) : resolve(key)))
   })
 }
 
-/** "scrypt$N$r$p$salt$key", so the cost can be raised later without losing old hashes. */
-export async function hashPassword(secret: string): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$key", so the cost can change without losing old hashes.
+ * `cost` is N as a power of two: the `passwordHashCost` setting.
+ */
+export async function hashPassword(secret: string, cost: number): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(secret, salt, COST)
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$')
+  const N = 2 ** cost
+  const key = await derive(secret, salt, { N, r: BLOCK_SIZE, p: PARALLELISM })
+  return ['scrypt', N, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
+const isPowerOfTwo = (n: number) => Number.isInteger(n) && n > 1 && (n & (n - 1)) === 0
+
+/** Checks a secret against a stored hash at the cost the hash was made with. */
 export async function verifyPassword(secret: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !key) return false
+  const [N, R, P] = [Number(n), Number(r), Number(p)]
+  if (kind !== 'scrypt' || !salt || !key || !isPowerOfTwo(N) || !Number.isInteger(R) || R < 1 || !Number.isInteger(P) || P < 1) return false
   const expected = Buffer.from(key, 'base64')
-  const actual = await derive(secret, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
+  const actual = await derive(secret, Buffer.from(salt, 'base64'), { N, r: R, p: P })
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }

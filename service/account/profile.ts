@@ -90,7 +90,7 @@ async function revokeOtherTokens(db: Db, userId: number, keep: string | null): P
 export async function changePassword(ctx: ServiceContext, userId: number, token: string, pass: string, newPass: string): Promise<void> {
   const user = await userOf(ctx.db, userId)
   if (!(await verifyPassword(pass, user.password_hash))) refuse('旧密码错误')
-  const password_hash = await hashPassword(newPass)
+  const password_hash = await hashPassword(newPass, ctx.settings.passwordHashCost)
   await transaction(ctx.db, async (trx) => {
     await trx.updateTable('users').set({ password_hash }).where('id', '=', userId).execute()
     await revokeOtherTokens(trx, userId, token)
@@ -101,7 +101,7 @@ export async function changePassword(ctx: ServiceContext, userId: number, token:
 export async function resetPassword(ctx: ServiceContext, mobile: string, password: string, code: string): Promise<void> {
   if (!(await findUserByMobile(ctx.db, mobile))) refuse('该手机号未注册')
   await checkCode(ctx, { mobile, purpose: 2, code })
-  const password_hash = await hashPassword(password)
+  const password_hash = await hashPassword(password, ctx.settings.passwordHashCost)
   await withCode(ctx, { mobile, purpose: 2, code }, async (trx) => {
     const user = await findUserByMobile(trx, mobile)
     if (!user) refuse('该手机号未注册')
@@ -113,7 +113,7 @@ export async function resetPassword(ctx: ServiceContext, mobile: string, passwor
 export async function setPayPassword(ctx: ServiceContext, userId: number, pass: string, code: string): Promise<void> {
   const user = await userOf(ctx.db, userId)
   await checkCode(ctx, { mobile: user.mobile, purpose: 3, code })
-  const pay_password_hash = await hashPassword(pass)
+  const pay_password_hash = await hashPassword(pass, ctx.settings.passwordHashCost)
   await withCode(ctx, { mobile: user.mobile, purpose: 3, code }, async (trx) => {
     await trx.updateTable('users').set({ pay_password_hash }).where('id', '=', userId).execute()
   })

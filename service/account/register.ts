@@ -32,7 +32,7 @@ export async function register(ctx: ServiceContext, form: Registration): Promise
   if (await findUserByMobile(ctx.db, form.mobile)) refuse('该手机号已注册')
   await checkCode(ctx, { mobile: form.mobile, purpose: 1, code: form.code })
   // Slow on purpose, so done before the write lock is taken.
-  const password_hash = await hashPassword(form.password)
+  const password_hash = await hashPassword(form.password, ctx.settings.passwordHashCost)
   return withCode(ctx, { mobile: form.mobile, purpose: 1, code: form.code }, async (trx) => {
     // Checked again under the lock: another registration may have just taken the number.
     if (await findUserByMobile(trx, form.mobile)) refuse('该手机号已注册')

@@ -41,8 +41,8 @@ export const accountSeed: AreaSeed = {
   async run(ctx, db) {
     const now = unixSeconds(ctx.clock.now())
     // One hash each for all the demo accounts: scrypt is slow on purpose.
-    const password_hash = await hashPassword(ctx.settings.demoPassword)
-    const pay_password_hash = await hashPassword(ctx.settings.demoPayPassword)
+    const password_hash = await hashPassword(ctx.settings.demoPassword, ctx.settings.passwordHashCost)
+    const pay_password_hash = await hashPassword(ctx.settings.demoPayPassword, ctx.settings.passwordHashCost)
     const ids = new Map<string, number>()
     for (const [i, user] of DEMO_USERS.entries()) {
       const row = await db

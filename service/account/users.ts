@@ -8,6 +8,8 @@ export interface NewUser {
   password: string
   nickname?: string
   now: Date
+  /** The `passwordHashCost` setting. */
+  hashCost: number
 }
 
 /** Creates an account; the password is kept only as its scrypt hash. */
@@ -16,7 +18,7 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
     .insertInto('users')
     .values({
       mobile: user.mobile,
-      password_hash: await hashPassword(user.password),
+      password_hash: await hashPassword(user.password, user.hashCost),
       pay_password_hash: null,
       nickname: user.nickname ?? '',
       avatar: '',

@@ -28,7 +28,7 @@ describe.skipIf(!hasChromium)('the purchase road in Chromium', () => {
     // A new customer: no address yet.
     await ctx.db
       .insertInto('users')
-      .values({ mobile: MOBILE, password_hash: await hashPassword(PASSWORD), pay_password_hash: null, nickname: '路测车主', avatar: '', created_at: 0 })
+      .values({ mobile: MOBILE, password_hash: await hashPassword(PASSWORD, ctx.settings.passwordHashCost), pay_password_hash: null, nickname: '路测车主', avatar: '', created_at: 0 })
       .execute()
     browser = await launchBrowser()
   })

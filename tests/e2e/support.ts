@@ -11,7 +11,7 @@ import { migrate } from '../../service/db/migrations'
 import { seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import { buildServer } from '../../service/server'
-import { readSettings } from '../../service/settings'
+import { testSettings } from '../support/settings'
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string | null {
@@ -85,7 +85,7 @@ export interface InProcessService extends RunningService {
 /** The seeded service inside the test process, on a free port with a fresh data folder. */
 export async function serveInProcess(): Promise<InProcessService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
-  const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
+  const settings = testSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
   const db = openDatabase(join(dataDir, 'vantiro.db'))
   await migrate(db, migrations)
   const ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })

@@ -86,8 +86,9 @@ describe('tokens', () => {
 describe('users', () => {
   it('keep the password only as a salted scrypt hash', async () => {
     const now = service.ctx.clock.now()
-    const a = await createUser(service.ctx.db, { mobile: '13912345678', password: 'hunter22', now })
-    const b = await createUser(service.ctx.db, { mobile: '13912345679', password: 'hunter22', now })
+    const hashCost = service.ctx.settings.passwordHashCost
+    const a = await createUser(service.ctx.db, { mobile: '13912345678', password: 'hunter22', now, hashCost })
+    const b = await createUser(service.ctx.db, { mobile: '13912345679', password: 'hunter22', now, hashCost })
     const [ua, ub] = [await findUserById(service.ctx.db, a), await findUserById(service.ctx.db, b)]
     expect(ua!.password_hash).not.toContain('hunter22')
     expect(ua!.password_hash).not.toBe(ub!.password_hash)

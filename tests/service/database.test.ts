@@ -11,7 +11,7 @@ import { migrate, type Migration } from '../../service/db/migrations'
 import { isEmpty, seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import { yuan } from '../../service/money'
-import { readSettings } from '../../service/settings'
+import { testSettings } from '../support/settings'
 
 const cleanups: Array<() => Promise<void> | void> = []
 afterEach(async () => {
@@ -32,7 +32,7 @@ function open(file = ':memory:'): Db {
 
 function contextOver(db: Db) {
   const dataDir = tempDir()
-  return createContext({ db, settings: readSettings({ DATA_DIR: dataDir }), log: createLogger('silent'), clock: fixedClock() })
+  return createContext({ db, settings: testSettings({ DATA_DIR: dataDir }), log: createLogger('silent'), clock: fixedClock() })
 }
 
 async function tableNames(db: Db): Promise<string[]> {

@@ -15,8 +15,8 @@ import { migrate } from '../../service/db/migrations'
 import { seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import { buildServer } from '../../service/server'
-import { readSettings } from '../../service/settings'
 import type { SmsGateway } from '../../service/sms/gateway'
+import { testSettings } from '../support/settings'
 
 export interface Service {
   ctx: ServiceContext
@@ -43,7 +43,7 @@ export interface ServiceOptions {
 /** The real service over an in-memory database, a temporary data folder and a fixed clock. */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-service-'))
-  const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info', ...options.env })
+  const settings = testSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info', ...options.env })
   const logs: string[] = []
   const sink = new Writable({
     write(chunk, _encoding, done) {

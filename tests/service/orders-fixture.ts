@@ -16,7 +16,7 @@ export const PAY_PASSWORD = '246810'
 export async function aBuyer(service: Service, points = 0): Promise<Buyer> {
   const { userId, token } = await loggedIn(service)
   const db = service.ctx.db
-  payHash ??= hashPassword(PAY_PASSWORD)
+  payHash ??= hashPassword(PAY_PASSWORD, service.ctx.settings.passwordHashCost)
   await db.updateTable('users').set({ pay_password_hash: await payHash }).where('id', '=', userId).execute()
   const address = await db
     .insertInto('addresses')
