@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
+import { runsStore } from './account/access'
 import { resolveToken } from './account/tokens'
 import { payableKindsOf, type Area } from './area'
 import { areas as serviceAreas } from './areas'
@@ -13,6 +14,14 @@ import type { Wallet } from './payment/wallets'
 import type { Settings } from './settings'
 import { settingsSmsGateway, type SmsGateway } from './sms/gateway'
 
+/** What the router asks before an endpoint that requires more than a login; each owning area answers. */
+export interface AccessChecks {
+  /** The user holds at least one usable maintenance card. */
+  hasCard(userId: number): Promise<boolean>
+  /** The user runs a partner store. */
+  hasStore(userId: number): Promise<boolean>
+}
+
 /** Everything a handler may reach outside its own input: built once, replaced at the edges in tests. */
 export interface ServiceContext {
   db: Db
@@ -20,6 +29,7 @@ export interface ServiceContext {
   clock: Clock
   log: FastifyBaseLogger
   files: FileStore
+  access: AccessChecks
   /** Carries text messages to phones. */
   sms: SmsGateway
   /** The outside wallet services payments come from. */
@@ -43,6 +53,7 @@ export function createContext(parts: {
   log: FastifyBaseLogger
   clock?: Clock
   files?: FileStore
+  access?: AccessChecks
   sms?: SmsGateway
   wallets?: readonly Wallet[]
   /** The service's own areas by default. */
@@ -64,5 +75,7 @@ export function createContext(parts: {
     payables: payableRegistry(payableKindsOf(areas)),
     logins: { userOf: (token) => resolveToken(db, token, clock.now()) },
     areas,
+    // No card is held until the cards area answers for itself.
+    access: parts.access ?? { hasCard: () => Promise.resolve(false), hasStore: (userId) => runsStore(parts.db, userId) },
   }
 }

@@ -31,7 +31,8 @@ export const registerEndpoint = defineEndpoint({
 export const loginEndpoint = defineEndpoint({
   path: 'index/login',
   methods: ['POST'],
-  input: z.object({ mobile: mobileField(), password: passwordField() }),
+  // `cid` is the phone's push-client id; sent empty, and nothing is pushed, so it is not kept.
+  input: z.object({ cid: optionalText(), mobile: mobileField(), password: passwordField() }),
   async handler(ctx, input, call) {
     const { userId, token } = await login(ctx, input.mobile, input.password)
     return { result_user: { ...(await centre(ctx, userId, call.origin)), login_token: token } }
@@ -50,6 +51,7 @@ export const savepass = defineEndpoint({
 
 export const setting = defineEndpoint({
   path: 'user/setting',
+  requires: 'login',
   input: z.object({}),
   async handler(ctx, _input, call) {
     return { user_info: await settingUser(ctx, call.userId, call.origin) }
@@ -58,6 +60,7 @@ export const setting = defineEndpoint({
 
 export const savesetting = defineEndpoint({
   path: 'user/savesetting',
+  requires: 'login',
   methods: ['POST'],
   input: z.discriminatedUnion(
     'field',
@@ -75,6 +78,7 @@ export const savesetting = defineEndpoint({
 
 export const savemobile = defineEndpoint({
   path: 'user/savemobile',
+  requires: 'login',
   methods: ['POST'],
   input: z.object({ mobile: mobileField(), code: smsCodeField() }),
   async handler(ctx, input, call) {
@@ -85,6 +89,7 @@ export const savemobile = defineEndpoint({
 
 export const userSavepass = defineEndpoint({
   path: 'user/savepass',
+  requires: 'login',
   methods: ['POST'],
   // The form leaves out what was never typed into; both are judged here.
   input: z.object({ pass: passwordField('请输入旧密码').optional(), new_pass: newPasswordField('请输入新密码').optional() }),
@@ -98,6 +103,7 @@ export const userSavepass = defineEndpoint({
 
 export const paypassset = defineEndpoint({
   path: 'user/paypassset',
+  requires: 'login',
   methods: ['POST'],
   input: z.object({ pass: payPasswordField(), code: smsCodeField() }),
   async handler(ctx, input, call) {
@@ -108,6 +114,7 @@ export const paypassset = defineEndpoint({
 
 export const center = defineEndpoint({
   path: 'user/center',
+  requires: 'login',
   input: z.object({}),
   async handler(ctx, _input, call) {
     return { user: await centre(ctx, call.userId, call.origin) }
@@ -116,6 +123,7 @@ export const center = defineEndpoint({
 
 export const share = defineEndpoint({
   path: 'user/share',
+  requires: 'login',
   input: z.object({}),
   handler(ctx, _input, call) {
     return shareInfo(ctx, call.userId, call.origin)

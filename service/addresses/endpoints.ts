@@ -30,6 +30,7 @@ const flag = () =>
 
 export const address = defineEndpoint({
   path: 'User/address',
+  requires: 'login',
   input: z.object({}),
   async handler(ctx, _input, call) {
     return { list: await listAddresses(ctx.db, call.userId) }
@@ -38,6 +39,7 @@ export const address = defineEndpoint({
 
 export const defaultaddress = defineEndpoint({
   path: 'user/defaultaddress',
+  requires: 'login',
   input: z.object({ id: id() }),
   async handler(ctx, input, call) {
     await makeDefault(ctx.db, call.userId, input.id, ctx.clock.now())
@@ -47,6 +49,7 @@ export const defaultaddress = defineEndpoint({
 
 export const deladdress = defineEndpoint({
   path: 'User/deladdress',
+  requires: 'login',
   input: z.object({ id: id() }),
   async handler(ctx, input, call) {
     await deleteAddress(ctx.db, call.userId, input.id)
@@ -56,6 +59,7 @@ export const deladdress = defineEndpoint({
 
 export const infoaddress = defineEndpoint({
   path: 'user/infoaddress',
+  requires: 'login',
   input: z.object({ id: id() }),
   async handler(ctx, input, call) {
     return { info: await addressInfo(ctx.db, call.userId, input.id) }
@@ -64,6 +68,7 @@ export const infoaddress = defineEndpoint({
 
 export const saveaddress = defineEndpoint({
   path: 'user/saveaddress',
+  requires: 'login',
   methods: ['POST'],
   // In the form's order, so the first thing missing is the one named.
   input: z.object({

@@ -2,17 +2,10 @@ import type { z } from 'zod'
 import type { EndpointPath, ReplyOf } from '../../contract/endpoints'
 import type { ServiceContext } from '../context'
 import type { Prerendered, Said } from './envelope'
+import type { InputMatchesContract } from './contract-check'
 
-/** First path words whose every endpoint needs a login, whatever the letter case. */
-export const GUARDED_FAMILIES = ['user', 'cart', 'order', 'stores'] as const
-type GuardedFamily = (typeof GUARDED_FAMILIES)[number]
-type FirstWord<P extends string> = P extends `${infer W}/${string}` ? W : P
-export type IsGuarded<P extends string> = Lowercase<FirstWord<P>> extends GuardedFamily ? true : false
-
-export function isGuardedPath(path: string): boolean {
-  const first = path.split('/', 1)[0].toLowerCase()
-  return (GUARDED_FAMILIES as readonly string[]).includes(first)
-}
+/** What a caller must bring before the handler runs: a login; a login and a usable maintenance card; a login of a store owner. */
+export type Requirement = 'login' | 'card' | 'store'
 
 export interface UploadedFile {
   /** The client's own name for the file: for messages only, never for storing. */
@@ -21,9 +14,9 @@ export interface UploadedFile {
 }
 
 /** What a handler knows of the call besides its input. */
-export interface Call<P extends string = string> {
-  /** The logged-in user; always present on the guarded families. */
-  userId: IsGuarded<P> extends true ? number : number | null
+export interface Call<R extends Requirement | undefined = Requirement | undefined> {
+  /** The logged-in user; always present where the endpoint requires anything. */
+  userId: R extends Requirement ? number : number | null
   /** The login token as presented (empty when none), for logout. */
   token: string
   requestId: string
@@ -34,24 +27,43 @@ export interface Call<P extends string = string> {
   file: UploadedFile | null
 }
 
-type DataOf<P extends string> = P extends EndpointPath ? ReplyOf<P> : unknown
-export type Answer<P extends string> = DataOf<P> | Said<DataOf<P>> | Prerendered<DataOf<P>>
+export type Answer<D> = D | Said<D> | Prerendered<D>
 
-export interface EndpointDefinition<P extends string = string, S extends z.ZodType = z.ZodType> {
-  /** Exact path after "s=/api/", capitals included. */
-  path: P
+/** Everything of an endpoint but its path; `D` is the reply data. */
+export interface EndpointParts<S extends z.ZodType, R extends Requirement | undefined, D> {
+  /** What the caller must bring; nothing, when absent. */
+  requires?: R
   /** Fields of the call, from the query, JSON body or form; texts are coerced where declared. */
   input: S
   /** Accepted methods; both by default. */
   methods?: ReadonlyArray<'GET' | 'POST'>
   /** Name of the multipart part whose file the handler receives as `call.file`. */
   file?: string
-  handler(ctx: ServiceContext, input: z.output<S>, call: Call<P>): Promise<Answer<P>> | Answer<P>
+  handler(ctx: ServiceContext, input: z.output<S>, call: Call<R>): Promise<Answer<D>> | Answer<D>
 }
 
-export type Endpoint = EndpointDefinition<string, z.ZodType>
+export interface EndpointDefinition<P extends EndpointPath, S extends z.ZodType, R extends Requirement | undefined>
+  extends EndpointParts<S, R, ReplyOf<P>> {
+  /** Exact path after "s=/api/", capitals included. */
+  path: P
+}
 
-/** Declares an endpoint; its reply is checked against the wire contract where the path is declared there. */
-export function defineEndpoint<P extends string, S extends z.ZodType>(definition: EndpointDefinition<P, S>): EndpointDefinition<P, S> {
+/** An endpoint as the router holds it, whatever its path and fields. */
+export interface Endpoint {
+  path: string
+  requires?: Requirement
+  input: z.ZodType
+  methods?: ReadonlyArray<'GET' | 'POST'>
+  file?: string
+  handler(ctx: ServiceContext, input: unknown, call: Call): unknown
+}
+
+/**
+ * Declares an endpoint of the wire contract: the path must be one of it, the input schema must
+ * have exactly the contract's request fields, and the reply must be the contract's reply data.
+ */
+export function defineEndpoint<P extends EndpointPath, S extends z.ZodType, R extends Requirement | undefined = undefined>(
+  definition: EndpointDefinition<P, S, R> & NoInfer<InputMatchesContract<P, S>>,
+): EndpointDefinition<P, S, R> {
   return definition
 }

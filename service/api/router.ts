@@ -4,9 +4,10 @@ import type { z } from 'zod'
 import type { ServiceReply } from '../../contract/envelope'
 import type { ServiceContext } from '../context'
 import type { PageRenderer } from '../web/pages'
+import { checkAccess } from './access'
 import { callerOf, presentedToken } from './auth'
-import { isGuardedPath, type Call, type Endpoint, type UploadedFile } from './endpoint'
-import { API_HEADERS, MESSAGES, Prerendered, Refusal, Said, needLogin, refusal, refuse, success } from './envelope'
+import type { Call, Endpoint, UploadedFile } from './endpoint'
+import { API_HEADERS, MESSAGES, Prerendered, Refusal, Said, refusal, refuse, success } from './envelope'
 import { requestErrorMessage } from './errors'
 
 export const API_PREFIX = '/api/'
@@ -116,7 +117,8 @@ export async function answerApi(
 
     const token = presentedToken(request, request.isMultipart() ? params : {})
     const userId = token ? await callerOf(ctx, token) : null
-    if (userId === null && isGuardedPath(path)) needLogin()
+    // What the declaration requires is settled before the input is judged.
+    if (endpoint.requires) await checkAccess(ctx, endpoint.requires, userId)
 
     const parsed = await endpoint.input.safeParseAsync(params)
     if (!parsed.success) return refusal(fieldMessage(parsed.error))

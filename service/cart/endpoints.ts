@@ -7,6 +7,7 @@ import { addToCart } from './lines'
 
 export const addcart = defineEndpoint({
   path: 'cart/addcart',
+  requires: 'login',
   input: z.object({
     spec_id: optionalId(),
     goodsid: optionalId(),
@@ -20,6 +21,7 @@ export const addcart = defineEndpoint({
 
 export const data = defineEndpoint({
   path: 'cart/data',
+  requires: 'login',
   input: z.object({}),
   async handler(ctx, _input, call) {
     return cartData(ctx.db, call.userId, call.origin)
@@ -38,6 +40,7 @@ const idList = () =>
 
 export const savechecked = defineEndpoint({
   path: 'cart/savechecked',
+  requires: 'login',
   input: z.object({
     cart_id: idList(),
     checked: int().pipe(z.union([z.literal(0), z.literal(1)])),
@@ -50,6 +53,7 @@ export const savechecked = defineEndpoint({
 
 export const savestock = defineEndpoint({
   path: 'cart/savestock',
+  requires: 'login',
   input: z.object({
     cart_id: id(),
     stock: int().refine((n) => n >= 1, '购买数量不能小于1'),
@@ -62,6 +66,7 @@ export const savestock = defineEndpoint({
 
 export const delcart = defineEndpoint({
   path: 'cart/delcart',
+  requires: 'login',
   input: z.object({ cart_id: id() }),
   async handler(ctx, input, call) {
     await deleteLine(ctx.db, call.userId, input.cart_id)

@@ -88,6 +88,7 @@ export const goodslist = defineEndpoint({
 
 export const collection = defineEndpoint({
   path: 'user/collection',
+  requires: 'login',
   input: z.object({ page: page(), type: z.preprocess(blankToUndefined, z.coerce.number().int().default(1)) }),
   async handler(ctx, input, call) {
     // Goods are the only kind of favourite.
@@ -98,6 +99,7 @@ export const collection = defineEndpoint({
 
 export const addcollection = defineEndpoint({
   path: 'user/addcollection',
+  requires: 'login',
   input: z.object({ goodsid: id() }),
   async handler(ctx, input, call) {
     await addFavourite(ctx.db, call.userId, input.goodsid, ctx.clock.now())
@@ -107,6 +109,7 @@ export const addcollection = defineEndpoint({
 
 export const delecollection = defineEndpoint({
   path: 'user/delecollection',
+  requires: 'login',
   input: z.object({ goodsid: id() }),
   async handler(ctx, input, call) {
     await removeFavourite(ctx.db, call.userId, input.goodsid)

@@ -6,6 +6,7 @@ import { deleteMessage, messagePage } from './messages'
 
 export const sysmessage = defineEndpoint({
   path: 'user/sysmessage',
+  requires: 'login',
   input: z.object({ page: page() }),
   async handler(ctx, input, call) {
     return { list: await messagePage(ctx.db, call.userId, input.page) }
@@ -14,6 +15,7 @@ export const sysmessage = defineEndpoint({
 
 export const delsysmessage = defineEndpoint({
   path: 'user/delsysmessage',
+  requires: 'login',
   input: z.object({ id: id() }),
   async handler(ctx, input, call) {
     // Another customer's notice reads exactly like one that does not exist.

@@ -43,6 +43,7 @@ const byId = z.object({ orderid: id() })
 
 export const orderPay = defineEndpoint({
   path: 'order/pay',
+  requires: 'login',
   input: z.object({ order_id: id() }),
   async handler(ctx, input, call) {
     await expire(ctx)
@@ -52,6 +53,7 @@ export const orderPay = defineEndpoint({
 
 export const orderPaySuccess = defineEndpoint({
   path: 'order/paysuccess',
+  requires: 'login',
   input: z.object({ order_id: id() }),
   async handler(ctx, input, call) {
     return { order_info: await paidInfo(ctx.db, call.userId, input.order_id) }
@@ -60,6 +62,7 @@ export const orderPaySuccess = defineEndpoint({
 
 export const orderData = defineEndpoint({
   path: 'order/data',
+  requires: 'login',
   input: z.object(itemFields),
   async handler(ctx, input, call) {
     await expire(ctx)
@@ -69,6 +72,7 @@ export const orderData = defineEndpoint({
 
 export const orderCreate = defineEndpoint({
   path: 'order/create',
+  requires: 'login',
   input: z.object({ ...itemFields, note: optionalText().pipe(z.string().max(200, '留言不能超过200字')), pass: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().default('')) }),
   async handler(ctx, input, call) {
     await expire(ctx)
@@ -78,6 +82,7 @@ export const orderCreate = defineEndpoint({
 
 export const userOrder = defineEndpoint({
   path: 'user/order',
+  requires: 'login',
   input: z.object({
     page: page(),
     status: z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : v), z.coerce.number().int().min(0).max(5)),
@@ -91,6 +96,7 @@ export const userOrder = defineEndpoint({
 
 export const getConfig = defineEndpoint({
   path: 'user/getConfig',
+  requires: 'login',
   input: z.object({}),
   handler(ctx) {
     // A setting written by the operator, shown as HTML: escaped, kept to its lines.
@@ -103,6 +109,7 @@ export const getConfig = defineEndpoint({
 
 export const orderCancel = defineEndpoint({
   path: 'user/ordercancel',
+  requires: 'login',
   input: byId,
   async handler(ctx, input, call) {
     await cancelOrder(ctx.db, call.userId, input.orderid, ctx.clock.now())
@@ -112,6 +119,7 @@ export const orderCancel = defineEndpoint({
 
 export const orderRemind = defineEndpoint({
   path: 'user/orderremind',
+  requires: 'login',
   input: byId,
   async handler(ctx, input, call) {
     return say(await remindOrder(ctx.db, call.userId, input.orderid, ctx.clock.now()), null)
@@ -120,6 +128,7 @@ export const orderRemind = defineEndpoint({
 
 export const expressList = defineEndpoint({
   path: 'user/expresslist',
+  requires: 'login',
   input: byId,
   async handler(ctx, input, call) {
     return expressInfo(ctx.db, call.userId, input.orderid)
@@ -128,6 +137,7 @@ export const expressList = defineEndpoint({
 
 export const refundOrder = defineEndpoint({
   path: 'user/refundorder',
+  requires: 'login',
   input: z.object({ id: id(), note: optionalText().pipe(z.string().max(500, '退货原因不能超过500字')) }),
   async handler(ctx, input, call) {
     await requestReturn(ctx.db, call.userId, input.id, input.note, ctx.clock.now())
@@ -137,6 +147,7 @@ export const refundOrder = defineEndpoint({
 
 export const orderReceived = defineEndpoint({
   path: 'user/orderreceived',
+  requires: 'login',
   input: byId,
   async handler(ctx, input, call) {
     await confirmReceipt(ctx.db, call.userId, input.orderid, ctx.clock.now())
@@ -146,6 +157,7 @@ export const orderReceived = defineEndpoint({
 
 export const orderDelete = defineEndpoint({
   path: 'user/orderdelete',
+  requires: 'login',
   input: byId,
   async handler(ctx, input, call) {
     await deleteOrder(ctx.db, call.userId, input.orderid, ctx.clock.now())
@@ -155,6 +167,7 @@ export const orderDelete = defineEndpoint({
 
 export const refundExpress = defineEndpoint({
   path: 'user/refundexpress',
+  requires: 'login',
   input: z.object({
     order_id: id(),
     refund_company: optionalText().pipe(z.string().max(50, '物流公司不能超过50字')),
@@ -168,6 +181,7 @@ export const refundExpress = defineEndpoint({
 
 export const orderInfo = defineEndpoint({
   path: 'user/orderinfo',
+  requires: 'login',
   input: byId,
   async handler(ctx, input, call) {
     await expire(ctx)
@@ -177,6 +191,7 @@ export const orderInfo = defineEndpoint({
 
 export const orderComment = defineEndpoint({
   path: 'user/ordercomment',
+  requires: 'login',
   input: z.object({ orderid: id(), data: text().optional() }),
   async handler(ctx, input, call) {
     if (call.method === 'GET') return { goods_list: await commentLines(ctx.db, call.userId, input.orderid, call.origin) }

@@ -3,14 +3,15 @@ import { z } from 'zod'
 import { issueToken, revokeToken, tokenHash } from '../../service/account/tokens'
 import { createUser, findUserById } from '../../service/account/users'
 import { verifyPassword } from '../../service/account/passwords'
-import { defineEndpoint } from '../../service/api/endpoint'
 import { call, loggedIn, startService, type Service } from './fixture'
+import { probeEndpoint } from './probe'
 
-// Probes that never check the login themselves: the router must.
+// Probes that never check the login themselves: the router must, from what they declare.
 const GUARDED = ['user/probe', 'User/probe', 'cart/probe', 'order/probe', 'stores/probe', 'Stores/probe']
-const probes = [...GUARDED, 'index/probe'].map((path) =>
-  defineEndpoint({ path, input: z.object({}), handler: (_ctx, _input, c) => ({ userId: c.userId }) }),
-)
+const probes = [
+  ...GUARDED.map((path) => probeEndpoint({ path, requires: 'login', input: z.object({}), handler: (_ctx, _input, c) => ({ userId: c.userId }) })),
+  probeEndpoint({ path: 'index/probe', input: z.object({}), handler: (_ctx, _input, c) => ({ userId: c.userId }) }),
+]
 
 let service: Service
 const DAY = 24 * 60 * 60 * 1000
@@ -20,7 +21,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-describe('the guarded families', () => {
+describe('endpoints that require a login', () => {
   it.each(GUARDED)('%s refuses a call without a valid login', async (path) => {
     const { token } = await loggedIn(service)
     const expired = await issueToken(service.ctx.db, (await loggedIn(service)).userId, {
@@ -45,7 +46,7 @@ describe('the guarded families', () => {
     expect((await call(service.app, path, { token })).reply).toEqual({ code: 1, msg: '', data: { userId } })
   })
 
-  it('the open family works without a login and still knows a logged-in caller', async () => {
+  it('one that requires nothing works without a login and still knows a logged-in caller', async () => {
     expect((await call(service.app, 'index/probe')).reply.data).toEqual({ userId: null })
     expect((await call(service.app, 'index/probe', { token: 'bogus' })).reply.data).toEqual({ userId: null })
     const { userId, token } = await loggedIn(service)

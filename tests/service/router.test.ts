@@ -1,29 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
-import { defineEndpoint } from '../../service/api/endpoint'
+import type { Requirement } from '../../service/api/endpoint'
 import { needCard, needLogin, needRole, refuse, say } from '../../service/api/envelope'
 import { int, optionalText, page, text } from '../../service/api/fields'
+import { endpointsOf } from '../../service/area'
+import { areas } from '../../service/areas'
 import { apiUrl, call, loggedIn, multipart, startService, type Service } from './fixture'
+import { probeEndpoint } from './probe'
+
+const serviceEndpoints = endpointsOf(areas)
 
 const probes = [
-  defineEndpoint({
+  probeEndpoint({
     path: 'index/echo',
     input: z.object({ orderid: int(), name: optionalText(), page: page() }),
     handler: (_ctx, input, c) => ({ ...input, method: c.method }),
   }),
-  defineEndpoint({
+  probeEndpoint({
     path: 'index/mobile',
     input: z.object({ mobile: text().pipe(z.string().regex(/^1\d{10}$/, '请输入正确的手机号')) }),
     handler: (_ctx, input) => input,
   }),
-  defineEndpoint({
+  probeEndpoint({
     path: 'index/boom',
     input: z.object({}).passthrough(),
     handler: () => {
       throw new Error('disk exploded at /var/secret/place')
     },
   }),
-  defineEndpoint({
+  probeEndpoint({
     path: 'index/refusals',
     input: z.object({ kind: text() }),
     handler: (_ctx, { kind }) => {
@@ -34,9 +39,17 @@ const probes = [
       return say('保存成功', { kind })
     },
   }),
-  defineEndpoint({ path: 'User/probe', input: z.object({}), handler: () => ({ which: 'capital' }) }),
-  defineEndpoint({ path: 'user/probe', input: z.object({}), handler: () => ({ which: 'lower' }) }),
-  defineEndpoint({ path: 'index/getonly', input: z.object({}), methods: ['GET'], handler: () => ({ ok: true }) }),
+  probeEndpoint({ path: 'User/probe', requires: 'login', input: z.object({}), handler: () => ({ which: 'capital' }) }),
+  probeEndpoint({ path: 'user/probe', requires: 'login', input: z.object({}), handler: () => ({ which: 'lower' }) }),
+  probeEndpoint({ path: 'index/getonly', input: z.object({}), methods: ['GET'], handler: () => ({ ok: true }) }),
+  ...(['nothing', 'login', 'card', 'store'] as const).map((needs) =>
+    probeEndpoint({
+      path: `index/needs-${needs}`,
+      requires: needs === 'nothing' ? undefined : needs,
+      input: z.object({ n: int() }),
+      handler: (_ctx, _input, c) => ({ userId: c.userId }),
+    }),
+  ),
 ]
 
 let service: Service
@@ -126,6 +139,58 @@ describe('parameters', () => {
     }
     const bare = await service.app.inject({ method: 'POST', url: apiUrl('index/version') })
     expect(bare.json().code).toBe(1)
+  })
+})
+
+describe('what an endpoint requires', () => {
+  type Caller = 'nobody' | 'a customer' | 'a card holder' | 'a store owner'
+  const callers = new Map<Caller, { userId: number; token: string } | null>()
+
+  beforeAll(async () => {
+    const [customer, holder, owner] = [await loggedIn(service), await loggedIn(service), await loggedIn(service)]
+    await service.ctx.db.updateTable('users').set({ is_shop_auto: 1 }).where('id', '=', owner.userId).execute()
+    // Cards are another area's answer: only its question is replaced here.
+    vi.spyOn(service.ctx.access, 'hasCard').mockImplementation((userId) => Promise.resolve(userId === holder.userId))
+    callers.set('nobody', null).set('a customer', customer).set('a card holder', holder).set('a store owner', owner)
+  })
+
+  const MESSAGE: Record<number, string> = { 413: '请先登录', 416: '请先购买保养卡', 423: '您还不是合作门店' }
+
+  it.each<[Requirement | 'nothing', Caller, number]>([
+    ['nothing', 'nobody', 1],
+    ['nothing', 'a customer', 1],
+    ['nothing', 'a card holder', 1],
+    ['nothing', 'a store owner', 1],
+    ['login', 'nobody', 413],
+    ['login', 'a customer', 1],
+    ['login', 'a card holder', 1],
+    ['login', 'a store owner', 1],
+    ['card', 'nobody', 413],
+    ['card', 'a customer', 416],
+    ['card', 'a card holder', 1],
+    ['card', 'a store owner', 416],
+    ['store', 'nobody', 413],
+    ['store', 'a customer', 423],
+    ['store', 'a card holder', 423],
+    ['store', 'a store owner', 1],
+  ])('requiring %s, %s is answered %i, before the input is judged', async (needs, who, code) => {
+    const caller = callers.get(who)!
+    const path = `index/needs-${needs}`
+    const good = (await call(service.app, path, { token: caller?.token, data: { n: 1 } })).reply
+    const bad = (await call(service.app, path, { token: caller?.token, data: { n: 'x' } })).reply
+    if (code === 1) {
+      expect(good).toEqual({ code: 1, msg: '', data: { userId: caller?.userId ?? null } })
+      expect(bad).toEqual({ code: 0, msg: '参数错误：n', data: null })
+    } else {
+      expect(good).toEqual({ code, msg: MESSAGE[code], data: null })
+      expect(bad).toEqual(good)
+    }
+  })
+
+  it('every endpoint of the customer, cart, order and store families requires at least a login, as do uploads', () => {
+    const open = serviceEndpoints.filter((e) => /^(user|cart|order|stores)\//i.test(e.path) && !e.requires).map((e) => e.path)
+    expect(open).toEqual([])
+    expect(serviceEndpoints.find((e) => e.path === 'index/upload')?.requires).toBe('login')
   })
 })
 
