@@ -1,6 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
+import type { EndpointPath, ReplyOf } from '@contract/endpoints'
 import type { ServiceReply } from '@contract/envelope'
+import type { HomePage } from '@contract/home'
 import { navigator } from '@/common/navigator'
 import { setPlatform } from '@/platform'
 import type { HttpRequest, HttpResponse } from '@/platform'
@@ -15,15 +17,30 @@ export interface SentCall {
   headers: Record<string, string>
 }
 
-/** What a scripted endpoint answers: a reply, a raw body, a network failure, or a function of the call. */
-export type Answer =
-  | Partial<ServiceReply>
+declare const refusal: unique symbol
+/** Any reply but a success: it carries no data, so it suits every endpoint. */
+export type Refused = ServiceReply<null> & { readonly [refusal]: true }
+
+/**
+ * What a scripted endpoint answers: a success with the contract's reply data for that path,
+ * a refusal, a raw body, a network failure, or a function of the call.
+ */
+export type Answer<P extends EndpointPath> =
+  | ServiceReply<ReplyOf<P>>
+  | Refused
   | { raw: string; status?: number }
   | { networkError: true }
-  | ((call: SentCall) => Answer | Promise<Answer>)
+  | ((call: SentCall) => Answer<P> | Promise<Answer<P>>)
+
+type AnyAnswer = ServiceReply | { raw: string; status?: number } | { networkError: true } | ((call: SentCall) => AnyAnswer | Promise<AnyAnswer>)
 
 export const ok = <T>(data: T, msg = ''): ServiceReply<T> => ({ code: 1, msg, data })
-export const refused = (msg = '', code = 0): ServiceReply<null> => ({ code, msg, data: null })
+export const refused = (msg = '', code = 0): Refused => ({ code, msg, data: null }) as Refused
+/** A success the service would never send (a field missing or of another type), to see how the app copes. */
+export const offContract = (data: unknown, msg = ''): { raw: string } => ({ raw: JSON.stringify(ok(data, msg)) })
+
+/** A home page with nothing on it, for tests that only launch past it. */
+export const EMPTY_HOME: HomePage = { index_brand: [], menu_list: [], hot_ads: [], hot_goods: [], integral_ads: [], integral_goods: [] }
 
 /**
  * A service scripted per endpoint. An endpoint answers the queued answers first, then its
@@ -31,34 +48,34 @@ export const refused = (msg = '', code = 0): ServiceReply<null> => ({ code, msg,
  */
 export class ScriptedService {
   readonly calls: SentCall[] = []
-  private standing = new Map<string, Answer>()
-  private queued = new Map<string, Answer[]>()
+  private standing = new Map<string, AnyAnswer>()
+  private queued = new Map<string, AnyAnswer[]>()
 
-  on(endpoint: string, answer: Answer): this {
-    this.standing.set(endpoint, answer)
+  on<P extends EndpointPath>(endpoint: P, answer: Answer<P>): this {
+    this.standing.set(endpoint, answer as AnyAnswer)
     return this
   }
 
-  once(endpoint: string, answer: Answer): this {
+  once<P extends EndpointPath>(endpoint: P, answer: Answer<P>): this {
     const list = this.queued.get(endpoint) ?? []
-    list.push(answer)
+    list.push(answer as AnyAnswer)
     this.queued.set(endpoint, list)
     return this
   }
 
-  callsTo(endpoint: string): SentCall[] {
+  callsTo(endpoint: EndpointPath): SentCall[] {
     return this.calls.filter((c) => c.endpoint === endpoint)
   }
 
   async handle(req: HttpRequest): Promise<HttpResponse> {
     const call = parseCall(req)
     this.calls.push(call)
-    let answer: Answer | undefined = this.queued.get(call.endpoint)?.shift() ?? this.standing.get(call.endpoint)
+    let answer: AnyAnswer | undefined = this.queued.get(call.endpoint)?.shift() ?? this.standing.get(call.endpoint)
     if (answer === undefined) answer = refused('接口不存在')
     while (typeof answer === 'function') answer = await answer(call)
     if ('networkError' in answer) throw new Error('network down')
     if ('raw' in answer) return { status: answer.status ?? 200, body: answer.raw }
-    return { status: 200, body: JSON.stringify({ code: 1, msg: '', data: null, ...answer }) }
+    return { status: 200, body: JSON.stringify(answer) }
   }
 }
 

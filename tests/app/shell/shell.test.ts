@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/common/navigator'
 import { PAGES, isBuilt } from '@/common/pages'
-import { mountApp, ok, ScriptedService, type AppHarness } from '../../support/app-harness'
+import { EMPTY_HOME, mountApp, ok, ScriptedService, type AppHarness } from '../../support/app-harness'
 
 const quietHome = () =>
-  new ScriptedService().on('index/version', ok({ open: 1, version: '1.6.2', url: '' })).on('index/page', ok({}))
+  new ScriptedService().on('index/version', ok({ open: 1, version: '1.6.2', url: '' })).on('index/page', ok(EMPTY_HOME))
 
 let h: AppHarness
 afterEach(() => h?.unmount())

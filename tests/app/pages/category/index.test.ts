@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import type { Category } from '@contract/catalogue'
 import { navigator } from '@/common/navigator'
-import { mountApp, ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { EMPTY_HOME, mountApp, ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
 
 const tree: Category[] = [
   { category_id: 1, name: '机油', thumb: 'http://x/1.png', list: [{ category_id: 11, name: '全合成机油', thumb: 'http://x/11.png' }] },
@@ -14,7 +14,7 @@ afterEach(() => h?.unmount())
 async function openCategories() {
   const service = new ScriptedService()
     .on('index/version', ok({ open: 1, version: '1.6.2', url: '' }))
-    .on('index/page', ok({}))
+    .on('index/page', ok(EMPTY_HOME))
     .on('index/catelist', ok({ list: tree }))
     .on('index/goodslist', ok({ list: [] }))
     .on('index/hotsearch', ok({ list: [] }))

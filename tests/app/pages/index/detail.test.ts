@@ -3,7 +3,7 @@ import type { GoodsComment, GoodsInfo } from '@contract/catalogue'
 import { navigator } from '@/common/navigator'
 import { fullWidthPictures } from '@/pages/index/description'
 import { matchSpec, specCandidates } from '@/pages/index/spec-key'
-import { mountApp, ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { EMPTY_HOME, mountApp, ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
 
 describe('spec keys', () => {
   it.each<[string, number[], string[]]>([
@@ -38,7 +38,7 @@ describe('description pictures', () => {
   })
 })
 
-const home = () => new ScriptedService().on('index/version', ok({ open: 1, version: '1.6.2', url: '' })).on('index/page', ok({}))
+const home = () => new ScriptedService().on('index/version', ok({ open: 1, version: '1.6.2', url: '' })).on('index/page', ok(EMPTY_HOME))
 
 function goods(over: Partial<GoodsInfo> = {}): GoodsInfo {
   return {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { HomePage } from '@contract/home'
 import { navigator } from '@/common/navigator'
 import { BASEURL } from '@/common/util'
-import { mountApp, ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { mountApp, offContract, ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
 
 const entry = (id: number, target_type: number | string, target_data: string, title = `入口${id}`) => ({
   id,
@@ -29,8 +29,9 @@ const home: HomePage = {
   integral_goods: [{ goods_id: 42, goods_type: 2, thumb: 'http://x/i.png', goods_name: '雨刮器', price: '0.5', sales: 1, goods_integral: 200 }],
 }
 
+// Some cases answer what the service never would: `open` as a text, no version at all.
 function service(version: Record<string, unknown> = { open: 1, version: '1.6.2', url: 'http://dl' }) {
-  return new ScriptedService().on('index/version', ok(version)).on('index/page', ok(home))
+  return new ScriptedService().on('index/version', offContract(version)).on('index/page', ok(home))
 }
 
 let h: AppHarness

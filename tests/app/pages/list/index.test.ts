@@ -4,7 +4,7 @@ import type { Category } from '@contract/catalogue'
 import type { GoodsCard } from '@contract/home'
 import { navigator } from '@/common/navigator'
 import { usePullHeader } from '@/pages/list/pull-header'
-import { mountApp, ok, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
+import { EMPTY_HOME, mountApp, ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
 
 describe('the pull-to-refresh header', () => {
   afterEach(() => vi.useRealTimers())
@@ -58,13 +58,13 @@ let loadingShown = 0
 afterEach(() => h?.unmount())
 
 /** Pages answered in order, then empty pages. */
-async function openList(path: string, options: { store?: Record<string, unknown>; pages?: Answer[] } = {}) {
+async function openList(path: string, options: { store?: Record<string, unknown>; pages?: Answer<'index/goodslist'>[] } = {}) {
   const service = new ScriptedService()
     .on('index/version', ok({ open: 1, version: '1.6.2', url: '' }))
-    .on('index/page', ok({}))
+    .on('index/page', ok(EMPTY_HOME))
     .on('index/catelist', ok({ list: tree }))
     .on('index/goodslist', ok({ list: [] }))
-    .on('index/goodsinfo', ok({ goods: null }))
+    .on('index/goodsinfo', refused())
     .on('index/goodscomment', ok({ list: [] }))
   for (const page of options.pages ?? [ok({ list: [card(1), card(2)] })]) service.once('index/goodslist', page)
   h = await mountApp({ service })
@@ -161,8 +161,8 @@ describe('the goods list', () => {
   })
 
   it('shows "暂无数据~" once an empty first page has come, and "加载中..." while a page is on its way', async () => {
-    let release: (a: Answer) => void = () => {}
-    await openList('/pages/list/index', { pages: [() => new Promise<Answer>((r) => (release = r))] })
+    let release: (a: Answer<'index/goodslist'>) => void = () => {}
+    await openList('/pages/list/index', { pages: [() => new Promise<Answer<'index/goodslist'>>((r) => (release = r))] })
     expect(tips()).toBe('加载中...')
     release(ok({ list: [] }))
     await h.settle()
@@ -173,7 +173,7 @@ describe('the goods list', () => {
     const service = await openList('/pages/list/index', { pages: [ok({ list: [card(1)] }), ok({ list: [] })] })
     await bottom()
     expect(tips()).toBe('到底了')
-    service.once('index/goodslist', () => new Promise<Answer>(() => {}))
+    service.once('index/goodslist', () => new Promise<Answer<'index/goodslist'>>(() => {}))
     control('价格').click()
     await h.settle()
     expect(tips()).toBe('到底了')
@@ -197,9 +197,9 @@ describe('the goods list', () => {
   })
 
   it('drops a page that arrives after a refresh has started again', async () => {
-    let late: (a: Answer) => void = () => {}
+    let late: (a: Answer<'index/goodslist'>) => void = () => {}
     const service = await openList('/pages/list/index', { pages: [ok({ list: [card(1)] })] })
-    service.once('index/goodslist', () => new Promise<Answer>((r) => (late = r)))
+    service.once('index/goodslist', () => new Promise<Answer<'index/goodslist'>>((r) => (late = r)))
     service.once('index/goodslist', ok({ list: [card(7)] }))
     await bottom()
     control('销量').click()

@@ -170,7 +170,7 @@ describe('order detail', () => {
       ['提醒发货', { status: 2 as OrderStatus }, 'user/orderremind'],
       ['确认收货', { status: 3 as OrderStatus }, 'user/orderreceived'],
       ['删除订单', { status: 5 as OrderStatus }, 'user/orderdelete'],
-    ])('"%s" declined sends nothing and stays', async (button, over, endpoint) => {
+    ] as const)('"%s" declined sends nothing and stays', async (button, over, endpoint) => {
       const service = await open(order(over))
       h.fake.modalAnswers.push('cancel')
       await h.tap(button)

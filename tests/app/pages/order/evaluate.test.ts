@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CommentLine } from '@contract/orders'
 import type { UploadRequest } from '@/platform'
-import { ok, refused, ScriptedService, type AppHarness, type Answer } from '../../../support/app-harness'
+import { ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
 import { fakeFile } from '../../../support/fake-platform'
 import { openScreen, text, toasts } from '../../../support/screen-fixture'
 
@@ -15,7 +15,7 @@ let h: AppHarness
 afterEach(() => h?.unmount())
 
 /** The lines arrive first; submits get `submitReplies` in turn, then success. */
-async function open(options: { submitReplies?: Answer[]; store?: Record<string, unknown> } = {}) {
+async function open(options: { submitReplies?: Answer<'user/ordercomment'>[]; store?: Record<string, unknown> } = {}) {
   const service = new ScriptedService()
     .on('index/about', ok({ content: '' }))
     .once('user/ordercomment', ok({ goods_list: LINES }))

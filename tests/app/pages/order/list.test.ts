@@ -28,7 +28,7 @@ async function open(query: string, pages: OrderSummary[][] = [[order(1)]], servi
   service
     .on('user/order', (call) => ok({ list: structuredClone(pages[Number(call.data.page) - 1] ?? []) }))
     .on('user/getConfig', ok(ADDRESS_HTML))
-    .on('user/orderinfo', ok({ orderinfo: null }))
+    .on('user/orderinfo', refused())
   h = await openScreen(`/pages/order/list${query}`, { service })
   return service
 }
@@ -88,10 +88,10 @@ describe('opening and paging', () => {
   })
 
   it('a tab change asks for page 1 of its filter and keeps the old orders until the reply', async () => {
-    let release: (a: Answer) => void = () => {}
+    let release: (a: Answer<'user/order'>) => void = () => {}
     const service = await open('', [[order(1), order(2)], [order(3)]])
     await bottom()
-    service.once('user/order', () => new Promise<Answer>((resolve) => (release = resolve)))
+    service.once('user/order', () => new Promise<Answer<'user/order'>>((resolve) => (release = resolve)))
     await h.tap('已完成')
     expect(activeTab()).toBe('已完成')
     expect(orderCalls().at(-1)).toEqual({ page: 1, status: 4, type: 1 })
@@ -104,8 +104,8 @@ describe('opening and paging', () => {
   })
 
   it('shows the placeholder only once a reply has come with no orders', async () => {
-    let release: (a: Answer) => void = () => {}
-    const service = new ScriptedService().once('user/order', () => new Promise<Answer>((resolve) => (release = resolve)))
+    let release: (a: Answer<'user/order'>) => void = () => {}
+    const service = new ScriptedService().once('user/order', () => new Promise<Answer<'user/order'>>((resolve) => (release = resolve)))
     await open('', [], service)
     expect(h.top().textContent).not.toContain('暂无记录')
     release(ok({ list: [] }))

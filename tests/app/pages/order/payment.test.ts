@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { EndpointPath } from '@contract/endpoints'
 import type { OrderPreview } from '@contract/orders'
 import { navigator } from '@/common/navigator'
-import { ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
+import { offContract, ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
 import { openScreen, text } from '../../../support/screen-fixture'
 import { ADDRESSES } from '../../../support/address-fixture'
 
@@ -29,16 +30,16 @@ const preview = (over: Partial<OrderPreview> = {}): OrderPreview => ({
 const pointsOrder = (over: Partial<OrderPreview> = {}) =>
   preview({ goods_list: [{ goods_id: 9, thumb: 'http://x/9.png', goods_name: '积分机油', attr_value: '', goods_price: '0.00', num: 1 }], pay_goods_integral: 500, total_price: '0.00', goods_count: 1, ...over })
 
-async function open(query: string, data: OrderPreview | Answer = preview(), store: Record<string, unknown> = {}) {
+async function open(query: string, data: OrderPreview | Answer<'order/data'> = preview(), store: Record<string, unknown> = {}) {
   const service = new ScriptedService()
-    .on('order/data', typeof data === 'function' || 'code' in data ? (data as Answer) : ok(data))
+    .on('order/data', typeof data !== 'function' && 'goods_list' in data ? ok(data) : data)
     .on('index/about', ok({ content: '' }))
     .on('User/address', () => ok({ list: structuredClone(ADDRESSES) }))
   h = await openScreen(`/pages/order/payment?${query}`, { service, store, below: BELOW })
   return service
 }
 
-const sentData = (endpoint: string) => h.service.callsTo(endpoint).map((c) => [c.method, c.data])
+const sentData = (endpoint: EndpointPath) => h.service.callsTo(endpoint).map((c) => [c.method, c.data])
 const stored = (key: string) => h.fake.stored.get(key)
 const dialogShown = () => {
   const popup = h.top().querySelector<HTMLElement>('.pass-dialog')
@@ -174,7 +175,8 @@ describe('立即支付', () => {
     ['3 opens nothing', 3, 'pages/order/payment', 2],
   ])('type %s and drops the stored address', async (_, type, path, depth) => {
     const service = await open(detailQuery({ spec_id: 101, stock: 1 }), preview(), { addressInfos: ADDRESSES[0] })
-    service.on('order/create', ok({ order_id: 88, type }))
+    // Type 3 is one the service never sends.
+    service.on('order/create', type === 2 ? ok({ order_id: 88, type }) : offContract({ order_id: 88, type }))
     await h.tap('立即支付')
     expect(sentData('order/create').map(([, d]) => d)).toEqual([{ spec_id: 101, stock: 1, note: '', pass: '', address_id: 11 }])
     expect([h.topPath(), navigator.state.stack.length]).toEqual([path, depth])
@@ -183,7 +185,7 @@ describe('立即支付', () => {
 
   it('sends one order for a quick double tap', async () => {
     const service = await open(CART)
-    let answer: (reply: Answer) => void = () => {}
+    let answer: (reply: Answer<'order/create'>) => void = () => {}
     service.on('order/create', () => new Promise((resolve) => (answer = resolve)))
     await h.tap('立即支付')
     await h.tap('立即支付')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderPayInfo } from '@contract/orders'
 import { navigator } from '@/common/navigator'
-import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
 import { openScreen, text } from '../../../support/screen-fixture'
 
 let h: AppHarness
@@ -27,7 +27,7 @@ const orderInfo = (over: Partial<OrderPayInfo> = {}): OrderPayInfo => ({
   ...over,
 })
 
-async function open(reply: ReturnType<typeof ok> | ReturnType<typeof refused> = ok({ order_info: orderInfo() })) {
+async function open(reply: Answer<'order/pay'> = ok({ order_info: orderInfo() })) {
   const service = new ScriptedService().on('order/pay', reply).on('index/about', ok({ content: '' }))
   h = await openScreen('/pages/order/submit?o=88', { service, below: '/pages/user/about' })
   return service

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderPaidInfo } from '@contract/orders'
 import { navigator } from '@/common/navigator'
-import { mountApp, ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { EMPTY_HOME, mountApp, ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
 
 let h: AppHarness
 afterEach(() => h?.unmount())
@@ -18,11 +18,11 @@ const paid = (over: Partial<OrderPaidInfo> = {}): OrderPaidInfo => ({
 })
 
 /** The result screen as the payment screens reach it: relaunched, the only screen. */
-async function open(reply: ReturnType<typeof ok> | ReturnType<typeof refused>) {
+async function open(reply: Answer<'order/paysuccess'>) {
   const service = new ScriptedService()
     .on('order/paysuccess', reply)
     .on('index/version', ok({ open: 1, version: '1.6.2', url: '' }))
-    .on('index/page', ok({}))
+    .on('index/page', ok(EMPTY_HOME))
   h = await mountApp({ service, launch: false })
   navigator.relaunch('/pages/order/success?o=88')
   await h.settle()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/common/navigator'
 import { readHistory, recordSearch } from '@/pages/search/history'
-import { mountApp, ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { EMPTY_HOME, mountApp, ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i + 1}`)
 
@@ -37,7 +37,7 @@ afterEach(() => h?.unmount())
 async function openSearch(store: Record<string, unknown> = {}) {
   const service = new ScriptedService()
     .on('index/version', ok({ open: 1, version: '1.6.2', url: '' }))
-    .on('index/page', ok({}))
+    .on('index/page', ok(EMPTY_HOME))
     .on('index/hotsearch', ok({ list: ['机油', '雨刮器'] }))
     .on('index/goodslist', ok({ list: [] }))
     .on('index/catelist', ok({ list: [] }))

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import type { Favourite } from '@contract/catalogue'
 import { navigator } from '@/common/navigator'
-import { mountApp, ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { EMPTY_HOME, mountApp, ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
 
 const favourite = (id: number, goods_type = 1): Favourite => ({
   id,
@@ -18,10 +18,10 @@ afterEach(() => h?.unmount())
 async function openFavourites(pages: Favourite[][]) {
   const service = new ScriptedService()
     .on('index/version', ok({ open: 1, version: '1.6.2', url: '' }))
-    .on('index/page', ok({}))
+    .on('index/page', ok(EMPTY_HOME))
     .on('user/collection', (call) => ok({ list: pages[Number(call.data.page) - 1] ?? [] }))
     .on('user/delecollection', ok(null))
-    .on('index/goodsinfo', ok({ goods: null }))
+    .on('index/goodsinfo', refused())
     .on('index/goodscomment', ok({ list: [] }))
   h = await mountApp({ service })
   navigator.selectTab('/pages/user/collection')

@@ -3,6 +3,7 @@ import type { CentreUser } from '@contract/account'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
 import { openTab, text } from '../../../support/screen-fixture'
+import { SETTING_USER } from '../../../support/settings-form-fixture'
 
 const USER: CentreUser = {
   id: 1,
@@ -20,7 +21,7 @@ const SHARE = { share_code: '880001', share_url_down: 'https://vantiro.example/d
 let h: AppHarness
 afterEach(() => h?.unmount())
 
-function service(user: Partial<CentreUser> = USER) {
+function service(user: CentreUser = USER) {
   return new ScriptedService()
     .on('user/center', ok({ user }))
     .on('user/share', ok(SHARE))
@@ -127,7 +128,7 @@ describe('personal centre', () => {
     ['保养详情', 'pages/workbench/usersubscribeList', {}, '保养详情'],
     ['保养卡购买', 'pages/payment/way', {}, '保养卡购买'],
   ])('%s opens %s', async (_, path, query, what) => {
-    await open(service().on('user/setting', ok({ user_info: {} })))
+    await open(service().on('user/setting', ok({ user_info: SETTING_USER })))
     const target = what.startsWith('.') ? h.top().querySelector<HTMLElement>(what)! : button(what)!
     target.click()
     await h.settle()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderSummary } from '@contract/orders'
 import { navigator } from '@/common/navigator'
-import { ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
 import { orderCards } from '../../../support/order-cards-fixture'
 import { openScreen } from '../../../support/screen-fixture'
 
@@ -24,7 +24,7 @@ afterEach(() => h?.unmount())
 async function open(query: string, pages: OrderSummary[][] = [[order(1)]]) {
   const service = new ScriptedService()
     .on('user/order', (call) => ok({ list: structuredClone(pages[Number(call.data.page) - 1] ?? []) }))
-    .on('user/orderinfo', ok({ orderinfo: null }))
+    .on('user/orderinfo', refused())
   h = await openScreen(`/pages/user/integral_list${query}`, { service })
   return service
 }
