@@ -1,6 +1,6 @@
 import type { ExpressInfo, OrderStatus, OrderSummary } from '@contract/orders'
 import { navigator } from '@/common/navigator'
-import { requests } from '@/common/util'
+import { useRequests, useScreen } from '@/common/screen'
 import { platform } from '@/platform'
 
 /** What a button under an order does. */
@@ -63,38 +63,12 @@ export const AFTER_CANCEL: { status: OrderStatus; status_name: string } = { stat
 export const AFTER_RECEIPT: { status: OrderStatus; status_name: string } = { status: 4, status_name: '交易完成' }
 export const AFTER_RETURN_REQUEST: { status: OrderStatus; status_name: string } = { status: 6, status_name: '申请退货' }
 
-/** The "提示" confirmation; `then` runs only when the user confirms. */
-export async function confirmThen(content: string, then: () => void): Promise<void> {
-  const answer = await platform().feedback.modal({ title: '提示', content, showCancel: true })
-  if (answer === 'confirm') then()
-}
-
 /** A notice the user acknowledges. */
 export function notice(content: string): void {
   void platform().feedback.modal({ title: '提示', content, showCancel: false })
 }
 
 type OrderId = number | string
-
-/** The confirm-then-call actions shared by the order screens; `done` runs on success only. */
-export const orderActions = {
-  cancel(orderid: OrderId, done: () => void): Promise<void> {
-    return confirmThen('是否要取消该订单？', () => requests({ url: 'user/ordercancel', is_loading: true, data: { orderid } }, done))
-  },
-  remind(orderid: OrderId): Promise<void> {
-    return confirmThen('确定要提醒发货？', () => requests({ url: 'user/orderremind', is_loading: true, data: { orderid } }, ({ msg }) => notice(msg)))
-  },
-  receive(orderid: OrderId, done: () => void): Promise<void> {
-    return confirmThen('确认要进行收货？', () => requests({ url: 'user/orderreceived', is_loading: true, data: { orderid } }, done))
-  },
-  remove(orderid: OrderId, done: () => void): Promise<void> {
-    return confirmThen('确定要删除此订单？', () => requests({ url: 'user/orderdelete', is_loading: true, data: { orderid } }, done))
-  },
-  /** No confirmation: the parcel's record is fetched and handed over. */
-  express(orderid: OrderId, show: (info: ExpressInfo) => void): void {
-    requests({ url: 'user/expresslist', is_loading: true, data: { orderid } }, ({ data }) => show(data))
-  },
-}
 
 /** How a screen applies the outcome of a shared action to the orders it shows. */
 export interface ActionHooks {
@@ -104,33 +78,71 @@ export interface ActionHooks {
 }
 
 /**
- * Runs one of the actions every order screen offers alike; false for the return actions,
- * which each screen handles with its own dialogs.
+ * The order actions every order screen offers, bound to the screen that calls this: the
+ * confirm-then-call ones answer whether the service did it (false when the user declined,
+ * the call failed or the screen has closed).
  */
-export function runAction(action: OrderAction, orderId: number, hooks: ActionHooks): boolean {
-  switch (action) {
-    case 'cancel':
-      void orderActions.cancel(orderId, () => hooks.change(orderId, AFTER_CANCEL))
-      return true
-    case 'pay':
-      navigator.open(`/pages/order/submit?o=${orderId}`)
-      return true
-    case 'remind':
-      void orderActions.remind(orderId)
-      return true
-    case 'express':
-      orderActions.express(orderId, hooks.showExpress)
-      return true
-    case 'receive':
-      void orderActions.receive(orderId, () => hooks.change(orderId, AFTER_RECEIPT))
-      return true
-    case 'delete':
-      void orderActions.remove(orderId, () => hooks.drop(orderId))
-      return true
-    case 'evaluate':
-      navigator.open(`/pages/order/evaluate?o=${orderId}`)
-      return true
-    default:
-      return false
+export function useOrderActions() {
+  const request = useRequests()
+  const screen = useScreen()
+
+  /** The "提示" confirmation; true only when the user confirms on a screen still open. */
+  async function confirmed(content: string): Promise<boolean> {
+    return (await screen.whileOpen(platform().feedback.modal({ title: '提示', content, showCancel: true }))) === 'confirm'
   }
+
+  const actions = {
+    async cancel(orderid: OrderId): Promise<boolean> {
+      return (await confirmed('是否要取消该订单？')) && !!(await request({ url: 'user/ordercancel', is_loading: true, data: { orderid } }))
+    },
+    async remind(orderid: OrderId): Promise<void> {
+      if (!(await confirmed('确定要提醒发货？'))) return
+      const reply = await request({ url: 'user/orderremind', is_loading: true, data: { orderid } })
+      if (reply) notice(reply.msg)
+    },
+    async receive(orderid: OrderId): Promise<boolean> {
+      return (await confirmed('确认要进行收货？')) && !!(await request({ url: 'user/orderreceived', is_loading: true, data: { orderid } }))
+    },
+    async remove(orderid: OrderId): Promise<boolean> {
+      return (await confirmed('确定要删除此订单？')) && !!(await request({ url: 'user/orderdelete', is_loading: true, data: { orderid } }))
+    },
+    /** No confirmation: the reply carrying the parcel's record, or null. */
+    express(orderid: OrderId) {
+      return request({ url: 'user/expresslist', is_loading: true, data: { orderid } })
+    },
+  }
+
+  /**
+   * Runs one of the actions the order lists offer alike; false for the return actions,
+   * which each screen handles with its own dialogs.
+   */
+  function run(action: OrderAction, orderId: number, hooks: ActionHooks): boolean {
+    switch (action) {
+      case 'cancel':
+        void actions.cancel(orderId).then((done) => done && hooks.change(orderId, AFTER_CANCEL))
+        return true
+      case 'pay':
+        navigator.open(`/pages/order/submit?o=${orderId}`)
+        return true
+      case 'remind':
+        void actions.remind(orderId)
+        return true
+      case 'express':
+        void actions.express(orderId).then((reply) => reply && hooks.showExpress(reply.data))
+        return true
+      case 'receive':
+        void actions.receive(orderId).then((done) => done && hooks.change(orderId, AFTER_RECEIPT))
+        return true
+      case 'delete':
+        void actions.remove(orderId).then((done) => done && hooks.drop(orderId))
+        return true
+      case 'evaluate':
+        navigator.open(`/pages/order/evaluate?o=${orderId}`)
+        return true
+      default:
+        return false
+    }
+  }
+
+  return { ...actions, run }
 }

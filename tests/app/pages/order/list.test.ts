@@ -34,6 +34,10 @@ async function open(query: string, pages: OrderSummary[][] = [[order(1)]], servi
 }
 
 const { cards, card, statusOf, buttonsOf, orderCalls, press, bottom } = orderCards(() => h)
+const chooseTab = async (title: string) => {
+  ;[...h.top().querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.trim() === title)!.click()
+  await h.settle()
+}
 const activeTab = () => h.top().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()
 
 const dialog = (kind: 'refund' | 'shipping') => h.top().querySelector<HTMLElement>(`.orders__dialog--${kind}`)!
@@ -92,7 +96,7 @@ describe('opening and paging', () => {
     const service = await open('', [[order(1), order(2)], [order(3)]])
     await bottom()
     service.once('user/order', () => new Promise<Answer<'user/order'>>((resolve) => (release = resolve)))
-    await h.tap('已完成')
+    await chooseTab('已完成')
     expect(activeTab()).toBe('已完成')
     expect(orderCalls().at(-1)).toEqual({ page: 1, status: 4, type: 1 })
     expect(cards()).toHaveLength(3)
@@ -101,6 +105,17 @@ describe('opening and paging', () => {
     expect(cards().map(statusOf)).toEqual(['已完成'])
     await bottom()
     expect(orderCalls().at(-1)).toEqual({ page: 2, status: 4, type: 1 })
+  })
+
+  it('a failed page offers a retry that asks for the same page, and paging goes on', async () => {
+    const service = await open('', [[order(1)], [order(2)]])
+    service.once('user/order', { networkError: true })
+    await bottom()
+    expect(h.top().textContent).toContain('加载失败')
+    await h.tap('重新加载')
+    await bottom()
+    expect(orderCalls().map((d) => d.page)).toEqual([1, 2, 2, 3])
+    expect(cards()).toHaveLength(2)
   })
 
   it('shows the placeholder only once a reply has come with no orders', async () => {
@@ -134,7 +149,7 @@ describe('what an order shows', () => {
     expect(first.querySelector('.order-card__status--unpaid')).not.toBeNull()
     expect(second.querySelector('.order-card__status--unpaid')).toBeNull()
     const lines = [...first.querySelectorAll('.order-card__line')].map((l) =>
-      [...l.querySelectorAll('.order-card__info > p')].map((p) => p.textContent?.replace(/\s+/g, ' ').trim()),
+      [...l.querySelectorAll('.goods-line__info > *')].map((p) => p.textContent?.replace(/\s+/g, ' ').trim()),
     )
     expect(lines).toEqual([
       ['全合成机油', '规格：4L', '单价:￥199.00 + 爱豆:50X 2'],

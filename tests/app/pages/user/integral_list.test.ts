@@ -55,6 +55,17 @@ describe('points orders: loading', () => {
     expect(cards()).toHaveLength(3)
   })
 
+  it('a failed page offers a retry that asks for the same page, and paging goes on', async () => {
+    const service = await open('', [[order(1)], [order(2)]])
+    service.once('user/order', { networkError: true })
+    await bottom()
+    expect(h.top().textContent).toContain('加载失败')
+    await h.tap('重新加载')
+    await bottom()
+    expect(orderCalls().map((d) => d.page)).toEqual([1, 2, 2, 3])
+    expect(cards()).toHaveLength(2)
+  })
+
   it('shows the placeholder when there are no points orders', async () => {
     await open('', [])
     expect(h.top().querySelector('.empty')).not.toBeNull()
@@ -76,7 +87,7 @@ describe('points orders: what an order shows', () => {
       ],
     ])
     const lines = [...card().querySelectorAll('.order-card__line')].map((l) =>
-      [...l.querySelectorAll('.order-card__info > p')].map((p) => p.textContent?.replace(/\s+/g, ' ').trim()),
+      [...l.querySelectorAll('.goods-line__info > *')].map((p) => p.textContent?.replace(/\s+/g, ' ').trim()),
     )
     expect(lines).toEqual([
       ['积分机油', '规格：1L', '积分：300X2'],
