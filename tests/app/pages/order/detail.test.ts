@@ -99,7 +99,7 @@ describe('order detail', () => {
       ['机滤', '单价:￥30.00', '爱豆:30', '数量 x3'],
       ['机油', '规格：4L', '单价:￥199.00', '数量 x2'],
     ])
-    expect(h.top().querySelector<HTMLImageElement>('.order-detail__thumb')?.alt).toBe('机滤')
+    expect(h.top().querySelector<HTMLImageElement>('.order-detail__line img')?.alt).toBe('机滤')
   })
 
   it.each([

@@ -34,8 +34,9 @@ function uploadsAnswer(fail: string[] = []) {
 }
 
 const lineEl = (i: number) => h.top().querySelectorAll<HTMLElement>('.evaluate__line')[i]!
-const star = (i: number, label: string, k: number) => lineEl(i).querySelector<HTMLElement>(`button[aria-label="${label}${k}星"]`)!
-const lit = (i: number, label: string) => [1, 2, 3, 4, 5].map((k) => (star(i, label, k).getAttribute('aria-pressed') === 'true' ? '★' : '☆')).join('')
+const star = (i: number, label: string, k: number) =>
+  lineEl(i).querySelector<HTMLElement>(`[role="radiogroup"][aria-label="${label}"] [role="radio"][aria-posinset="${k}"]`)!
+const lit = (i: number, label: string) => [1, 2, 3, 4, 5].map((k) => (star(i, label, k).getAttribute('aria-checked') === 'true' ? '★' : '☆')).join('')
 const photos = (i: number) => [...lineEl(i).querySelectorAll<HTMLImageElement>('.evaluate__photo img')].map((img) => img.getAttribute('src'))
 
 async function tapIn(el: HTMLElement) {
@@ -70,7 +71,7 @@ describe('order evaluation', () => {
     const service = await open()
     expect(service.callsTo('user/ordercomment').map((c) => [c.method, c.data])).toEqual([['GET', { orderid: '41' }]])
     expect(h.fake.callsOf('feedback.showLoading')).toHaveLength(1)
-    const goods = (i: number) => [...lineEl(i).querySelectorAll('.evaluate__goods p, .evaluate__num')].map((e) => e.textContent)
+    const goods = (i: number) => [...lineEl(i).querySelectorAll('.evaluate__goods p, .evaluate__goods .goods-line__foot > span')].map((e) => e.textContent)
     expect(goods(0)).toEqual(['全合成机油 4L', '规格：5W-30', '单价:￥199.00', 'X1'])
     // No specification, no "规格：" line.
     expect(goods(1)).toEqual(['机油滤清器', '单价:￥30.00', 'X2'])

@@ -101,7 +101,7 @@ describe('checkout display', () => {
     expect(block).toContain('收货地址：广东省深圳市南山区 科技园南区1栋')
     const lines = [...h.top().querySelectorAll('.checkout__line')].map((l) => l.textContent?.replace(/\s+/g, ''))
     expect(lines).toEqual(['全合成机油5W-30规格:4L单价:￥99.00数量x2', '机油滤清器单价:￥10.00数量x1'])
-    expect(h.top().querySelector('.checkout__thumb')!.getAttribute('alt')).toBe('全合成机油 5W-30')
+    expect(h.top().querySelector('.checkout__line img')!.getAttribute('alt')).toBe('全合成机油 5W-30')
     const page = text(h)
     expect(page).toContain('共计3件产品')
     expect(page).toContain('合计:￥208.00')
