@@ -99,7 +99,7 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pages/submit_form/modify', title: '手机号修改' },
   { path: 'pages/submit_form/retrieve', title: '找回密码' },]
 
-const footer = (name: string) => new URL(`../static/images/footer/${name}.png`, import.meta.url).href
+const footer = (name: string) => new URL(`../static/images/footer/${name}.svg`, import.meta.url).href
 
 /** The tab bar, in its order. */
 export const TABS: readonly TabDef[] = [
