@@ -1,17 +1,19 @@
 import type { AccountEndpoints } from './account'
 import type { AddressEndpoints } from './addresses'
+import type { CardsEndpoints } from './cards'
 import type { CartEndpoints } from './cart'
 import type { CatalogueEndpoints } from './catalogue'
 import type { HelpEndpoints } from './help'
 import type { HomeEndpoints } from './home'
 import type { MessagesEndpoints } from './messages'
 import type { OrdersEndpoints } from './orders'
+import type { VehiclesEndpoints } from './vehicles'
 
 /**
  * Every endpoint of the wire, by its exact path: request fields and reply data.
  * Each business area declares its own interface and is joined here.
  */
-export interface Endpoints extends HomeEndpoints, AccountEndpoints, MessagesEndpoints, HelpEndpoints, CatalogueEndpoints, CartEndpoints, AddressEndpoints, OrdersEndpoints {}
+export interface Endpoints extends HomeEndpoints, AccountEndpoints, MessagesEndpoints, HelpEndpoints, CatalogueEndpoints, CartEndpoints, AddressEndpoints, OrdersEndpoints, VehiclesEndpoints, CardsEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type RequestOf<P extends EndpointPath> = Endpoints[P]['req']

@@ -3,6 +3,7 @@ import type { ServiceContext } from './context'
 import type { Migration } from './db/migrations'
 import type { AreaSeed } from './db/seed'
 import type { PayableKind } from './payment/payables'
+import type { VehicleDeletedHook, VehicleFactsHook } from './vehicles/hooks'
 import type { WebPage } from './web/pages'
 
 /** One business area as the service is composed of it; each area's area.ts declares its own. */
@@ -17,6 +18,10 @@ export interface Area {
   payableKinds?: readonly PayableKind[]
   /** Its own HTML pages; built from the context where they depend on its parts (the wallets). */
   webPages?: readonly WebPage[] | ((ctx: ServiceContext) => readonly WebPage[])
+  /** Voids what it binds to a vehicle (maintenance cards) as the vehicle is deleted, in the same transaction. */
+  onVehicleDeleted?: VehicleDeletedHook
+  /** What it knows of vehicles (appointments left, last appointment, oil changes), shown with them. */
+  vehicleFacts?: VehicleFactsHook
 }
 
 // Each list in the areas' order: a fresh database takes migrations and seeds the way the areas are listed.
@@ -28,6 +33,10 @@ export const seedsOf = (areas: readonly Area[]): AreaSeed[] => areas.flatMap((a)
 export const endpointsOf = (areas: readonly Area[]): Endpoint[] => areas.flatMap((a) => a.endpoints ?? [])
 
 export const payableKindsOf = (areas: readonly Area[]): PayableKind[] => areas.flatMap((a) => a.payableKinds ?? [])
+
+export const vehicleDeletedHooksOf = (areas: readonly Area[]): VehicleDeletedHook[] => areas.flatMap((a) => (a.onVehicleDeleted ? [a.onVehicleDeleted] : []))
+
+export const vehicleFactsHooksOf = (areas: readonly Area[]): VehicleFactsHook[] => areas.flatMap((a) => (a.vehicleFacts ? [a.vehicleFacts] : []))
 
 export function webPagesOf(ctx: ServiceContext): WebPage[] {
   return ctx.areas.flatMap((a) => (typeof a.webPages === 'function' ? a.webPages(ctx) : (a.webPages ?? [])))

@@ -11,6 +11,7 @@ import { ordersArea } from './orders/area'
 import { paymentArea } from './payment/area'
 import { regionsArea } from './regions/area'
 import { smsArea } from './sms/area'
+import { vehiclesArea } from './vehicles/area'
 import { walletArea } from './wallet/area'
 
 /**
@@ -27,6 +28,7 @@ export const areas: readonly Area[] = [
   helpArea,
   cartArea,
   addressesArea,
+  vehiclesArea,
   paymentArea,
   walletArea,
   ordersArea,

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { runsStore } from './account/access'
 import { resolveToken } from './account/tokens'
-import { payableKindsOf, type Area } from './area'
+import { payableKindsOf, vehicleDeletedHooksOf, vehicleFactsHooksOf, type Area } from './area'
 import { areas as serviceAreas } from './areas'
 import { systemClock, type Clock } from './clock'
 import type { Db } from './db/database'
@@ -13,6 +13,8 @@ import { WALLETS } from './payment/providers'
 import type { Wallet } from './payment/wallets'
 import type { Settings } from './settings'
 import { settingsSmsGateway, type SmsGateway } from './sms/gateway'
+import { vehicleHooks, type VehicleHooks } from './vehicles/hooks'
+import { tesseractLicenceReader, type LicenceReader } from './vehicles/licence'
 
 /** What the router asks before an endpoint that requires more than a login; each owning area answers. */
 export interface AccessChecks {
@@ -36,6 +38,10 @@ export interface ServiceContext {
   wallets: readonly Wallet[]
   /** What the wallets can settle: the payable kinds the areas declare. */
   payables: PayableRegistry
+  /** What the areas bound to vehicles do as one is deleted, and what they tell of each. */
+  vehicleHooks: VehicleHooks
+  /** Reads plate, VIN and type from a driving-licence photo. */
+  licenceReader: LicenceReader
   /** Which user a login token names, if any. */
   logins: { userOf(token: string): Promise<number | null> }
   /** The areas the service is composed of; its endpoints and pages are theirs. */
@@ -56,6 +62,7 @@ export function createContext(parts: {
   access?: AccessChecks
   sms?: SmsGateway
   wallets?: readonly Wallet[]
+  licenceReader?: LicenceReader
   /** The service's own areas by default. */
   areas?: readonly Area[]
 }): ServiceContext {
@@ -73,6 +80,9 @@ export function createContext(parts: {
     sms: parts.sms ?? settingsSmsGateway({ db, log, clock, settings }),
     wallets: parts.wallets ?? WALLETS,
     payables: payableRegistry(payableKindsOf(areas)),
+    vehicleHooks: vehicleHooks(vehicleDeletedHooksOf(areas), vehicleFactsHooksOf(areas)),
+    licenceReader:
+      parts.licenceReader ?? tesseractLicenceReader({ command: settings.licenceOcrCommand, timeoutMs: settings.licenceOcrTimeoutSeconds * 1000, log }),
     logins: { userOf: (token) => resolveToken(db, token, clock.now()) },
     areas,
     // No card is held until the cards area answers for itself.

@@ -27,6 +27,10 @@ const schema = z.object({
   APP_LATEST_VERSION: z.string().trim().min(1).default('1.6.2'),
   APP_DOWNLOAD_URL: z.string().trim().min(1).default('https://vantiro.example/download'),
   UPLOAD_MAX_BYTES: z.coerce.number().int().positive().default(5 * 1024 * 1024),
+  /** The Tesseract OCR program that reads driving-licence photos: a name on PATH or a full path. */
+  LICENCE_OCR_COMMAND: z.string().trim().min(1).default('tesseract'),
+  /** A licence reading still running after this is stopped, and the form is filled in by hand. */
+  LICENCE_OCR_TIMEOUT_SECONDS: z.coerce.number().positive().default(15),
   TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   MAP_URL: z.string().trim().min(1).default(DEFAULT_MAP_URL),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),

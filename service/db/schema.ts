@@ -11,6 +11,7 @@ import type { PaymentTables } from '../payment/tables'
 import type { SmsTables } from '../sms/tables'
 import type { OrdersTables } from '../orders/tables'
 import type { WalletTables } from '../wallet/tables'
+import type { VehiclesTables } from '../vehicles/tables'
 
 /** Bookkeeping of applied migrations. */
 export interface MigrationsTable {
@@ -19,6 +20,6 @@ export interface MigrationsTable {
 }
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables {
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables {
   migrations: MigrationsTable
 }

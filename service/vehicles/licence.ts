@@ -1,0 +1,125 @@
+import { execFile } from 'node:child_process'
+import type { FastifyBaseLogger } from 'fastify'
+import { PLATE_BODY, PROVINCES } from './rules'
+
+/** What a driving-licence photo gives; a field not read is empty. */
+export interface LicenceFields {
+  plate_num: string
+  vin: string
+  vehicle_type: string
+}
+
+/** Reads the fields of a driving licence from a picture file; null when nothing usable was read. */
+export interface LicenceReader {
+  read(file: string): Promise<LicenceFields | null>
+}
+
+// The vehicle types a licence prints (the road-traffic classes), each with its optional middle word.
+const VEHICLE_TYPE = new RegExp(
+  [
+    '(?:大型|中型|小型|微型)(?:普通|双层|卧铺|铰接|越野|专用)?客车',
+    '(?:大型|中型|小型|微型)轿车',
+    '(?:重型|中型|轻型|微型)(?:普通|厢式|封闭|罐式|平板|集装厢|自卸|特殊结构|仓栅式)?货车',
+    '(?:重型|中型|轻型)(?:半挂|全挂)牵引车',
+    '(?:重型|中型|轻型)(?:普通|厢式|罐式|平板|集装箱|自卸|仓栅式)?(?:半挂|全挂)车',
+    '(?:重型|中型|轻型)专项作业车',
+    '三轮汽车',
+    '低速货车',
+    '(?:普通|轻便)(?:二轮|正三轮|侧三轮)摩托车',
+  ].join('|'),
+)
+const PLATE_IN_TEXT = new RegExp(`${PLATE_BODY}(?![A-Z0-9])`)
+const VIN_IN_TEXT = /(?<![A-Z0-9])[A-Z0-9]{17}(?![A-Z0-9])/g
+
+/** OCR reads letters a plate or VIN never holds for the digits they look like. */
+const asDigits = (s: string) => s.replace(/I/g, '1').replace(/[OQ]/g, '0')
+/** A province and authority letter with what may be the plate's serial after them. */
+const PLATE_CANDIDATE = new RegExp(`([${PROVINCES}][A-Z])([A-Z0-9]{5,6})`, 'g')
+
+/** Lines of the OCR text without the spaces it puts between characters, upper case. */
+function linesOf(text: string): string[] {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.replace(/[\s·•.:：_|'"‘’“”-]/g, '').toUpperCase())
+    .filter(Boolean)
+}
+
+/** The line naming a field first (its label is printed beside it), then all the others. */
+function labelledFirst(lines: string[], label: RegExp): string[] {
+  return [...lines.filter((l) => label.test(l)), ...lines.filter((l) => !label.test(l))]
+}
+
+function plateIn(lines: string[]): string {
+  for (const line of labelledFirst(lines, /号牌|号码/)) {
+    const fixed = line.replace(PLATE_CANDIDATE, (_m, head: string, serial: string) => head + asDigits(serial))
+    const found = PLATE_IN_TEXT.exec(fixed)
+    if (found) return found[0]
+  }
+  return ''
+}
+
+function vinIn(lines: string[]): string {
+  for (const line of labelledFirst(lines, /识别代号|VIN|车架/)) {
+    for (const [token] of line.matchAll(VIN_IN_TEXT)) {
+      const vin = asDigits(token)
+      // A real VIN mixes letters and digits; a run of 17 digits is some other number.
+      if (/[A-Z]/.test(vin) && /\d/.test(vin)) return vin
+    }
+  }
+  return ''
+}
+
+function typeIn(lines: string[]): string {
+  for (const line of labelledFirst(lines, /车辆类型|类型/)) {
+    const found = VEHICLE_TYPE.exec(line)
+    if (found) return found[0]
+  }
+  return ''
+}
+
+/** Plate, VIN and vehicle type out of a licence's OCR text; null when none of them is there. */
+export function licenceFieldsOf(text: string): LicenceFields | null {
+  const lines = linesOf(text)
+  const fields = { plate_num: plateIn(lines), vin: vinIn(lines), vehicle_type: typeIn(lines) }
+  return fields.plate_num || fields.vin || fields.vehicle_type ? fields : null
+}
+
+export interface TesseractOptions {
+  /** The tesseract program: a name on PATH or a full path. */
+  command: string
+  timeoutMs: number
+  log: FastifyBaseLogger
+}
+
+/** The OCR text of a picture: tesseract's simplified-Chinese and English models, with a time limit. */
+function ocr(file: string, options: TesseractOptions): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      options.command,
+      [file, 'stdout', '-l', 'chi_sim+eng'],
+      // One thread each: several readings at once share the machine instead of crowding it.
+      { timeout: options.timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024, encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
+      (err, stdout) => (err ? reject(err) : resolve(stdout)),
+    )
+  })
+}
+
+/** Reads licences with the Tesseract OCR program; a missing program, a time-out or a failure reads nothing. */
+export function tesseractLicenceReader(options: TesseractOptions): LicenceReader {
+  return {
+    async read(file) {
+      let text: string
+      try {
+        text = await ocr(file, options)
+      } catch (err) {
+        const e = err as NodeJS.ErrnoException & { killed?: boolean }
+        const reason = e.code === 'ENOENT' ? 'not installed' : e.killed ? 'timed out' : 'failed'
+        options.log.warn({ reason, code: e.code, command: options.command }, 'licence not read')
+        return null
+      }
+      const fields = licenceFieldsOf(text)
+      if (!fields) options.log.info('licence read, no plate, VIN or type in it')
+      return fields
+    },
+  }
+}
