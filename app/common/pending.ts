@@ -4,9 +4,6 @@
  */
 export const PENDING_SCREENS: Record<string, readonly string[]> = {
   'Cards, vehicles, stores, appointments, wallet, referrals and workbench (not yet filed)': [
-    'pages/payment/index',
-    'pages/payment/way',
-    'pages/payment/way2',
     'pages/user/friend',
     'pages/index/storelist',
     'pages/index/see_store',
@@ -24,11 +21,6 @@ export const PENDING_SCREENS: Record<string, readonly string[]> = {
     'pages/workbench/index',
     'pages/workbench/merchantinfo',
     'pages/workbench/hours',
-    'pages/user/vip',
-    'pages/vehicle/recharge',
-    'pages/vehicle/add',
-    'pages/vehicle/index',
-    'pages/vehicle/detail',
     'pages/workbench/yuyue',
     'pages/workbench/way',
     'pages/workbench/integral',

@@ -138,9 +138,9 @@ async function pick(count: number, sizeType: Array<'original' | 'compressed'>) {
   }
 }
 
-function uploadOne(base: string, file: PickedFile) {
+function uploadOne(base: string, file: PickedFile, endpoint: 'index/upload' | 'user/cartcheck' = 'index/upload') {
   return platform().http.upload({
-    url: `${base}index/upload`,
+    url: `${base}${endpoint}`,
     file,
     fileField: 'files',
     fields: { token: storedToken() },
@@ -194,4 +194,26 @@ export const ImageUpload = {
       ),
     )
   },
+}
+
+/**
+ * The driving-licence photo read by the service: picks one picture and uploads it to
+ * "user/cartcheck". Unlike ImageUpload it looks at the reply's code: 0 is toasted and gives
+ * null, as does a failed upload or a reply without data.
+ */
+export async function uploadLicence(): Promise<ReplyOf<'user/cartcheck'> | null> {
+  const files = await pick(1, ['compressed'])
+  if (!files || files.length === 0) return null
+  const { feedback } = platform()
+  feedback.showLoading('加载中')
+  const res = await uploadOne(BASEURL, files[0], 'user/cartcheck').catch(() => null)
+  feedback.hideLoading()
+  if (!res) return null
+  const reply = parseReply(res.body) as Partial<ServiceReply<ReplyOf<'user/cartcheck'>>> | null
+  if (!reply) return null
+  if (reply.code === 0) {
+    uToast({ tit: typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '程序异常，稍后再试。' })
+    return null
+  }
+  return reply.data && typeof reply.data === 'object' ? reply.data : null
 }
