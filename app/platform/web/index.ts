@@ -12,12 +12,13 @@ export function createWebPlatform(): Platform {
   const feedback = createFeedback()
   const notify = (title: string) => feedback.toast({ title, icon: 'none', duration: 2000 })
   const payment = createPayment()
+  const media = createMedia(notify)
   return {
-    // The back key closes an open cashier first, as it leaves a wallet app.
-    feedback: { ...feedback, dismissModal: () => payment.dismiss() || feedback.dismissModal() },
+    // The back key closes an open cashier or picture viewer first, as it leaves a wallet app or a gallery.
+    feedback: { ...feedback, dismissModal: () => payment.dismiss() || media.dismissPreview() || feedback.dismissModal() },
     http: createHttp(),
     storage: createStorage(),
-    media: createMedia(notify),
+    media,
     // The decoder is large and needed only when the user scans.
     scan: () => import('./scanner').then((m) => m.scan()),
     payment,

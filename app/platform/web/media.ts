@@ -48,7 +48,10 @@ async function saveImage(url: string): Promise<boolean> {
   }
 }
 
-export function createMedia(notify: (text: string) => void): Media {
+/** The browser's media; the back key closes an open picture viewer through `dismissPreview`. */
+export function createMedia(notify: (text: string) => void): Media & { dismissPreview(): boolean } {
+  // The open viewer's close, or a mark while its code is still loading.
+  let viewer: symbol | (() => void) | null = null
   return {
     async chooseImages({ count, sourceType }: ChooseImageOptions): Promise<PickedFile[]> {
       const limit = Math.max(1, Math.floor(count) || 1)
@@ -60,8 +63,23 @@ export function createMedia(notify: (text: string) => void): Media {
     },
     previewImages(urls: string[], current: number) {
       if (urls.length === 0) return
+      const opening = Symbol('viewer')
+      viewer = opening
       // The viewer is loaded on first use; most screens never open it.
-      void import('./image-preview').then(({ showPreview }) => showPreview(urls, current))
+      void import('./image-preview').then(({ showPreview }) => {
+        // Closed by the back key before its code arrived.
+        if (viewer !== opening) return
+        const close = showPreview(urls, current, () => {
+          if (viewer === close) viewer = null
+        })
+        viewer = close
+      })
+    },
+    dismissPreview() {
+      if (viewer === null) return false
+      if (typeof viewer === 'function') viewer()
+      viewer = null
+      return true
     },
     saveImage,
     createVideoPlayer: (src: string) => createVideoPlayer(src, notify),

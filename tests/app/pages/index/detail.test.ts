@@ -254,6 +254,17 @@ describe('the spec sheet', () => {
     expect(service.callsTo('cart/addcart').map((c) => c.data)).toEqual([{ spec_id: 101, stock: 1 }])
   })
 
+  it('the back key closes the open sheet first and leaves the goods only on the next press', async () => {
+    await openDetail(withSpecs())
+    await h.tap('加入购物车')
+    navigator.systemBack()
+    await h.settle()
+    expect([sheetShown(), h.topPath()]).toEqual([false, 'pages/index/detail'])
+    navigator.systemBack()
+    await h.settle()
+    expect(h.topPath()).toBe('pages/index/index')
+  })
+
   it('keeps the sheet open after a refused addition', async () => {
     const service = await openDetail(goods())
     service.on('cart/addcart', refused('库存不足'))

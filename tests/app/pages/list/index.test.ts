@@ -58,7 +58,7 @@ let loadingShown = 0
 afterEach(() => h?.unmount())
 
 /** Pages answered in order, then empty pages. */
-async function openList(path: string, options: { store?: Record<string, unknown>; pages?: Answer<'index/goodslist'>[] } = {}) {
+async function openList(path: string, options: { store?: Record<string, unknown>; pages?: Answer<'index/goodslist'>[]; below?: string } = {}) {
   const service = new ScriptedService()
     .on('index/version', ok({ open: 1, version: '1.6.2', url: '' }))
     .on('index/page', ok(EMPTY_HOME))
@@ -71,6 +71,7 @@ async function openList(path: string, options: { store?: Record<string, unknown>
   // Written after launch, as the home screen removes both keys whenever it is shown.
   for (const [key, value] of Object.entries(options.store ?? {})) h.fake.platform.storage.set(key, JSON.stringify(value))
   loadingShown = h.fake.callsOf('feedback.showLoading').length
+  if (options.below) navigator.open(options.below)
   navigator.open(path)
   await h.settle()
   return service
@@ -102,6 +103,17 @@ describe('the goods list', () => {
     await h.settle()
     expect(h.fake.stored.has('keyword')).toBe(false)
     expect(h.fake.stored.has('catid')).toBe(false)
+  })
+
+  it.each([
+    ['the points list', '/pages/list/index'],
+    ['the hot-goods list', '/pages/list/list'],
+  ])('%s closed by the back key removes both keys, so the next search is not filtered by them', async (_, path) => {
+    // Back onto the search screen, which, unlike home, leaves the keys alone.
+    await openList(path, { store: { keyword: '机油', catid: 11 }, below: '/pages/search/index' })
+    navigator.systemBack()
+    await h.settle()
+    expect([h.fake.stored.has('keyword'), h.fake.stored.has('catid')]).toEqual([false, false])
   })
 
   it('keeps its filters for later pages when shown again without new keys', async () => {
