@@ -120,6 +120,18 @@ describe('checkout display', () => {
     expect(h.top().querySelector('.checkout__footer')!.textContent).toContain('共计需支付:500积分')
   })
 
+  it('shows money and points together where a points order also costs money', async () => {
+    const mixed = pointsOrder({
+      goods_list: [{ goods_id: 9, thumb: 'http://x/9.png', goods_name: '积分机油', attr_value: '', goods_price: '2.00', num: 1 }],
+      pay_goods_integral: 400,
+      total_price: '2.00',
+    })
+    await open(detailQuery({ goodsid: 9, stock: 1 }), mixed)
+    expect(h.top().querySelector('.checkout__line')!.textContent!.replace(/\s+/g, '')).toBe('积分机油￥2.00+400积分数量x1')
+    expect(h.top().querySelector('.checkout__sum')!.textContent!.replace(/\s+/g, ' ')).toContain('合计:￥2.00 + 400积分')
+    expect(h.top().querySelector('.checkout__footer')!.textContent!.replace(/\s+/g, ' ')).toContain('共计需支付:¥2.00 + 400积分')
+  })
+
   it.each([
     ['0.00', '包邮'],
     ['0', '包邮'],
@@ -147,6 +159,33 @@ describe('立即支付', () => {
     await h.settle()
     expect([h.topPath(), navigator.current()!.query]).toEqual([path, query])
     expect(h.service.callsTo('order/create')).toEqual([])
+  })
+
+  it('leaves no live "立即支付" after a refused preview, and never claims a missing address', async () => {
+    const service = await open(CART, refused('机油滤清器库存不足'), { addressInfos: ADDRESSES[0] })
+    const pay = () => [...h.top().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '立即支付')!
+    expect(pay().disabled).toBe(true)
+    await h.tap('立即支付')
+    expect([h.fake.modals, service.callsTo('order/create')]).toEqual([[], []])
+    // Priced again on the next showing: the button comes back.
+    service.on('order/data', ok(preview()))
+    navigator.open('/pages/user/about')
+    await h.settle()
+    navigator.back()
+    await h.settle()
+    expect(pay().disabled).toBe(false)
+  })
+
+  it('takes the button away again when a later preview is refused, though the earlier one stays shown', async () => {
+    const service = await open(CART)
+    service.on('order/data', refused('购物车商品不存在'))
+    navigator.open('/pages/user/about')
+    await h.settle()
+    navigator.back()
+    await h.settle()
+    expect(text(h)).toContain('合计:￥208.00')
+    await h.tap('立即支付')
+    expect([h.fake.modals, service.callsTo('order/create')]).toEqual([[], []])
   })
 
   it('stays put when the address notice is closed without confirming', async () => {
