@@ -31,17 +31,22 @@ const VEHICLE_TYPE = new RegExp(
 const PLATE_IN_TEXT = new RegExp(`${PLATE_BODY}(?![A-Z0-9])`)
 const VIN_IN_TEXT = /(?<![A-Z0-9])[A-Z0-9]{17}(?![A-Z0-9])/g
 
-/** OCR reads letters a plate or VIN never holds for the digits they look like. */
-const asDigits = (s: string) => s.replace(/I/g, '1').replace(/[OQ]/g, '0')
+/** OCR reads letters a plate never holds (I, O) or a VIN never holds (I, O, Q) for the digits they look like. */
+const plateDigits = (s: string) => s.replace(/I/g, '1').replace(/O/g, '0')
+const vinDigits = (s: string) => plateDigits(s).replace(/Q/g, '0')
 /** A province and authority letter with what may be the plate's serial after them. */
 const PLATE_CANDIDATE = new RegExp(`([${PROVINCES}][A-Z])([A-Z0-9]{5,6})`, 'g')
 
-/** Lines of the OCR text without the spaces it puts between characters, upper case. */
+const NOISE = /[\s·•.:：_|'"‘’“”-]/g
+
+/**
+ * Each line of the OCR text, upper case, without the spaces it puts between characters; then the
+ * line's own words, as two values side by side would run together into one.
+ */
 function linesOf(text: string): string[] {
-  return text
-    .split(/\r?\n/)
-    .map((line) => line.replace(/[\s·•.:：_|'"‘’“”-]/g, '').toUpperCase())
-    .filter(Boolean)
+  const lines = text.split(/\r?\n/).map((line) => line.toUpperCase())
+  const words = lines.flatMap((line) => line.split(/\s+/)).map((w) => w.replace(NOISE, ''))
+  return [...lines.map((line) => line.replace(NOISE, '')), ...words].filter(Boolean)
 }
 
 /** The line naming a field first (its label is printed beside it), then all the others. */
@@ -51,7 +56,7 @@ function labelledFirst(lines: string[], label: RegExp): string[] {
 
 function plateIn(lines: string[]): string {
   for (const line of labelledFirst(lines, /号牌|号码/)) {
-    const fixed = line.replace(PLATE_CANDIDATE, (_m, head: string, serial: string) => head + asDigits(serial))
+    const fixed = line.replace(PLATE_CANDIDATE, (_m, head: string, serial: string) => head + plateDigits(serial))
     const found = PLATE_IN_TEXT.exec(fixed)
     if (found) return found[0]
   }
@@ -61,7 +66,7 @@ function plateIn(lines: string[]): string {
 function vinIn(lines: string[]): string {
   for (const line of labelledFirst(lines, /识别代号|VIN|车架/)) {
     for (const [token] of line.matchAll(VIN_IN_TEXT)) {
-      const vin = asDigits(token)
+      const vin = vinDigits(token)
       // A real VIN mixes letters and digits; a run of 17 digits is some other number.
       if (/[A-Z]/.test(vin) && /\d/.test(vin)) return vin
     }
@@ -91,12 +96,15 @@ export interface TesseractOptions {
   log: FastifyBaseLogger
 }
 
-/** The OCR text of a picture: tesseract's simplified-Chinese and English models, with a time limit. */
+/**
+ * The OCR text of a picture: tesseract's simplified-Chinese and English models, with a time limit.
+ * Page segmentation 4 (one column of lines) keeps a licence's label and value on one line.
+ */
 function ocr(file: string, options: TesseractOptions): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       options.command,
-      [file, 'stdout', '-l', 'chi_sim+eng'],
+      [file, 'stdout', '-l', 'chi_sim+eng', '--psm', '4'],
       // One thread each: several readings at once share the machine instead of crowding it.
       { timeout: options.timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024, encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
       (err, stdout) => (err ? reject(err) : resolve(stdout)),

@@ -6,8 +6,11 @@ import { MOBILE } from '../account/rules'
 export const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
 const AUTHORITY = '[A-HJ-NP-Z]'
 const SERIAL = '[A-HJ-NP-Z0-9]'
-/** Small new-energy plates lead with D or F, large ones end with it; six characters either way. */
-const NEW_ENERGY = `[DF]${SERIAL}\\d{4}|\\d{5}[DF]`
+/**
+ * Six characters after the authority: small new-energy plates lead with D or F (since the series
+ * grew, also A, B, C, E for electric and G, H, J, K for hybrid), large ones end with D or F.
+ */
+const NEW_ENERGY = `[A-HJK]${SERIAL}\\d{4}|\\d{5}[DF]`
 export const PLATE_BODY = `[${PROVINCES}]${AUTHORITY}(?:${NEW_ENERGY}|${SERIAL}{5})`
 export const PLATE = new RegExp(`^${PLATE_BODY}$`)
 
