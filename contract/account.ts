@@ -98,6 +98,8 @@ export interface AccountEndpoints {
   'index/savepass': { req: { mobile: string; password: string; code: string }; res: null }
   'index/area': { req: None; res: RegionTree }
   'user/setting': { req: None; res: { user_info: SettingUser } }
+  /** Ends the presented login token at the service. */
+  'user/logout': { req: Record<string, never>; res: null }
   'user/savesetting': { req: { field: ProfileField; value: string }; res: null }
   'user/savemobile': { req: { mobile: string; code: string }; res: null }
   /** Either field may be left out: the form sends only what was typed into. */

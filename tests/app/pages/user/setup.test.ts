@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/common/navigator'
 import { BASEURL } from '@/common/util'
 import { fakeFile } from '../../../support/fake-platform'
-import { ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
 import { openScreen, text, TREE } from '../../../support/screen-fixture'
 import { SETTING_USER } from '../../../support/settings-form-fixture'
 
@@ -127,5 +127,17 @@ describe('logging out', () => {
     // The login screen's region picker fetched the tree again, without a token.
     expect(h.service.callsTo('index/area').map((c) => c.headers.token)).toEqual([''])
     expect(text(h)).toContain('忘记密码')
+  })
+
+  it.each([
+    ['answers', ok(null)],
+    ['refuses', refused('登录已失效')],
+    ['never answers', () => new Promise<never>(() => {})],
+  ] as const)('ends the token at the service, and logs out at once whether the service %s', async (_, answer) => {
+    await open(service().on('user/logout', answer))
+    h.fake.modalAnswers.push('confirm')
+    await h.tap('切换账户/退出登录')
+    expect(h.service.callsTo('user/logout').map((c) => [c.method, c.headers.token])).toEqual([['POST', 'tok']])
+    expect([h.fake.stored.has('token'), h.topPath()]).toEqual([false, 'pages/submit_form/login'])
   })
 })
