@@ -2,15 +2,31 @@ import pino, { type DestinationStream } from 'pino'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from './settings'
 
-// `pass` and `new_pass` are the old and new passwords of the password forms.
-const SECRET_FIELDS = ['password', 'pay_password', 'code', 'token', 'pass', 'new_pass']
+// `pass` and `new_pass` are the old and new passwords of the password forms; `card_pass` a recharge card's.
+export const SECRET_FIELDS = ['password', 'pay_password', 'code', 'token', 'pass', 'new_pass', 'card_pass'] as const
 const CENSOR = '[Redacted]'
 
-/** Hides a token carried in an address: ".../token/<value>" or "token=<value>". */
+/** A page address may carry a token as a step: ".../token/<value>". */
+const hideTokenStep = (text: string) => text.replace(/(\/token\/)[^/?&#]+/gi, `$1${CENSOR}`)
+
+/**
+ * An address as the log keeps it: the path and the endpoint ("s"), the names of the other query
+ * fields without their values, so nothing typed into an address reaches a log line.
+ */
 export function redactUrl(url: string): string {
-  return url
-    .replace(/(\/token\/)[^/?&#]+/gi, `$1${CENSOR}`)
-    .replace(/([?&]token=)[^&#]*/gi, `$1${CENSOR}`)
+  const at = url.indexOf('?')
+  const path = hideTokenStep(at < 0 ? url : url.slice(0, at))
+  if (at < 0) return path
+  const kept = url
+    .slice(at + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      return name === 's' ? hideTokenStep(pair) : name
+    })
+  return `${path}?${kept.join('&')}`
 }
 
 interface RawRequest {

@@ -39,6 +39,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   const { port } = app.server.address() as AddressInfo
   console.log(`Vantiro 已启动: http://${shownHost(settings.host)}:${port}`)
+  if (settings.payMode === 'sandbox') console.log('支付: 沙箱模式 (PAY_MODE=sandbox)，使用模拟收银台，不会产生真实扣款')
 
   let stopping = false
   const stop = async (signal: string) => {

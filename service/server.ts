@@ -2,12 +2,15 @@ import { resolve } from 'node:path'
 import querystring from 'node:querystring'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { MESSAGES, refusal } from './api/envelope'
-import { requestErrorMessage } from './api/errors'
+import { requestErrorMessage, tooManyFields } from './api/errors'
+import { addressLimits } from './api/limits'
 import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } from './api/router'
 import { endpointsOf, webPagesOf } from './area'
+import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
 import { serveApp } from './web/app'
 import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
@@ -16,8 +19,6 @@ export interface ServerOptions {
   /** The built app's folder; `dist/app` of the working folder by default. */
   appDir?: string
 }
-
-const JSON_BODY_LIMIT = 1024 * 1024
 
 function isApiCall(request: FastifyRequest): boolean {
   return request.url.startsWith('/index.php') && routeOf(request).startsWith(API_PREFIX)
@@ -31,12 +32,36 @@ function originOfUrl(url: string): string | null {
   }
 }
 
+/** How many fields a parsed JSON body holds, nested ones counted; stops counting once past `max`. */
+function fieldCount(value: unknown, max: number): number {
+  let count = 0
+  const pending: unknown[] = [value]
+  while (pending.length && count <= max) {
+    const next = pending.pop()
+    if (typeof next !== 'object' || next === null) continue
+    const children = Array.isArray(next) ? next : Object.values(next)
+    count += children.length
+    pending.push(...children.slice(0, max + 1))
+  }
+  return count
+}
+
 /** Builds the whole service, its areas' endpoints and pages, on one Fastify instance without listening: tests inject into it. */
 export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): FastifyInstance {
+  useTimeZone(ctx.settings.timeZone)
+  const { bodyMaxBytes, bodyMaxFields } = ctx.settings
   const app = Fastify({
     loggerInstance: ctx.log,
-    bodyLimit: JSON_BODY_LIMIT,
+    bodyLimit: bodyMaxBytes,
+    // One line per request, written when it is answered (below), not one on arrival as well.
+    disableRequestLogging: true,
   })
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed')
+    done()
+  })
+  // Counted per endpoint and address by the router (api/limits.ts), not on every route.
+  void app.register(rateLimit, { global: false })
   const table = endpointTable(endpointsOf(ctx.areas))
   const appDir = resolve(options.appDir ?? 'dist/app')
 
@@ -66,12 +91,17 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   // An empty JSON body is a call without fields, not an error.
   const strictJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
-    return strictJson(request, body as string, done)
+    return strictJson(request, body as string, (err, value) => {
+      if (err) return done(err)
+      done(fieldCount(value, bodyMaxFields) > bodyMaxFields ? tooManyFields() : null, value)
+    })
   })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
-    done(null, querystring.parse(body as string))
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    // One key past the cap is enough to know it is over; the rest are never split out.
+    const fields = querystring.parse(body as string, '&', '=', { maxKeys: bodyMaxFields + 1 })
+    done(Object.keys(fields).length > bodyMaxFields ? tooManyFields() : null, fields)
   })
   void app.register(multipart, {
     limits: {
@@ -83,7 +113,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     },
   })
 
-  const handler = indexPhpHandler(ctx, table, webPageRenderer(webPagesOf(ctx)))
+  const handler = indexPhpHandler(ctx, table, webPageRenderer(webPagesOf(ctx)), addressLimits(app, ctx.settings))
   // Helmet builds its headers anew on every request; the API sets its fixed ones instead, and
   // pages call it themselves. Declared in a plugin so helmet's route hook is in place to see it.
   void app.register(async (api) => {

@@ -7,6 +7,15 @@ export const DEFAULT_MAP_URL =
 /** OWASP's scrypt strength for interactive logins: N = 2^14. */
 export const PRODUCTION_PASSWORD_HASH_COST = 14
 
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
+
 const absoluteUrl = z
   .string()
   .trim()
@@ -63,6 +72,24 @@ const schema = z.object({
   FREE_FREIGHT_ABOVE_FEN: z.coerce.number().int().min(0).default(9900),
   /** Unpaid orders expire after this and give their stock and points back. */
   ORDER_EXPIRE_MINUTES: z.coerce.number().positive().default(30),
+  /** "sandbox": the built-in sandbox wallets and their cashier; "live": real wallet keys, no cashier. */
+  PAY_MODE: z.enum(['sandbox', 'live']).default('sandbox'),
+  /** The zone every time is shown and numbered in, whatever the host's own. */
+  TIME_ZONE: z.string().trim().refine(isTimeZone, 'must be an IANA time zone such as Asia/Shanghai').default('Asia/Shanghai'),
+  /** Largest JSON or form body, in bytes (uploads have UPLOAD_MAX_BYTES). */
+  BODY_MAX_BYTES: z.coerce.number().int().min(1024).default(64 * 1024),
+  /** Most fields a JSON or form body may carry, nested ones counted. */
+  BODY_MAX_FIELDS: z.coerce.number().int().min(10).default(200),
+  /** Calls per address and minute to login, registration and password retrieval, each. */
+  RATE_LIMIT_ACCOUNT_PER_MINUTE: z.coerce.number().int().positive().default(10),
+  /** Verification codes one address may ask for in an hour. */
+  RATE_LIMIT_SMS_PER_HOUR: z.coerce.number().int().positive().default(10),
+  /** Users one address may look up in a minute. */
+  RATE_LIMIT_LOOKUP_PER_MINUTE: z.coerce.number().int().positive().default(30),
+  /** Calls per address and minute that check a payment password or card password. */
+  RATE_LIMIT_SECRET_PER_MINUTE: z.coerce.number().int().positive().default(20),
+  /** Once a number has five wrong logins in a row from anywhere, each further try waits this much longer, in ms (at most ten steps). */
+  LOGIN_SLOWDOWN_MS: z.coerce.number().int().min(0).default(1000),
   /** The address returns are sent to, shown to the buyer as it is written (plain text). */
   RETURN_ADDRESS: z.string().trim().min(1).default('退货地址：广东省深圳市南山区科技园南路 18 号 Vantiro 售后中心，收件人：售后部，电话：400-600-8866'),
 })
@@ -89,5 +116,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   }
   const s = parsed.data
   if (s.SMS_MODE === 'http' && !s.SMS_HTTP_URL) throw new Error('设置有误 (SMS_HTTP_URL: needed when SMS_MODE is http)')
+  if (s.PAY_MODE === 'live') {
+    const defaults = schema.shape
+    const kept = (['WXPAY_APP_ID', 'WXPAY_MCH_ID', 'WXPAY_KEY', 'ALIPAY_APP_ID', 'ALIPAY_KEY'] as const).filter((name) => s[name] === defaults[name].parse(undefined))
+    if (kept.length) throw new Error(`设置有误 (${kept.join(', ')}: the sandbox wallet's value cannot take live payments)`)
+  }
   return Object.fromEntries(Object.entries(s).map(([name, value]) => [fieldOf(name), value])) as Settings
 }

@@ -1,8 +1,8 @@
-const CHINA_OFFSET_SECONDS = 8 * 60 * 60
+import { showTime } from '../clock'
 
-/** Unix seconds as the app shows times: "YYYY-MM-DD HH:mm:ss", China time. */
+/** Unix seconds as the app shows times: "YYYY-MM-DD HH:mm:ss", on the service's clock. */
 export function displayTime(seconds: number): string {
-  return new Date((seconds + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  return showTime(seconds)
 }
 
 const MEMBER_LEVELS = ['普通会员', '顾问', '董事']

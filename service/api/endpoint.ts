@@ -19,6 +19,8 @@ export interface Call<R extends Requirement | undefined = Requirement | undefine
   userId: R extends Requirement ? number : number | null
   /** The login token as presented (empty when none), for logout. */
   token: string
+  /** The caller's network address, as limits and lockouts count it. */
+  address: string
   requestId: string
   method: 'GET' | 'POST'
   /** Origin for absolute addresses in replies: the public address, else the request's own. */

@@ -7,6 +7,13 @@ function size(bytes: number): string {
   return `${Math.max(1, Math.round(bytes / 1024))}KB`
 }
 
+const TOO_MANY_FIELDS = 'VANTIRO_BODY_TOO_MANY_FIELDS'
+
+/** A body that carries more fields than any call needs: refused before a handler sees it. */
+export function tooManyFields(): Error {
+  return Object.assign(new Error('request body has too many fields'), { code: TOO_MANY_FIELDS, statusCode: 413 })
+}
+
 /**
  * The user's message for a request the service could not read (bad JSON, too large,
  * unsupported type, broken multipart), or null when the error is not of that kind.
@@ -24,6 +31,7 @@ export function requestErrorMessage(err: unknown, settings: Settings): string | 
     case 'FST_ERR_CTP_INVALID_TYPE':
       return MESSAGES.unsupportedType
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case TOO_MANY_FIELDS:
       return MESSAGES.tooLarge
     case 'FST_REQ_FILE_TOO_LARGE':
       return `图片大小不能超过${size(settings.uploadMaxBytes)}`

@@ -3,12 +3,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { ServiceReply } from '../../contract/envelope'
 import type { ServiceContext } from '../context'
+import { SECRET_FIELDS } from '../log'
 import type { PageRenderer } from '../web/pages'
 import { checkAccess } from './access'
 import { callerOf, presentedToken } from './auth'
 import type { Call, Endpoint, UploadedFile } from './endpoint'
 import { API_HEADERS, MESSAGES, Prerendered, Refusal, Said, refusal, refuse, success } from './envelope'
 import { requestErrorMessage } from './errors'
+import { TOO_FREQUENT, type AddressLimits } from './limits'
 
 export const API_PREFIX = '/api/'
 
@@ -52,12 +54,15 @@ interface CallInput {
   file: UploadedFile | null
 }
 
-/** Query fields (after "s") overlaid by the body's: a JSON object, a form, or multipart fields. */
+// An address is kept in histories, logs and referrers: a secret is taken from a body only.
+const SECRETS: ReadonlySet<string> = new Set(SECRET_FIELDS)
+
+/** Query fields (after "s", secrets left out) overlaid by the body's: a JSON object, a form, or multipart fields. */
 async function readInput(request: FastifyRequest, endpoint: Endpoint): Promise<CallInput> {
   // No prototype, so a field named "__proto__" is only a field.
   const params: Record<string, unknown> = Object.create(null)
   for (const [key, value] of Object.entries((request.query as Record<string, unknown>) ?? {})) {
-    if (key !== 's') params[key] = value
+    if (key !== 's' && !SECRETS.has(key)) params[key] = value
   }
   let file: UploadedFile | null = null
   if (request.isMultipart()) {
@@ -97,6 +102,7 @@ export async function answerApi(
   table: EndpointTable,
   path: string,
   request: FastifyRequest,
+  allowed: AddressLimits = () => Promise.resolve(true),
 ): Promise<ServiceReply | Prerendered<unknown>> {
   let params: Record<string, unknown> = {}
   try {
@@ -104,6 +110,7 @@ export async function answerApi(
     if (!endpoint) return refusal(MESSAGES.unknownEndpoint)
     const method = request.method === 'GET' || request.method === 'HEAD' ? 'GET' : 'POST'
     if (endpoint.methods && !endpoint.methods.includes(method)) return refusal(MESSAGES.unknownEndpoint)
+    if (!(await allowed(path, request))) return refusal(TOO_FREQUENT)
 
     let input: CallInput
     try {
@@ -126,6 +133,7 @@ export async function answerApi(
     const call: Call = {
       userId,
       token,
+      address: request.ip,
       requestId: String(request.id),
       method,
       origin: originOf(ctx, request),
@@ -148,11 +156,11 @@ export function sendEnvelope(reply: FastifyReply, envelope: ServiceReply | Prere
 }
 
 /** The one route: "/index.php?s=/api/<endpoint>" for calls, any other "s" for the service's pages. */
-export function indexPhpHandler(ctx: ServiceContext, table: EndpointTable, renderPage: PageRenderer) {
+export function indexPhpHandler(ctx: ServiceContext, table: EndpointTable, renderPage: PageRenderer, allowed?: AddressLimits) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const route = routeOf(request)
     if (!route.startsWith(API_PREFIX)) return renderPage(ctx, route, request, reply)
-    const envelope = await answerApi(ctx, table, route.slice(API_PREFIX.length), request)
+    const envelope = await answerApi(ctx, table, route.slice(API_PREFIX.length), request, allowed)
     return sendEnvelope(reply, envelope)
   }
 }

@@ -1,6 +1,6 @@
-import dayjs from 'dayjs'
 import type { AttrGroup, GoodsComment, GoodsInfo, SpecPrice } from '../../contract/catalogue'
 import { refuse } from '../api/envelope'
+import { showTime } from '../clock'
 import type { Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
@@ -102,6 +102,6 @@ export async function goodsComments(db: Db, goodsId: number, page: number, origi
     type: r.rating,
     content: r.content,
     thumb_list: pathList(r.pictures).map((p) => fileUrl(origin, p)),
-    create_time: dayjs.unix(r.created_at).format('YYYY-MM-DD HH:mm'),
+    create_time: showTime(r.created_at, 'YYYY-MM-DD HH:mm'),
   }))
 }

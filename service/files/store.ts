@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import dayjs from 'dayjs'
+import { showTime } from '../clock'
 
 /** Where served files live; every path it hands out starts with "uploads/". */
 export interface FileStore {
@@ -28,7 +28,7 @@ export function diskFileStore(root: string): FileStore {
     root,
     async saveUpload(data, ext, now) {
       if (!/^[a-z0-9]+$/.test(ext)) throw new Error(`bad extension: ${ext}`)
-      const relative = `${dayjs(now).format('YYYYMMDD')}/${randomBytes(12).toString('hex')}.${ext}`
+      const relative = `${showTime(now, 'YYYYMMDD')}/${randomBytes(12).toString('hex')}.${ext}`
       const file = join(root, relative)
       await mkdir(dirname(file), { recursive: true })
       await writeFile(file, data, { flag: 'wx' })

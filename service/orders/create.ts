@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto'
-import dayjs from 'dayjs'
 import type { OrderPreview } from '../../contract/orders'
 import { refuse } from '../api/envelope'
-import { unixSeconds } from '../clock'
+import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { transaction, type Db } from '../db/database'
 import { fileUrl } from '../files/urls'
@@ -47,7 +46,7 @@ export interface CreateOptions {
 }
 
 function orderNumber(now: Date): string {
-  return `${dayjs(now).format('YYYYMMDDHHmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `${showTime(now, 'YYYYMMDDHHmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 /**
@@ -62,7 +61,7 @@ export async function createOrder(ctx: ServiceContext, userId: number, items: Or
   const preview = totals(await pricedLines(db, userId, items), settings)
   if (preview.integral > 0) {
     // Checked before the write lock is taken: scrypt is slow on purpose.
-    await checkPayPassword(db, userId, options.pass)
+    await checkPayPassword(db, userId, options.pass, now)
   }
   return transaction(db, async (trx) => {
     // Priced again inside the lock, so what is charged is what is reserved.

@@ -1,7 +1,6 @@
-import dayjs from 'dayjs'
 import type { OrderPaidInfo, OrderPayInfo } from '../../contract/orders'
 import { refuse } from '../api/envelope'
-import { unixSeconds } from '../clock'
+import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/database'
 import { yuan } from '../money'
@@ -45,6 +44,6 @@ export async function paidInfo(db: Db, userId: number, orderId: number): Promise
     pay_integral: order.pay_integral,
     transaction_id: order.transaction_id,
     pay_type: order.pay_type,
-    pay_time: order.pay_time ? dayjs.unix(order.pay_time).format('YYYY-MM-DD HH:mm:ss') : '',
+    pay_time: order.pay_time ? showTime(order.pay_time) : '',
   }
 }

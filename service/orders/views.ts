@@ -1,6 +1,6 @@
-import dayjs from 'dayjs'
 import type { Selectable } from 'kysely'
 import type { CommentLine, ExpressInfo, OrderDetail, OrderLine, OrderStatus, OrderSummary } from '../../contract/orders'
+import { showTime } from '../clock'
 import { fileUrl } from '../files/urls'
 import type { Db } from '../db/database'
 import { yuan } from '../money'
@@ -30,7 +30,7 @@ export function statusName(order: Pick<OrderRow, 'status' | 'refund_text'>): str
 /** Which statuses each tab of the list holds; the return tab gathers the whole return road. */
 const FILTERS: Record<number, OrderStatus[] | null> = { 0: null, 1: [1], 2: [2], 3: [3], 4: [4], 5: [6, 7, 8] }
 
-const time = (at: number) => (at ? dayjs.unix(at).format('YYYY-MM-DD HH:mm:ss') : '')
+const time = (at: number) => (at ? showTime(at) : '')
 
 async function linesOf(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return []

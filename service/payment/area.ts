@@ -7,6 +7,6 @@ import { notifyPages } from './notify'
 export const paymentArea: Area = {
   name: 'payment',
   migrations: paymentMigrations,
-  // A notification page for each wallet the context has, and the sandbox wallets' cashier.
-  webPages: (ctx) => [cashier, ...notifyPages(ctx.wallets)],
+  // A notification page for each wallet the context has; the sandbox wallets' cashier in sandbox mode only.
+  webPages: (ctx) => [...(ctx.settings.payMode === 'sandbox' ? [cashier] : []), ...notifyPages(ctx.wallets)],
 }

@@ -1,3 +1,4 @@
+import { showTime, WALLET_TIME_ZONE } from '../clock'
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 
 export type Fields = Record<string, string>
@@ -40,12 +41,9 @@ export function digits(length: number): string {
   return out.slice(0, length)
 }
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
 /** The parts of a moment on a Beijing clock, as the wallets write their times. */
 export function chinaClock(at: Date): { date: string; time: string } {
-  const iso = new Date(at.getTime() + CHINA_OFFSET_MS).toISOString()
-  return { date: iso.slice(0, 10), time: iso.slice(11, 19) }
+  return { date: showTime(at, 'YYYY-MM-DD', WALLET_TIME_ZONE), time: showTime(at, 'HH:mm:ss', WALLET_TIME_ZONE) }
 }
 
 /** "2026-01-15 10:00:00" or "20260115100000" on a Beijing clock, or null when it is neither. */
