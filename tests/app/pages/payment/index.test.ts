@@ -266,6 +266,25 @@ describe('balance payment', () => {
     expect([h.topPath(), navigator.state.stack.length]).toEqual(['pages/user/index', 1])
   })
 
+  it('coming back from the forgotten-password form closes the keypad: the new order is bound before the digits go', async () => {
+    const s = service().on('user/localpay', ok(null))
+    await open('?type=2', s)
+    await chooseVehicle('粤B12345')
+    await h.tap('确定支付')
+    await h.tap('忘记支付密码？')
+    expect(h.topPath()).toBe('pages/user/form/modify_pay')
+    navigator.back()
+    await h.settle()
+    expect([orders(), keypadShown()]).toEqual([2, false])
+    await h.tap('确定支付')
+    expect(bindings()).toEqual([
+      { car_info_id: 5, ordersn: 'MC20260001' },
+      { car_info_id: 5, ordersn: 'MC20260002' },
+    ])
+    await typeDigits('123456')
+    expect(s.callsTo('user/localpay').map((c) => c.data)).toEqual([{ ordersn: 'MC20260002', pass: '123456' }])
+  })
+
   it('closing the keypad hides it and sends nothing', async () => {
     await open('?type=2')
     await chooseVehicle('粤B12345')
