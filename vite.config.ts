@@ -4,6 +4,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The app is served by the service at "/"; in development Vite proxies the service.
 const serviceUrl = process.env.DEV_SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -57,11 +58,51 @@ function compressedCopies(): Plugin {
   }
 }
 
+// The header's orange, read from the theme so the splash, the browser bar and the installed app match it.
+const accent = /--v-accent:\s*(#[0-9a-f]{3,8})\s*;/i.exec(readFileSync(fileURLToPath(new URL('./app/shell/theme.css', import.meta.url)), 'utf8'))?.[1]
+if (!accent) throw new Error('app/shell/theme.css declares no --v-accent colour')
+const accentInPage: Plugin = {
+  name: 'accent-in-page',
+  transformIndexHtml: (html) => html.replaceAll('%ACCENT%', accent),
+}
+
+// Installable: a manifest, and a service worker that keeps the shell and its pictures for offline
+// starts. It caches only what the build made; the API (/index.php) and uploads always go to the network.
+const installable = VitePWA({
+  registerType: 'autoUpdate',
+  // A deferred tag loading registerSW.js: nothing is added to the entry chunk.
+  injectRegister: 'script-defer',
+  manifest: {
+    name: 'Vantiro',
+    short_name: 'Vantiro',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: accent,
+    background_color: accent,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/index\.php/, /^\/uploads\//],
+    // Hashed names change with their content; no revision query needed.
+    dontCacheBustURLsMatching: /\/assets\//,
+    cleanupOutdatedCaches: true,
+  },
+})
+
 export default defineConfig({
   root: 'app',
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   base: '/',
-  plugins: [vue(), iconFontAsFile, compressedCopies()],
+  plugins: [vue(), iconFontAsFile, accentInPage, installable, compressedCopies()],
   // Every component is written with <script setup>; the Options API is dead weight in the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true },

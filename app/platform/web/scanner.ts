@@ -12,11 +12,11 @@ const STYLE = `
 .vantiro-scanner{position:fixed;inset:0;z-index:2998;background:#000;color:#fff;display:flex;flex-direction:column;font-size:14px}
 .vantiro-scanner__view{position:relative;flex:1;overflow:hidden}
 .vantiro-scanner__view video{width:100%;height:100%;object-fit:cover}
-.vantiro-scanner__frame{position:absolute;left:50%;top:45%;width:64vw;max-width:280px;aspect-ratio:1;transform:translate(-50%,-50%);border:2px solid #ff6a00;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
+.vantiro-scanner__frame{position:absolute;left:50%;top:45%;width:64vw;max-width:280px;aspect-ratio:1;transform:translate(-50%,-50%);border:2px solid var(--v-accent);border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
 .vantiro-scanner__note{position:absolute;left:16px;right:16px;bottom:24px;margin:0;text-align:center;line-height:1.5}
 .vantiro-scanner__actions{display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom,0px))}
 .vantiro-scanner__actions button{flex:1;min-height:44px;border-radius:22px;font-size:16px;border:1px solid rgba(255,255,255,.6);background:transparent;color:#fff}
-.vantiro-scanner__actions button.vantiro-scanner__album{background:#ff6a00;border-color:#ff6a00}
+.vantiro-scanner__actions button.vantiro-scanner__album{background:var(--v-accent);border-color:var(--v-accent)}
 `
 
 function ensureStyle(): void {
