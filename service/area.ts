@@ -1,5 +1,6 @@
 import type { Endpoint } from './api/endpoint'
 import type { ServiceContext } from './context'
+import type { Db } from './db/database'
 import type { Migration } from './db/migrations'
 import type { AreaSeed } from './db/seed'
 import type { PayableKind } from './payment/payables'
@@ -22,6 +23,8 @@ export interface Area {
   onVehicleDeleted?: VehicleDeletedHook
   /** What it knows of vehicles (appointments left, last appointment, oil changes), shown with them. */
   vehicleFacts?: VehicleFactsHook
+  /** Closes its unpaid orders past their time; answers how many. The service runs each every minute. */
+  expireUnpaid?: (db: Db, now: Date) => Promise<number>
 }
 
 // Each list in the areas' order: a fresh database takes migrations and seeds the way the areas are listed.
@@ -37,6 +40,8 @@ export const payableKindsOf = (areas: readonly Area[]): PayableKind[] => areas.f
 export const vehicleDeletedHooksOf = (areas: readonly Area[]): VehicleDeletedHook[] => areas.flatMap((a) => (a.onVehicleDeleted ? [a.onVehicleDeleted] : []))
 
 export const vehicleFactsHooksOf = (areas: readonly Area[]): VehicleFactsHook[] => areas.flatMap((a) => (a.vehicleFacts ? [a.vehicleFacts] : []))
+
+export const expiriesOf = (areas: readonly Area[]) => areas.flatMap((a) => (a.expireUnpaid ? [{ area: a.name, expire: a.expireUnpaid }] : []))
 
 export function webPagesOf(ctx: ServiceContext): WebPage[] {
   return ctx.areas.flatMap((a) => (typeof a.webPages === 'function' ? a.webPages(ctx) : (a.webPages ?? [])))

@@ -1,6 +1,7 @@
 import { accountArea } from './account/area'
 import { addressesArea } from './addresses/area'
 import { migrationsOf, seedsOf, type Area } from './area'
+import { cardsArea } from './cards/area'
 import { cartArea } from './cart/area'
 import { catalogueArea } from './catalogue/area'
 import { contentArea } from './content/area'
@@ -32,6 +33,7 @@ export const areas: readonly Area[] = [
   paymentArea,
   walletArea,
   ordersArea,
+  cardsArea,
   regionsArea,
 ]
 

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { runsStore } from './account/access'
 import { resolveToken } from './account/tokens'
+import { hasUsableCard } from './cards/cards'
 import { payableKindsOf, vehicleDeletedHooksOf, vehicleFactsHooksOf, type Area } from './area'
 import { areas as serviceAreas } from './areas'
 import { systemClock, type Clock } from './clock'
@@ -18,7 +19,7 @@ import { tesseractLicenceReader, type LicenceReader } from './vehicles/licence'
 
 /** What the router asks before an endpoint that requires more than a login; each owning area answers. */
 export interface AccessChecks {
-  /** The user holds at least one usable maintenance card. */
+  /** The user holds a live maintenance card with an oil change left: what a booking spends. */
   hasCard(userId: number): Promise<boolean>
   /** The user runs a partner store. */
   hasStore(userId: number): Promise<boolean>
@@ -85,7 +86,6 @@ export function createContext(parts: {
       parts.licenceReader ?? tesseractLicenceReader({ command: settings.licenceOcrCommand, timeoutMs: settings.licenceOcrTimeoutSeconds * 1000, log }),
     logins: { userOf: (token) => resolveToken(db, token, clock.now()) },
     areas,
-    // No card is held until the cards area answers for itself.
-    access: parts.access ?? { hasCard: () => Promise.resolve(false), hasStore: (userId) => runsStore(parts.db, userId) },
+    access: parts.access ?? { hasCard: (userId) => hasUsableCard(parts.db, userId), hasStore: (userId) => runsStore(parts.db, userId) },
   }
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { migrationsOf, seedsOf } from './area'
+import { expiriesOf, migrationsOf, seedsOf } from './area'
 import { areas } from './areas'
 import { createContext } from './context'
 import { openDatabase } from './db/database'
@@ -9,7 +9,6 @@ import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { createLogger } from './log'
 import { buildServer } from './server'
-import { expireOrders } from './orders/moves'
 import { readSettings } from './settings'
 
 export const DATABASE_FILE = 'vantiro.db'
@@ -31,7 +30,9 @@ async function main(): Promise<void> {
 
   // Unpaid orders are also closed lazily on reads; this catches the ones nobody looks at.
   const expiry = setInterval(() => {
-    expireOrders(db, ctx.clock.now()).catch((err: unknown) => log.error({ err }, 'order expiry failed'))
+    for (const { area, expire } of expiriesOf(ctx.areas)) {
+      expire(db, ctx.clock.now()).catch((err: unknown) => log.error({ err, area }, 'order expiry failed'))
+    }
   }, 60_000)
   expiry.unref()
 

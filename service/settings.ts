@@ -90,6 +90,13 @@ const schema = z.object({
   RATE_LIMIT_SECRET_PER_MINUTE: z.coerce.number().int().positive().default(20),
   /** Once a number has five wrong logins in a row from anywhere, each further try waits this much longer, in ms (at most ten steps). */
   LOGIN_SLOWDOWN_MS: z.coerce.number().int().min(0).default(1000),
+  /** Price of a maintenance card, in fen. */
+  CARD_PRICE_FEN: z.coerce.number().int().positive().default(19_900),
+  /** Oil changes a card brings for a vehicle of 2 litres or more, and for a smaller one. */
+  CARD_SERVICES_FROM_2L: z.coerce.number().int().positive().default(3),
+  CARD_SERVICES_BELOW_2L: z.coerce.number().int().positive().default(4),
+  /** 1 while maintenance cards are on sale; 0 stops new card orders. */
+  CARDS_ON_SALE: z.coerce.number().int().min(0).max(1).default(1),
   /** The address returns are sent to, shown to the buyer as it is written (plain text). */
   RETURN_ADDRESS: z.string().trim().min(1).default('退货地址：广东省深圳市南山区科技园南路 18 号 Vantiro 售后中心，收件人：售后部，电话：400-600-8866'),
 })

@@ -1,3 +1,4 @@
+import type { Db } from '../db/database'
 import type { Migration } from '../db/migrations'
 
 export const accountMigrations: Migration[] = [
@@ -37,4 +38,23 @@ export const accountMigrations: Migration[] = [
       await db.schema.createIndex('users_by_referrer').on('users').column('referrer_id').execute()
     },
   },
+  {
+    name: 'account/003-try-limits',
+    async up(db) {
+      await db.schema
+        .createTable('try_limits')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('try_limits_pk', ['scope', 'key'])
+        .execute()
+    },
+  },
 ]
+
+/** The balances users held before the money ledger, read once by the migration that opens it. */
+export async function balancesBeforeLedger(db: Db): Promise<Array<{ userId: number; fen: number }>> {
+  const rows = await db.selectFrom('users').select(['id', 'balance_fen']).where('balance_fen', '>', 0).orderBy('id').execute()
+  return rows.map((row) => ({ userId: row.id, fen: row.balance_fen }))
+}

@@ -1,5 +1,6 @@
 import type { CentreUser, ProfileField, SettingUser, ShareInfo } from '../../contract/account'
 import { refuse } from '../api/envelope'
+import { cardCount } from '../cards/cards'
 import type { ServiceContext } from '../context'
 import { transaction, type Db } from '../db/database'
 import { isOwnUpload } from '../files/uploads'
@@ -7,6 +8,7 @@ import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { regionName } from '../regions/tree'
 import { checkCode, withCode } from '../sms/codes'
+import { moneyBalance } from '../wallet/money'
 import { displayTime, memberName } from './display'
 import { hashPassword, verifyPassword } from './passwords'
 import { tokenHash } from './tokens'
@@ -20,7 +22,13 @@ async function userOf(db: Db, userId: number): Promise<UserRow> {
   return (await findUserById(db, userId)) ?? refuse('用户不存在')
 }
 
-export function centreUser(user: UserRow, origin: string): CentreUser {
+/** What the user holds outside the account: e-account money and maintenance cards. */
+export interface Holdings {
+  moneyFen: number
+  cards: number
+}
+
+export function centreUser(user: UserRow, origin: string, holdings: Holdings): CentreUser {
   return {
     id: user.id,
     mobile: user.mobile,
@@ -28,15 +36,15 @@ export function centreUser(user: UserRow, origin: string): CentreUser {
     nickname: user.nickname,
     share_code: user.share_code ?? '',
     member_identity_name: memberName(user.member_level),
-    // Cards are counted by the cards area once it keeps them.
-    vip_cat_num: 0,
-    money: yuan(user.balance_fen),
+    vip_cat_num: holdings.cards,
+    money: yuan(holdings.moneyFen),
     is_shop_auto: user.is_shop_auto,
   }
 }
 
 export async function centre(ctx: ServiceContext, userId: number, origin: string): Promise<CentreUser> {
-  return centreUser(await userOf(ctx.db, userId), origin)
+  const user = await userOf(ctx.db, userId)
+  return centreUser(user, origin, { moneyFen: await moneyBalance(ctx.db, userId), cards: await cardCount(ctx.db, userId) })
 }
 
 export async function shareInfo(ctx: ServiceContext, userId: number, origin: string): Promise<ShareInfo> {

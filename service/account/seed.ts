@@ -12,7 +12,6 @@ interface DemoUser {
   share_code: string
   is_shop_auto: number
   member_level: number
-  balance_fen: number
   /** Region codes: province, city, district. */
   region: [number, number, number]
   /** Mobile of the demo user who brought this one in. */
@@ -20,11 +19,11 @@ interface DemoUser {
 }
 
 const DEMO_USERS: DemoUser[] = [
-  { mobile: DEMO_CUSTOMER_MOBILE, nickname: '张先生', share_code: '880001', is_shop_auto: 0, member_level: 1, balance_fen: 12_850, region: [440000, 440300, 440305] },
-  { mobile: DEMO_OWNER_MOBILE, nickname: '李师傅', share_code: '880002', is_shop_auto: 1, member_level: 0, balance_fen: 0, region: [440000, 440300, 440306] },
+  { mobile: DEMO_CUSTOMER_MOBILE, nickname: '张先生', share_code: '880001', is_shop_auto: 0, member_level: 1, region: [440000, 440300, 440305] },
+  { mobile: DEMO_OWNER_MOBILE, nickname: '李师傅', share_code: '880002', is_shop_auto: 1, member_level: 0, region: [440000, 440300, 440306] },
   // Friends the demo customer brought in, for the friends page.
-  { mobile: '13800000011', nickname: '陈女士', share_code: '880011', is_shop_auto: 0, member_level: 0, balance_fen: 0, region: [440000, 440100, 440106], referredBy: DEMO_CUSTOMER_MOBILE },
-  { mobile: '13800000012', nickname: '刘先生', share_code: '880012', is_shop_auto: 0, member_level: 0, balance_fen: 0, region: [110000, 110100, 110105], referredBy: DEMO_CUSTOMER_MOBILE },
+  { mobile: '13800000011', nickname: '陈女士', share_code: '880011', is_shop_auto: 0, member_level: 0, region: [440000, 440100, 440106], referredBy: DEMO_CUSTOMER_MOBILE },
+  { mobile: '13800000012', nickname: '刘先生', share_code: '880012', is_shop_auto: 0, member_level: 0, region: [110000, 110100, 110105], referredBy: DEMO_CUSTOMER_MOBILE },
 ]
 
 const SHARE_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200" role="img" aria-label="Vantiro">
@@ -61,7 +60,6 @@ export const accountSeed: AreaSeed = {
           area_id: user.region[2],
           is_shop_auto: user.is_shop_auto,
           member_level: user.member_level,
-          balance_fen: user.balance_fen,
         })
         .returning('id')
         .executeTakeFirstOrThrow()

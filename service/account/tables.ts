@@ -22,7 +22,10 @@ export interface UsersTable {
   is_shop_auto: Generated<number>
   /** 0 member, 1 adviser, 2 director. */
   member_level: Generated<number>
-  /** E-account balance in fen. */
+  /**
+   * No longer read: the wallet's money ledger took it over as each user's opening row. Kept, as
+   * SQLite drops a column only by rebuilding the table, and as the figure that opening row came from.
+   */
   balance_fen: Generated<number>
   /** Wrong passwords in a row since the last good login or lock. */
   login_failures: Generated<number>
@@ -38,7 +41,21 @@ export interface TokensTable {
   expires_at: number
 }
 
+/**
+ * Tries of a secret that can be guessed (the payment password, recharge cards), counted per
+ * scope and key ("pay" and a user id) before each is judged; a right one clears the row.
+ */
+export interface TryLimitsTable {
+  scope: string
+  key: string
+  /** Tries since the last right one or the end of the last lock. */
+  failures: number
+  /** Unix seconds until which tries are refused; 0 when not locked. */
+  locked_until: number
+}
+
 export interface AccountTables {
   users: UsersTable
   tokens: TokensTable
+  try_limits: TryLimitsTable
 }

@@ -1,6 +1,7 @@
 // Type-only: Db is typed by this, and every area's queries by Db, so composing it above the areas would make a type circle.
 import type { AccountTables } from '../account/tables'
 import type { AddressesTables } from '../addresses/tables'
+import type { CardsTables } from '../cards/tables'
 import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { ContentTables } from '../content/tables'
@@ -20,6 +21,6 @@ export interface MigrationsTable {
 }
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables {
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables {
   migrations: MigrationsTable
 }

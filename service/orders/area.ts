@@ -1,6 +1,7 @@
 import type { Area } from '../area'
 import { ordersEndpoints } from './endpoints'
 import { ordersMigrations } from './migrations'
+import { expireOrders } from './moves'
 import { goodsOrders } from './payable'
 import { ordersSeed } from './seed'
 
@@ -11,4 +12,5 @@ export const ordersArea: Area = {
   seed: ordersSeed,
   endpoints: ordersEndpoints,
   payableKinds: [goodsOrders],
+  expireUnpaid: expireOrders,
 }

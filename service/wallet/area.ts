@@ -1,8 +1,10 @@
 import type { Area } from '../area'
 import { walletMigrations } from './migrations'
+import { walletSeed } from './seed'
 
-/** The points ledger. */
+/** The points ledger and the e-account money ledger. */
 export const walletArea: Area = {
   name: 'wallet',
   migrations: walletMigrations,
+  seed: walletSeed,
 }

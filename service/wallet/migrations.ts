@@ -1,4 +1,8 @@
+import { sql } from 'kysely'
+import { balancesBeforeLedger } from '../account/migrations'
+import type { Db } from '../db/database'
 import type { Migration } from '../db/migrations'
+import { OPENING } from './money'
 
 export const walletMigrations: Migration[] = [
   {
@@ -14,6 +18,37 @@ export const walletMigrations: Migration[] = [
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute()
       await db.schema.createIndex('points_ledger_by_user').on('points_ledger').columns(['user_id', 'id']).execute()
+    },
+  },
+  {
+    name: 'wallet/002-money-ledger',
+    async up(db) {
+      await db.schema
+        .createTable('money_balances')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('balance_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
+        .execute()
+      await db.schema
+        .createTable('money_ledger')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('change_fen', 'integer', (c) => c.notNull().check(sql`change_fen != 0`))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('reference', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('balance_after_fen', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('money_ledger_by_user').on('money_ledger').columns(['user_id', 'id']).execute()
+      // What users held until now opens each one's ledger, so the balance stays the sum of its rows.
+      const wallet = db as unknown as Db
+      const now = Math.floor(Date.now() / 1000)
+      for (const { userId, fen } of await balancesBeforeLedger(wallet)) {
+        await wallet.insertInto('money_balances').values({ user_id: userId, balance_fen: fen }).execute()
+        await wallet
+          .insertInto('money_ledger')
+          .values({ user_id: userId, change_fen: fen, reason: OPENING, reference: '', balance_after_fen: fen, created_at: now })
+          .execute()
+      }
     },
   },
 ]
