@@ -3,6 +3,7 @@
 //   npm run ops -- track <order> --event "2026-01-16 08:00|派送中" …
 //   npm run ops -- accept-return <order>
 //   npm run ops -- refund <order> --text "退款已原路退回"
+//   npm run ops -- refunds            wallet payments given back (or waiting for the operator), newest first
 // <order> is the order id or its number; events are given oldest first.
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -12,11 +13,14 @@ import { migrate } from '../service/db/migrations'
 import { acceptReturn, addTracking, completeRefund, shipOrder, type TrackingEvent } from '../service/orders/moves'
 import { Refusal } from '../service/api/envelope'
 import { readSettings } from '../service/settings'
+import { showTime, useTimeZone } from '../service/clock'
+import { yuan } from '../service/money'
+import { listRefunds } from '../service/payment/refunds'
 
 // The file service/main.ts opens; not imported from there, as that module starts the server.
 const DATABASE_FILE = 'vantiro.db'
 
-const USAGE = 'usage: npm run ops -- ship|track|accept-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--text 说明]'
+const USAGE = 'usage: npm run ops -- refunds | ship|track|accept-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--text 说明]'
 
 function events(list: string[] | undefined): TrackingEvent[] {
   return (list ?? [])
@@ -38,17 +42,30 @@ async function findOrder(db: Db, given: string): Promise<number> {
   throw new Error(`订单不存在: ${given}`)
 }
 
+const REASONS = { closed: '订单已关闭', 'paid-twice': '重复支付' } as const
+const STATES = { done: '已退款', pending: '待处理' } as const
+
+async function printRefunds(db: Db): Promise<void> {
+  const rows = await listRefunds(db)
+  if (rows.length === 0) console.log('没有退款记录')
+  for (const r of rows) {
+    console.log([showTime(r.created_at), STATES[r.status], r.wallet, `${r.payable_kind}:${r.out_trade_no}`, `￥${yuan(r.amount_fen)}`, REASONS[r.reason], r.transaction_id, r.refund_no || '-'].join('  '))
+  }
+}
+
 async function main(): Promise<void> {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
     options: { carrier: { type: 'string' }, number: { type: 'string' }, event: { type: 'string', multiple: true }, text: { type: 'string' } },
   })
   const [command, order] = positionals
-  if (!command || !order) throw new Error(USAGE)
+  if (!command || (!order && command !== 'refunds')) throw new Error(USAGE)
   const settings = readSettings()
+  useTimeZone(settings.timeZone)
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
   try {
     await migrate(db, migrations)
+    if (command === 'refunds') return await printRefunds(db)
     const id = await findOrder(db, order)
     const now = new Date()
     if (command === 'ship') await shipOrder(db, id, values.carrier ?? '', values.number ?? '', events(values.event), now)

@@ -1,12 +1,14 @@
 import { z } from 'zod'
 import { defineEndpoint, type Endpoint } from '../api/endpoint'
+import { Prerendered } from '../api/envelope'
 import { id, optionalText, page } from '../api/fields'
 import { categoryTree } from './categories'
 import { goodsComments, goodsInfo } from './detail'
 import { addFavourite, favourites, removeFavourite } from './favourites'
 import { goodsCard } from './goods'
-import { goodsList } from './list'
-import { countSearch, countedWord, hotWords } from './search'
+import { firstPage } from './first-pages'
+import { goodsList, type GoodsListFilter } from './list'
+import { countSearch, countedWord, hotWords, searchWords } from './search'
 
 const blankToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
 
@@ -68,21 +70,25 @@ export const goodslist = defineEndpoint({
     key: optionalText().pipe(z.string().max(100, '搜索内容过长')),
   }),
   async handler(ctx, input, call) {
-    const rows = await goodsList(
-      ctx.db,
-      {
-        goodsType: input.goodstype,
-        categoryId: input.cat_id ?? null,
-        key: input.key,
-        sortPrice: input.sort_price,
-        sortSales: input.sort_num,
-      },
-      input.page,
-    )
+    const filter: GoodsListFilter = {
+      goodsType: input.goodstype,
+      categoryId: input.cat_id ?? null,
+      key: input.key,
+      sortPrice: input.sort_price,
+      sortSales: input.sort_num,
+    }
+    const page = async () => ({ list: (await goodsList(ctx.db, filter, input.page)).map((r) => goodsCard(r, call.origin)) })
+    const words = searchWords(input.key)?.words
+    // The first page of a search is what most searches ask for, over and over.
+    const reply =
+      words && input.page === 1
+        ? await firstPage(ctx.db, JSON.stringify([filter.goodsType, filter.categoryId, words, filter.sortPrice, filter.sortSales, call.origin]), ctx.settings.searchCachePages, page)
+        : await page()
+    const found = reply instanceof Prerendered ? reply.data.list.length : reply.list.length
     // A search is counted once, on its first page, and only when it found something.
     const word = countedWord(input.key)
-    if (word && input.page === 1 && rows.length > 0) countSearch(ctx.db, word, ctx.clock.now())
-    return { list: rows.map((r) => goodsCard(r, call.origin)) }
+    if (word && input.page === 1 && found > 0) countSearch(ctx.db, word, ctx.clock.now())
+    return reply
   },
 })
 

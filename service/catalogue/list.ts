@@ -1,11 +1,19 @@
-import { sql } from 'kysely'
+import { CompiledQuery } from 'kysely'
 import type { SortOrder } from '../../contract/catalogue'
 import type { Db } from '../db/database'
 import { ON_SALE, type GoodsCardRow } from './goods'
 import { searchWords } from './search'
+import { catalogueStamp } from './stamp'
 import type { GoodsType } from './tables'
 
 export const GOODS_PAGE_SIZE = 10
+
+/**
+ * How many rows of the list, in its order, a search reads before it asks the name index
+ * instead: a word in one name of a few hundred fills its page well within it, and reading
+ * the whole budget from the covering index costs about as much as one index lookup.
+ */
+export const WALK_BUDGET = 5000
 
 export interface GoodsListFilter {
   goodsType: GoodsType
@@ -17,19 +25,20 @@ export interface GoodsListFilter {
   sortSales: SortOrder
 }
 
-const cardColumns = ['id', 'goods_type', 'name', 'price_fen', 'integral', 'sales', 'thumb'] as const
+const CARD_COLUMNS = 'id, goods_type, name, price_fen, integral, sales, thumb'
+
+type CategoryColumn = 'category_id' | 'top_category_id'
+type Order = Array<['price_fen' | 'sales' | 'id', 'asc' | 'desc']>
+
+const run = async <R>(db: Db, sqlText: string, parameters: unknown[]): Promise<R[]> =>
+  (await db.executeQuery<R>(CompiledQuery.raw(sqlText, parameters))).rows
 
 /** The category filter's column: a top category is matched through the goods' top category. */
-async function categoryColumn(db: Db, categoryId: number): Promise<'category_id' | 'top_category_id' | null> {
-  const row = await db.selectFrom('categories').select('parent_id').where('id', '=', categoryId).executeTakeFirst()
+async function categoryColumn(db: Db, categoryId: number): Promise<CategoryColumn | null> {
+  const [row] = await run<{ parent_id: number | null }>(db, 'select parent_id from categories where id = ?', [categoryId])
   if (!row) return null
   return row.parent_id === null ? 'top_category_id' : 'category_id'
 }
-
-/** How far down the list a search first looks for its page before it asks the index. */
-const WALK_WINDOW = 1000
-
-type Order = Array<['price_fen' | 'sales' | 'id', 'asc' | 'desc']>
 
 function orderOf(filter: GoodsListFilter): Order {
   const terms: Order = []
@@ -42,59 +51,118 @@ function orderOf(filter: GoodsListFilter): Order {
 }
 
 export type ListMode =
-  /** Read in index order: the filter and the order share an index. */
+  /** Read in index order, every row of the list if need be: the filter and the order share an index. */
   | 'index'
+  /** Read in index order, no further than the row WALK_BUDGET rows down; the names are read from the index. */
+  | 'walk'
   /** The goods whose names hold every token of the words are looked up first, then sorted. */
   | 'lookup'
+
+export interface ListQuery {
+  compile(): CompiledQuery
+  execute(): Promise<GoodsCardRow[]>
+  /** False for a walk that stops at its bound: a short answer may then be missing goods further down. */
+  final: boolean
+}
+
+// The statement text depends only on the shape of the list (mode, filter column, order, how many
+// words), so each shape is written once; the values travel as parameters.
+const statements = new Map<string, string>()
+
+function shapeKey(mode: ListMode | 'bound', categoryCol: CategoryColumn | null, order: Order, words: number): string {
+  return `${mode}|${categoryCol}|${order.map((t) => t.join(' ')).join(',')}|${words}`
+}
+
+function statementOf(mode: ListMode | 'bound', categoryCol: CategoryColumn | null, order: Order, words: number): string {
+  const key = shapeKey(mode, categoryCol, order, words)
+  let text = statements.get(key)
+  if (text) return text
+  const orderBy = `order by ${order.map(([col, dir]) => `${col} ${dir}`).join(', ')}`
+  // When the looked-up goods drive the query, a unary plus keeps the list indexes out of it.
+  const col = (name: string) => (mode === 'lookup' ? `+${name}` : name)
+  const terms = [`${col('goods_type')} = ?`, `${col('status')} = ?`, ...(categoryCol ? [`${col(categoryCol)} = ?`] : [])]
+  const [first, direction] = order[0]
+  if (mode === 'bound') {
+    // The row the walk stops at: read from the index alone.
+    text = `select ${first} as at, id from goods where ${terms.join(' and ')} ${orderBy} limit 1 offset ?`
+  } else {
+    if (mode === 'walk') terms.push(`(${first}, id) ${direction === 'desc' ? '>=' : '<='} (?, ?)`)
+    if (mode === 'lookup' && words > 0) terms.push('id in (select rowid from goods_search where goods_search match ?)')
+    for (let i = 0; i < words; i++) terms.push('instr(search_name, ?) > 0')
+    text = `select ${CARD_COLUMNS} from goods where ${terms.join(' and ')} ${orderBy} limit ? offset ?`
+  }
+  statements.set(key, text)
+  return text
+}
+
+interface Bound {
+  at: number
+  id: number
+}
+
+// Where each list's walk stops, per list and filter, while the catalogue stays as it was.
+const MAX_BOUNDS = 1000
+const bounds = new WeakMap<Db, { stamp: number; byList: Map<string, Bound | null> }>()
+
+/** The last row a walk reads, or null when the whole list is shorter than the budget. */
+async function walkBound(db: Db, categoryCol: CategoryColumn | null, order: Order, filters: unknown[]): Promise<Bound | null> {
+  const stamp = await catalogueStamp(db)
+  const read = async () =>
+    (await run<Bound>(db, statementOf('bound', categoryCol, order, 0), [...filters, WALK_BUDGET - 1]))[0] ?? null
+  if (stamp === null) return read()
+  let kept = bounds.get(db)
+  if (!kept || kept.stamp !== stamp) bounds.set(db, (kept = { stamp, byList: new Map() }))
+  const key = `${shapeKey('bound', categoryCol, order, 0)}|${filters.join(',')}`
+  if (kept.byList.has(key)) return kept.byList.get(key)!
+  const bound = await read()
+  if (kept.byList.size >= MAX_BOUNDS) kept.byList.clear()
+  kept.byList.set(key, bound)
+  return bound
+}
 
 /**
  * The query of one page of a goods list, or null when the category does not exist. Each
  * order, and each category filter with each order, has its index, so a page is read in
- * index order and stops after its rows.
+ * index order and stops after its rows. A walk reads no further than its bound; without
+ * one (the list is shorter than the budget) it reads the whole list, as 'index' does.
  */
-export async function goodsListQuery(db: Db, filter: GoodsListFilter, page: number, mode: ListMode = 'index') {
+export async function goodsListQuery(db: Db, filter: GoodsListFilter, page: number, mode: ListMode = 'index'): Promise<ListQuery | null> {
   const categoryCol = filter.categoryId === null ? null : await categoryColumn(db, filter.categoryId)
   if (filter.categoryId !== null && !categoryCol) return null
   const found = searchWords(filter.key)
-  const lookup = mode === 'lookup' && found !== null
-  // When the looked-up goods drive the query, a unary plus keeps the list indexes out of it.
-  const column = (name: string) => (lookup ? sql`+${sql.ref(name)}` : sql.ref(name))
-  let query = db
-    .selectFrom('goods')
-    .select(cardColumns)
-    .where(sql<boolean>`${column('goods_type')} = ${filter.goodsType}`)
-    .where(sql<boolean>`${column('status')} = ${ON_SALE}`)
-  if (categoryCol) query = query.where(sql<boolean>`${column(categoryCol)} = ${filter.categoryId}`)
-  if (lookup) query = query.where(sql<boolean>`id in (select rowid from goods_search where goods_search match ${found.tokens.join(' AND ')})`)
-  for (const word of found?.words ?? []) query = query.where(sql<boolean>`instr(search_name, ${word}) > 0`)
-  for (const [col, direction] of orderOf(filter)) query = query.orderBy(col, direction)
-  return query.limit(GOODS_PAGE_SIZE).offset((page - 1) * GOODS_PAGE_SIZE)
+  const words = found?.words ?? []
+  const order = orderOf(filter)
+  const parameters: unknown[] = [filter.goodsType, ON_SALE, ...(categoryCol ? [filter.categoryId] : [])]
+  if (mode === 'walk') {
+    const bound = await walkBound(db, categoryCol, order, parameters)
+    if (bound) parameters.push(bound.at, bound.id)
+    else mode = 'index'
+  }
+  if (mode === 'lookup' && found) parameters.push(found.tokens.join(' AND '))
+  parameters.push(...words, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE)
+  const compiled = CompiledQuery.raw(statementOf(mode, categoryCol, order, words.length), parameters)
+  return {
+    compile: () => compiled,
+    execute: async () => (await db.executeQuery<GoodsCardRow>(compiled)).rows,
+    final: mode !== 'walk',
+  }
 }
 
-/** Only the first rows of the list in index order, searched for the page. */
-async function windowQuery(db: Db, filter: GoodsListFilter, page: number) {
-  const unsearched = await goodsListQuery(db, { ...filter, key: '' }, 1)
-  if (!unsearched) return null
-  const window = unsearched.clearSelect().clearLimit().clearOffset().select([...cardColumns, 'search_name']).limit(WALK_WINDOW)
-  let query = db.selectFrom(window.as('w')).select(cardColumns)
-  for (const word of searchWords(filter.key)?.words ?? []) query = query.where(sql<boolean>`instr(w.search_name, ${word}) > 0`)
-  for (const [col, direction] of orderOf(filter)) query = query.orderBy(col, direction)
-  return query.limit(GOODS_PAGE_SIZE).offset((page - 1) * GOODS_PAGE_SIZE)
-}
+/** A list in one order (besides the id) can be walked in index order; price and sales at once cannot. */
+const walkable = (filter: GoodsListFilter) => !(filter.sortPrice && filter.sortSales)
 
 /**
- * One page of a goods list. A search first looks among the first rows in index order,
- * where a common word fills its page at once; a rarer one is answered from the name index.
+ * One page of a goods list. A search first walks the list in its order, where a common word
+ * fills its page at once; when the walk's budget runs out first, the name index answers.
  */
 export async function goodsList(db: Db, filter: GoodsListFilter, page: number): Promise<GoodsCardRow[]> {
-  if (searchWords(filter.key) === null) {
-    const query = await goodsListQuery(db, filter, page)
-    return query ? query.execute() : []
+  const searched = searchWords(filter.key) !== null
+  if (searched && walkable(filter)) {
+    const walk = await goodsListQuery(db, filter, page, 'walk')
+    if (!walk) return []
+    const near = await walk.execute()
+    if (near.length === GOODS_PAGE_SIZE || walk.final) return near
   }
-  const window = await windowQuery(db, filter, page)
-  if (!window) return []
-  const near = await window.execute()
-  if (near.length === GOODS_PAGE_SIZE) return near
-  const query = await goodsListQuery(db, filter, page, 'lookup')
+  const query = await goodsListQuery(db, filter, page, searched ? 'lookup' : 'index')
   return query ? query.execute() : []
 }

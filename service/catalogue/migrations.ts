@@ -166,4 +166,32 @@ export const catalogueMigrations: Migration[] = [
       await db.schema.createIndex('goods_comments_by_goods').on('goods_comments').columns(['goods_id', 'status', 'created_at']).execute()
     },
   },
+  {
+    // Searches walk the list in its order and read each name from the index itself, never the table.
+    name: 'catalogue/007-covering-list-indexes-and-change-stamp',
+    async up(db) {
+      for (const old of ['goods_by_type_sales', 'goods_list_by_price', 'goods_list_category_by_price', 'goods_list_category_by_sales', 'goods_list_top_by_price', 'goods_list_top_by_sales']) {
+        await db.schema.dropIndex(old).execute()
+      }
+      const lists: Array<[string, string[]]> = [
+        ['goods_list_by_price', ['goods_type', 'status', 'price_fen']],
+        ['goods_list_by_sales', ['goods_type', 'status', 'sales']],
+        ['goods_list_category_by_price', ['goods_type', 'status', 'category_id', 'price_fen']],
+        ['goods_list_category_by_sales', ['goods_type', 'status', 'category_id', 'sales']],
+        ['goods_list_top_by_price', ['goods_type', 'status', 'top_category_id', 'price_fen']],
+        ['goods_list_top_by_sales', ['goods_type', 'status', 'top_category_id', 'sales']],
+      ]
+      for (const [name, columns] of lists) await db.schema.createIndex(name).on('goods').columns([...columns, 'id', 'search_name']).execute()
+      // One number that moves with every change to goods or categories: what was read under it still holds.
+      await db.schema.createTable('catalogue_changes').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('stamp', 'integer', (c) => c.notNull()).execute()
+      await sql`insert into catalogue_changes (id, stamp) values (1, 0)`.execute(db)
+      for (const table of ['goods', 'categories']) {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql
+            .raw(`create trigger ${table}_${event}_stamp after ${event} on ${table} begin update catalogue_changes set stamp = stamp + 1 where id = 1; end`)
+            .execute(db)
+        }
+      }
+    },
+  },
 ]

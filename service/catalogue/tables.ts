@@ -104,6 +104,11 @@ export interface GoodsSearchTable {
   terms: string
 }
 
+/** One row whose stamp grows with every change to goods or categories. */
+export interface CatalogueChangesTable {
+  id: number
+  stamp: number
+}
 
 export interface CatalogueTables {
   categories: CategoriesTable
@@ -115,4 +120,5 @@ export interface CatalogueTables {
   favourites: FavouritesTable
   search_words: SearchWordsTable
   goods_search: GoodsSearchTable
+  catalogue_changes: CatalogueChangesTable
 }

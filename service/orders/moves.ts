@@ -4,12 +4,15 @@ import { unixSeconds } from '../clock'
 import { transaction, type Db } from '../db/database'
 import type { Updateable } from 'kysely'
 import { returnStock } from '../catalogue/stock'
+import { closeWalletOrders } from '../payment/refunds'
 import { addPoints } from '../wallet/points'
 import type { OrdersTable } from './tables'
 
 /** Another user's order reads exactly like one that does not exist. */
 export const ORDER_NOT_FOUND = '订单不存在'
 export const REMIND_INTERVAL_SECONDS = 3600
+/** The payable kind goods orders travel as through the wallets. */
+export const GOODS_KIND = 'goods'
 
 /** The caller's visible order, or a refusal. */
 export async function ownOrder(db: Db, userId: number, orderId: number) {
@@ -44,7 +47,7 @@ async function giveBack(trx: Db, orderId: number, now: Date, reason: string): Pr
   if (order.pay_integral > 0) await addPoints(trx, order.user_id, order.pay_integral, reason, orderId, now)
 }
 
-/** Ends an unpaid order (1 → 5) and gives back what it held, at most once whoever gets there first. */
+/** Ends an unpaid order (1 → 5), gives back what it held and closes its wallet orders, at most once whoever gets there first. */
 async function closeUnpaid(db: Db, orderId: number, owner: number | null, now: Date, onlyExpired: boolean): Promise<boolean> {
   return transaction(db, async (trx) => {
     let query = trx.updateTable('orders').set({ status: 5, updated_at: unixSeconds(now) }).where('id', '=', orderId).where('status', '=', 1)
@@ -53,6 +56,8 @@ async function closeUnpaid(db: Db, orderId: number, owner: number | null, now: D
     const result = await query.executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) return false
     await giveBack(trx, orderId, now, 'order-return')
+    const { order_no } = await trx.selectFrom('orders').select('order_no').where('id', '=', orderId).executeTakeFirstOrThrow()
+    await closeWalletOrders(trx, GOODS_KIND, order_no)
     return true
   })
 }

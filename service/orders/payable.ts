@@ -6,14 +6,15 @@ import type { Db } from '../db/database'
 import { yuan } from '../money'
 import type { PayableKind } from '../payment/payables'
 import { prepareWalletPay } from '../payment/prepare'
-import { ownOrder } from './moves'
+import { refundsOf } from '../payment/refunds'
+import { GOODS_KIND, ownOrder } from './moves'
 
 /** Goods orders as the wallets see them: found by order number, paid with one conditional update (1 → 2). */
 export const goodsOrders: PayableKind = {
-  name: 'goods',
+  name: GOODS_KIND,
   async find(db: Db, outTradeNo: string) {
     const order = await db.selectFrom('orders').select(['pay_fen', 'status']).where('order_no', '=', outTradeNo).executeTakeFirst()
-    return order ? { amountFen: order.pay_fen, paid: order.status !== 1 } : null
+    return order ? { amountFen: order.pay_fen, paid: order.status !== 1 && order.status !== 5, closed: order.status === 5 } : null
   },
   async markPaid(db, outTradeNo, payment) {
     const result = await db
@@ -34,9 +35,18 @@ export async function payInfo(ctx: ServiceContext, userId: number, orderId: numb
   return { order_no: order.order_no, total_price: yuan(order.goods_fen + order.express_fen), pay_price: yuan(order.pay_fen), pay_integral: order.pay_integral, pay }
 }
 
-/** The payment record of one of the caller's orders; empty reference and time while unpaid. */
+/**
+ * The payment record of one of the caller's paid orders. An order not paid (yet, or ever: a
+ * payment that came after it closed went back) is refused, so no screen calls it paid.
+ */
 export async function paidInfo(db: Db, userId: number, orderId: number): Promise<OrderPaidInfo> {
   const order = await ownOrder(db, userId, orderId)
+  if (order.status === 1) refuse('支付结果确认中，请稍后在订单详情中查看')
+  if (order.status === 5) {
+    const refunds = await refundsOf(db, goodsOrders.name, order.order_no)
+    if (refunds.length === 0) refuse('订单已失效，未支付')
+    refuse(refunds.every((r) => r.status === 'done') ? '订单已失效，支付款项已原路退回' : '订单已失效，支付款项将原路退回')
+  }
   return {
     order_no: order.order_no,
     total_price: yuan(order.goods_fen + order.express_fen),

@@ -3,22 +3,24 @@ import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { transaction } from '../db/database'
 import { walletNamed } from './providers'
+import { refundPayment } from './refunds'
 import type { PaymentReport } from './wallets'
 
 /**
  * What became of a reported payment: it settled its payable; it was taken in before (a
- * repeated notification); or its payable had been settled by another payment, to be refunded.
+ * repeated notification); or it was given back, as its payable was closed unpaid or had been
+ * settled by another payment.
  */
-export type Acceptance = 'applied' | 'repeat' | 'settled-before'
+export type Acceptance = 'applied' | 'repeat' | 'refunded'
 
 const NOT_FOUND = '订单不存在'
 
 /**
  * Takes in one payment a wallet reported, all in one transaction: the payable must exist and
- * cost exactly what was paid; it is marked paid once, and the payment recorded once.
- * A refusal changes nothing.
+ * cost exactly what was paid; it is marked paid once, and the payment recorded once. A payment
+ * that cannot settle it is refunded in the same transaction. A refusal changes nothing.
  */
-export async function acceptPayment(ctx: Pick<ServiceContext, 'db' | 'clock' | 'wallets' | 'payables'>, report: PaymentReport): Promise<Acceptance> {
+export async function acceptPayment(ctx: Pick<ServiceContext, 'db' | 'clock' | 'wallets' | 'payables' | 'settings'>, report: PaymentReport): Promise<Acceptance> {
   const wallet = walletNamed(ctx.wallets, report.wallet)
   if (!wallet) throw new Error(`unknown wallet ${report.wallet}`)
   const now = ctx.clock.now()
@@ -41,7 +43,7 @@ export async function acceptPayment(ctx: Pick<ServiceContext, 'db' | 'clock' | '
     if (!payable) refuse(NOT_FOUND)
     if (payable.amountFen !== report.amountFen) refuse('支付金额与订单不符')
 
-    const applied = !payable.paid && (await kind.markPaid(trx, report.outTradeNo, { transactionId: report.transactionId, payType: wallet.payType, paidAt: report.paidAt }))
+    const applied = !payable.paid && !payable.closed && (await kind.markPaid(trx, report.outTradeNo, { transactionId: report.transactionId, payType: wallet.payType, paidAt: report.paidAt }))
     await trx
       .insertInto('wallet_payments')
       .values({
@@ -55,6 +57,8 @@ export async function acceptPayment(ctx: Pick<ServiceContext, 'db' | 'clock' | '
         received_at: unixSeconds(now),
       })
       .execute()
-    return applied ? 'applied' : 'settled-before'
+    if (applied) return 'applied'
+    await refundPayment(trx, ctx.settings, wallet, report, payable.closed ? 'closed' : 'paid-twice', now)
+    return 'refunded'
   })
 }

@@ -2,6 +2,7 @@ import { refuse } from '../api/envelope'
 import { yuan } from '../money'
 import type { Settings } from '../settings'
 import { alipaySign, chinaClock, nonce, parseChinaTime, sameSignature, type Fields } from './signing'
+import { refundSandboxPayment } from './sandbox'
 import { fenOf, required, type SandboxOrder, type Wallet } from './wallets'
 
 const SIGN_TYPE = 'HMAC-SHA256'
@@ -106,6 +107,8 @@ export const alipay: Wallet = {
   accepted(body) {
     return body.trim() === 'success'
   },
+
+  refund: (db, payment, now) => refundSandboxPayment(db, 'alipay', payment, now),
 
   cashierRef(settings, params) {
     const fields = orderFields(params.order ?? '')

@@ -38,4 +38,31 @@ export const paymentMigrations: Migration[] = [
       await sql`create unique index wallet_payments_one_settling on wallet_payments (payable_kind, out_trade_no) where applied = 1`.execute(db)
     },
   },
+  {
+    name: 'payment/002-refunds',
+    async up(db) {
+      // The sandbox wallet's side of a refund: the payment it gives back, once.
+      await db.schema.alterTable('sandbox_wallet_orders').addColumn('refund_no', 'text').execute()
+      await db.schema.alterTable('sandbox_wallet_orders').addColumn('refunded_at', 'integer').execute()
+      await sql`create unique index sandbox_wallet_orders_refund on sandbox_wallet_orders (refund_no) where refund_no is not null`.execute(db)
+
+      await db.schema
+        .createTable('wallet_refunds')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('wallet', 'text', (c) => c.notNull())
+        .addColumn('transaction_id', 'text', (c) => c.notNull())
+        .addColumn('payable_kind', 'text', (c) => c.notNull())
+        .addColumn('out_trade_no', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0`))
+        .addColumn('reason', 'text', (c) => c.notNull().check(sql`reason in ('closed', 'paid-twice')`))
+        .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pending', 'done')`))
+        .addColumn('refund_no', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('done_at', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      // A payment is given back once.
+      await db.schema.createIndex('wallet_refunds_once').unique().on('wallet_refunds').columns(['wallet', 'transaction_id']).execute()
+      await db.schema.createIndex('wallet_refunds_by_payable').on('wallet_refunds').columns(['payable_kind', 'out_trade_no']).execute()
+    },
+  },
 ]

@@ -33,7 +33,7 @@ export async function hearNotification(ctx: ServiceContext, wallet: Wallet, requ
     const { report } = notice
     const outcome = await acceptPayment(ctx, report)
     const about = { wallet: wallet.name, kind: report.kind, outTradeNo: report.outTradeNo, transactionId: report.transactionId, amountFen: report.amountFen }
-    if (outcome === 'settled-before') request.log.warn(about, 'payment for a payable already paid: to be refunded')
+    if (outcome === 'refunded') request.log.warn(about, 'payment for a payable closed or already paid: refunded')
     else request.log.info({ ...about, outcome }, 'payment notification taken in')
     return wallet.answer(true, '')
   } catch (err) {

@@ -6,6 +6,8 @@ export interface Payable {
   /** The amount to pay, in fen. */
   amountFen: number
   paid: boolean
+  /** Closed unpaid (cancelled, expired): it is never paid now, and money that still comes goes back. */
+  closed: boolean
 }
 
 /** What a settled payment records on its payable. */
@@ -18,6 +20,8 @@ export interface PaymentRecord {
 /**
  * A kind of thing bought through the wallets (goods orders, maintenance-card orders): how to
  * find one by its out-trade number and how to mark it paid. The payment path knows nothing else.
+ * A kind that closes a payable unpaid also calls `closeWalletOrders` (refunds.ts) in the same
+ * transaction; a payment that still arrives for it is then refunded, whichever kind it is.
  */
 export interface PayableKind {
   /** Short name that travels with the wallet order and comes back in its notification. */

@@ -26,6 +26,7 @@ export async function prepareWalletPay(ctx: ServiceContext, request: WalletPayRe
     const payable = await kind.find(trx, request.outTradeNo)
     if (!payable) refuse('订单不存在')
     if (payable.paid) refuse('订单已支付')
+    if (payable.closed) refuse('订单已失效')
     if (payable.amountFen <= 0) refuse('订单无需支付')
     const order = { kind: request.kind, outTradeNo: request.outTradeNo, amountFen: payable.amountFen, subject: request.subject }
     const wx = await openSandboxOrder(trx, { ...order, wallet: 'wxpay' }, now)

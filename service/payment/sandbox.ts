@@ -95,3 +95,34 @@ export async function paySandboxOrder(db: Db, prepayId: string, now: Date): Prom
     return after?.status === 1 ? after : null
   })
 }
+
+/** The merchant closed the payable: the wallet's waiting orders for it can no longer be paid. */
+export async function closeSandboxOrders(db: Db, kind: string, outTradeNo: string): Promise<number> {
+  const result = await db
+    .updateTable('sandbox_wallet_orders')
+    .set({ status: 2 })
+    .where('payable_kind', '=', kind)
+    .where('out_trade_no', '=', outTradeNo)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+/**
+ * The merchant asked for a payment back: the wallet returns it once, in full. Answers the
+ * wallet's refund number, or null when it holds no such paid transaction of that amount.
+ */
+export async function refundSandboxPayment(db: Db, wallet: WalletName, payment: { transactionId: string; amountFen: number }, now: Date): Promise<string | null> {
+  const refundNo = `${wallet === 'wxpay' ? '50' : 'RF'}${stamp(now)}${digits(12)}`
+  await db
+    .updateTable('sandbox_wallet_orders')
+    .set({ refund_no: refundNo, refunded_at: unixSeconds(now) })
+    .where('wallet', '=', wallet)
+    .where('transaction_id', '=', payment.transactionId)
+    .where('amount_fen', '=', payment.amountFen)
+    .where('status', '=', 1)
+    .where('refund_no', 'is', null)
+    .execute()
+  const row = await db.selectFrom('sandbox_wallet_orders').select('refund_no').where('wallet', '=', wallet).where('transaction_id', '=', payment.transactionId).where('amount_fen', '=', payment.amountFen).executeTakeFirst()
+  return row?.refund_no ?? null
+}

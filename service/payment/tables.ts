@@ -18,11 +18,14 @@ export interface SandboxWalletOrdersTable {
   out_trade_no: string
   amount_fen: number
   subject: string
-  /** 0 waiting, 1 paid, 2 closed (replaced by an order for a new amount). */
+  /** 0 waiting, 1 paid, 2 closed (replaced by an order for a new amount, or its payable closed). */
   status: Generated<number>
   transaction_id: string | null
   paid_at: number | null
   created_at: number
+  /** Set once the wallet gave the payment back. */
+  refund_no: string | null
+  refunded_at: number | null
 }
 
 /** Each payment a wallet reported and the service took in, once per wallet transaction. */
@@ -39,7 +42,27 @@ export interface WalletPaymentsTable {
   received_at: number
 }
 
+/** Why a payment taken in is given back: its payable was closed unpaid, or another payment had settled it. */
+export type RefundReason = 'closed' | 'paid-twice'
+
+/** Each payment the service gives back through its wallet, once per wallet transaction. */
+export interface WalletRefundsTable {
+  id: Generated<number>
+  wallet: WalletName
+  transaction_id: string
+  payable_kind: string
+  out_trade_no: string
+  amount_fen: number
+  reason: RefundReason
+  /** "pending" until the wallet confirms it gave the money back (live wallets: by the operator). */
+  status: 'pending' | 'done'
+  refund_no: Generated<string>
+  created_at: number
+  done_at: Generated<number>
+}
+
 export interface PaymentTables {
   sandbox_wallet_orders: SandboxWalletOrdersTable
   wallet_payments: WalletPaymentsTable
+  wallet_refunds: WalletRefundsTable
 }

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import { refuse } from '../api/envelope'
+import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import type { Fields } from './signing'
 import type { PayType, SandboxWalletOrdersTable, WalletName } from './tables'
@@ -40,6 +41,11 @@ export interface Wallet {
   accepted(body: string): boolean
   /** The sandbox: the order the app's data names, checked against the merchant's signature. */
   cashierRef(settings: Settings, params: Record<string, string>): CashierRef
+  /**
+   * Gives a payment taken in back to the payer, in full and once; answers the wallet's refund
+   * number, or null when the wallet made no such refund (a live wallet: the operator does it).
+   */
+  refund(db: Db, payment: { transactionId: string; amountFen: number }, now: Date): Promise<string | null>
 }
 
 /** A field a notification must carry; its absence refuses the notification. */

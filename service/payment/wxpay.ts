@@ -3,6 +3,7 @@ import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import type { Settings } from '../settings'
 import { chinaClock, nonce, parseChinaTime, sameSignature, wxpaySign, type Fields } from './signing'
+import { refundSandboxPayment } from './sandbox'
 import { required, type SandboxOrder, type Wallet } from './wallets'
 
 /** What the app hands WeChat Pay's app interface to pay a prepay order. */
@@ -77,6 +78,8 @@ export const wxpay: Wallet = {
   accepted(body) {
     return body.includes('<return_code><![CDATA[SUCCESS]]></return_code>')
   },
+
+  refund: (db, payment, now) => refundSandboxPayment(db, 'wxpay', payment, now),
 
   cashierRef(settings, params) {
     const fields = {

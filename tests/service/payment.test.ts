@@ -2,9 +2,10 @@ import { createHash, createHmac } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { unixSeconds } from '../../service/clock'
-import type { Db } from '../../service/db/database'
+import { transaction, type Db } from '../../service/db/database'
 import type { PayableKind } from '../../service/payment/payables'
 import { prepareWalletPay } from '../../service/payment/prepare'
+import { closeWalletOrders, refundsOf } from '../../service/payment/refunds'
 import { walletNamed } from '../../service/payment/providers'
 import { paySandboxOrder, sandboxOrderByPrepayId } from '../../service/payment/sandbox'
 import { alipaySign, wxpaySign, type Fields } from '../../service/payment/signing'
@@ -17,8 +18,8 @@ let markPaidCalls = 0
 const bills: PayableKind = {
   name: KIND,
   async find(db, outTradeNo) {
-    const { rows } = await sql<{ amount_fen: number; paid: number }>`select amount_fen, paid from test_bills where out_trade_no = ${outTradeNo}`.execute(db)
-    return rows[0] ? { amountFen: rows[0].amount_fen, paid: rows[0].paid === 1 } : null
+    const { rows } = await sql<{ amount_fen: number; paid: number; closed: number }>`select amount_fen, paid, closed from test_bills where out_trade_no = ${outTradeNo}`.execute(db)
+    return rows[0] ? { amountFen: rows[0].amount_fen, paid: rows[0].paid === 1, closed: rows[0].closed === 1 } : null
   },
   async markPaid(db, outTradeNo, payment) {
     markPaidCalls++
@@ -36,7 +37,7 @@ beforeAll(async () => {
   service = await startService({ areas: [{ name: 'test-bills', payableKinds: [bills] }] })
   db = service.ctx.db
   await sql`create table test_bills (out_trade_no text primary key, amount_fen integer not null, paid integer not null default 0,
-    transaction_id text, pay_type integer, pay_time integer)`.execute(db)
+    closed integer not null default 0, transaction_id text, pay_type integer, pay_time integer)`.execute(db)
 })
 afterAll(() => service.close())
 beforeEach(() => {
@@ -220,7 +221,7 @@ describe.each(['wxpay', 'alipay'] as const)('a %s notification', (name) => {
 })
 
 describe('two payments for one bill', () => {
-  it('the first settles it; the other is kept for a refund and changes the bill no more', async () => {
+  it('the first settles it; the other is refunded through its wallet and changes the bill no more', async () => {
     const no = await aBill()
     const wx = await paidNotice('wxpay', no)
     const ali = await paidNotice('alipay', no)
@@ -230,7 +231,31 @@ describe('two payments for one bill', () => {
     expect(rows.map((r) => r.applied).sort()).toEqual([0, 1])
     const settling = rows.find((r) => r.applied === 1)!
     expect((await bill(no)).transaction_id).toBe(settling.transaction_id)
-    expect(service.logs.some((l) => l.includes('to be refunded') && l.includes(no))).toBe(true)
+    const other = rows.find((r) => r.applied === 0)!
+    expect(await refundsOf(db, KIND, no)).toEqual([expect.objectContaining({ wallet: other.wallet, transaction_id: other.transaction_id, reason: 'paid-twice', status: 'done' })])
+    expect(service.logs.some((l) => l.includes('refunded') && l.includes(no))).toBe(true)
+  })
+})
+
+describe('a bill its kind closed unpaid', () => {
+  it('closes its waiting wallet orders, refuses new ones, and refunds a payment that still comes', async () => {
+    const no = await aBill(1250)
+    const late = await paidNotice('alipay', no)
+    const waiting = await db.selectFrom('sandbox_wallet_orders').select('prepay_id').where('wallet', '=', 'wxpay').where('out_trade_no', '=', no).executeTakeFirstOrThrow()
+    await transaction(db, async (trx) => {
+      await sql`update test_bills set closed = 1 where out_trade_no = ${no}`.execute(trx)
+      await closeWalletOrders(trx, KIND, no)
+    })
+    expect(await paySandboxOrder(db, waiting.prepay_id, service.clock.now())).toBeNull()
+    await expect(prepare(no)).rejects.toThrow('订单已失效')
+
+    expect(wallet('alipay').accepted(await notify('alipay', late))).toBe(true)
+    expect(await bill(no)).toMatchObject({ paid: 0 })
+    expect(markPaidCalls).toBe(0)
+    const [refund] = await refundsOf(db, KIND, no)
+    expect(refund).toMatchObject({ wallet: 'alipay', transaction_id: late.trade_no, amount_fen: 1250, reason: 'closed', status: 'done' })
+    const sandbox = await db.selectFrom('sandbox_wallet_orders').selectAll().where('transaction_id', '=', late.trade_no).executeTakeFirstOrThrow()
+    expect(sandbox.refund_no).toBe(refund.refund_no)
   })
 })
 
