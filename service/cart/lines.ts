@@ -10,6 +10,8 @@ export interface CartItem {
   quantity: number
 }
 
+const POINTS_GOODS = 2
+
 /**
  * Puts an item in the user's cart, or adds to the line that already holds it. The spec
  * must be one of the goods' own, and the line's whole quantity must be in stock.
@@ -19,6 +21,8 @@ export async function addToCart(db: Db, userId: number, item: CartItem, now: Dat
   return transaction(db, async (trx) => {
     const chosen = await chosenSpec(trx, item.goodsId, item.specId)
     const goods = await goodsOnSale(trx, chosen.goodsId)
+    // Points goods are bought on their own from the goods detail, never through a cart.
+    if (goods.goods_type === POINTS_GOODS) refuse('积分商品不能加入购物车')
     const goodsId = chosen.goodsId
     const specId = chosen.spec?.id ?? null
     const stock = chosen.spec ? chosen.spec.stock : goods.stock

@@ -47,9 +47,9 @@ describe('cart/addcart', () => {
     ])
   })
 
-  it('keeps a points item as one in the cart', async () => {
-    await add({ goodsid: ids.points, stock: 2 })
-    expect(await lines()).toEqual([{ user_id: userId, goods_id: ids.points, spec_id: null, goods_type: 2, num: 2 }])
+  it('refuses points goods, which are bought from their detail alone, and keeps the cart as it was', async () => {
+    expect(await add({ goodsid: ids.points, stock: 2 })).toEqual({ code: 0, msg: '积分商品不能加入购物车', data: null })
+    expect(await lines()).toEqual([])
   })
 
   it.each<[string, (i: typeof ids) => Record<string, unknown>, string]>([
