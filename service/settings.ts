@@ -94,9 +94,9 @@ const schema = z.object({
   LOGIN_SLOWDOWN_MS: z.coerce.number().int().min(0).default(1000),
   /** Price of a maintenance card, in fen. */
   CARD_PRICE_FEN: z.coerce.number().int().positive().default(19_900),
-  /** Oil changes a card brings for a vehicle of 2 litres or more, and for a smaller one. */
-  CARD_SERVICES_FROM_2L: z.coerce.number().int().positive().default(3),
-  CARD_SERVICES_BELOW_2L: z.coerce.number().int().positive().default(4),
+  /** Oil changes a card brings for a vehicle of 2 litres or more (large engine), and for a smaller one. */
+  CARD_SERVICES_LARGE_ENGINE: z.coerce.number().int().positive().default(3),
+  CARD_SERVICES_SMALL_ENGINE: z.coerce.number().int().positive().default(4),
   /** 1 while maintenance cards are on sale; 0 stops new card orders. */
   CARDS_ON_SALE: z.coerce.number().int().min(0).max(1).default(1),
   /** The address returns are sent to, shown to the buyer as it is written (plain text). */

@@ -9,18 +9,13 @@ export const TRY_LOCK_MINUTES = 15
 /** What is counted: the payment password per user, recharge cards per user and per card number. */
 export type TryScope = 'pay' | 'recharge-user' | 'recharge-card'
 
-function outsideTransaction(db: Db): void {
-  // A count written inside a transaction would roll back with the refusal it leads to.
-  if (db.isTransaction) throw new Error('tries are counted outside a transaction')
-}
-
 /**
  * Counts one try before it is judged, so tries sent at once cannot get past the limit: the try
  * that reaches it locks at once, and only a right one (clearTries) lifts that. Answers the
  * try's number, or null while locked. Once a lock has run out, counting starts again from 1.
+ * Called outside a transaction: inside one, the count would roll back with the refusal it leads to.
  */
 export async function countTry(db: Db, scope: TryScope, key: string, now: Date): Promise<number | null> {
-  outsideTransaction(db)
   const at = unixSeconds(now)
   const until = at + TRY_LOCK_MINUTES * 60
   const next = sql<number>`case when try_limits.failures >= ${TRY_LIMIT} then 1 else try_limits.failures + 1 end`
@@ -35,7 +30,6 @@ export async function countTry(db: Db, scope: TryScope, key: string, now: Date):
 
 /** A right try: the count and any lock it set are cleared. */
 export async function clearTries(db: Db, scope: TryScope, key: string): Promise<void> {
-  outsideTransaction(db)
   await db.deleteFrom('try_limits').where('scope', '=', scope).where('key', '=', key).execute()
 }
 

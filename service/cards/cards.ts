@@ -9,7 +9,7 @@ import type { VehicleDeletedHook, VehicleFactsHook } from '../vehicles/hooks'
 
 /** Oil changes a card brings for a vehicle of this displacement, in litres. */
 export function servicesFor(settings: Settings, displacement: number): number {
-  return displacement >= 2 ? settings.cardServicesFrom2l : settings.cardServicesBelow2l
+  return displacement >= 2 ? settings.cardServicesLargeEngine : settings.cardServicesSmallEngine
 }
 
 const CARD_NUMBER_TRIES = 5
