@@ -40,13 +40,10 @@ export async function storePicture(
   return path
 }
 
-/** Whether "index/upload" stored this path, so a form can accept only its own uploads. */
-export async function isStoredUpload(db: Db, path: string): Promise<boolean> {
-  const row = await db.selectFrom('uploads').select('id').where('path', '=', path).executeTakeFirst()
-  return row !== undefined
-}
-
-/** Whether this user uploaded the path, so a profile takes only its owner's pictures. */
+/**
+ * Whether this user uploaded the path through "index/upload": the one check for every picture a
+ * form accepts (avatar, evaluation, licence, store photos), so no one shows another's upload.
+ */
 export async function isOwnUpload(db: Db, path: string, userId: number): Promise<boolean> {
   const row = await db.selectFrom('uploads').select('id').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst()
   return row !== undefined

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction, type Db } from '../db/database'
-import { isStoredUpload } from '../files/uploads'
+import { isOwnUpload } from '../files/uploads'
 import { publicIdentity } from '../account/users'
 import { addGoodsComment } from '../catalogue/comments'
 import { ownOrder } from './moves'
@@ -32,19 +32,23 @@ function parseEvaluations(text: string) {
 
 /**
  * Evaluates a completed order once: each line's evaluation is kept with the order and shown
- * as a comment on its goods. Pictures must be the user's own uploads.
+ * as a comment on its goods, one per bought line. Pictures must be the user's own uploads.
  */
 export async function evaluateOrder(db: Db, userId: number, orderId: number, data: string, now: Date): Promise<void> {
   const list = parseEvaluations(data)
   const order = await ownOrder(db, userId, orderId)
   if (order.status !== 4 || order.is_comment === 1) refuse('订单当前状态不能评价')
   const lines = await db.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId).execute()
-  const bought = new Set(lines.map((l) => l.goods_id))
+  // Lines left to evaluate by goods: two specs of one goods are two lines, each evaluated once.
+  const unrated = new Map<number, number>()
+  for (const l of lines) unrated.set(l.goods_id, (unrated.get(l.goods_id) ?? 0) + 1)
   const entries: Array<z.output<typeof evaluation> & { pictures: string[] }> = []
   for (const e of list) {
-    if (!bought.has(e.goods_id)) refuse('评价的商品不在订单中')
+    const left = unrated.get(e.goods_id) ?? 0
+    if (left === 0) refuse(unrated.has(e.goods_id) ? '每件商品只能评价一次' : '评价的商品不在订单中')
+    unrated.set(e.goods_id, left - 1)
     const pictures = e.thumb.split(',').map((p) => p.trim()).filter(Boolean)
-    for (const p of pictures) if (!(await isStoredUpload(db, p))) refuse('评价图片无效')
+    for (const p of pictures) if (!(await isOwnUpload(db, p, userId))) refuse('评价图片无效')
     entries.push({ ...e, pictures })
   }
   const author = await publicIdentity(db, userId)

@@ -174,16 +174,28 @@ describe('the road after payment', () => {
     expect((await send(me, 'user/orderinfo', { orderid: id })).data.orderinfo.comment).toMatchObject([{ type: 2, star: 0 }])
   })
 
-  it.each([
-    ['a goods item not in the order', (g: number) => [{ thumb: '', goods_id: g + 1000, type: 1, star: 1 }], '评价的商品不在订单中'],
-    ['a picture that was never uploaded', (g: number) => [{ thumb: 'uploads/x/../../etc.png', goods_id: g, type: 1, star: 1 }], '评价图片无效'],
+  /** A picture another user uploaded. */
+  async function othersUpload(): Promise<string> {
+    const other = await aBuyer(service)
+    const path = `uploads/20260115/other-${other.userId}.png`
+    await service.ctx.db.insertInto('uploads').values({ path, user_id: other.userId, mime: 'image/png', size: 68, created_at: 0 }).execute()
+    return path
+  }
+
+  it.each<[string, (g: number) => unknown, string]>([
+    ['a goods item not in the order', (g) => [{ thumb: '', goods_id: g + 1000, type: 1, star: 1 }], '评价的商品不在订单中'],
+    ['a second evaluation of its one line', (g) => Array.from({ length: 50 }, () => ({ thumb: '', goods_id: g, type: 5, content: '好', star: 5 })), '每件商品只能评价一次'],
+    ['a picture that was never uploaded', (g) => [{ thumb: 'uploads/x/../../etc.png', goods_id: g, type: 1, star: 1 }], '评价图片无效'],
+    ['a picture another user uploaded', async (g) => [{ thumb: await othersUpload(), goods_id: g, type: 1, star: 1 }], '评价图片无效'],
     ['text that is not JSON', () => '[{', '参数错误：data'],
   ])('an evaluation with %s is refused', async (_case, data, msg) => {
     const id = await anOrder()
     await setStatus(service, id, 4)
-    const payload = data(goods)
+    const comments = (await call(service.app, 'index/goodscomment', { data: { goodsid: goods } })).reply.data.list.length
+    const payload = await data(goods)
     expect(await send(me, 'user/ordercomment', { orderid: id, data: typeof payload === 'string' ? payload : JSON.stringify(payload) })).toMatchObject({ code: 0, msg })
     expect(await orderRow(service, id)).toMatchObject({ is_comment: 0 })
+    expect((await call(service.app, 'index/goodscomment', { data: { goodsid: goods } })).reply.data.list).toHaveLength(comments)
   })
 
   it('staff accept a return and complete the refund with its text', async () => {

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isStoredUpload } from '../../service/files/uploads'
+import { isOwnUpload } from '../../service/files/uploads'
 import { apiUrl, loggedIn, multipart, PICTURES, startService, type Part, type Service } from './fixture'
 
 const MAX = 4096
@@ -92,7 +92,8 @@ describe('index/upload stores', () => {
     const onDisk = join(service.dataDir, path)
     expect(readFileSync(onDisk)).toEqual(bytes)
     expect(existsSync(join(service.dataDir, 'etc'))).toBe(false)
-    expect(await isStoredUpload(service.ctx.db, path)).toBe(true)
+    expect(await isOwnUpload(service.ctx.db, path, userId)).toBe(true)
+    expect(await isOwnUpload(service.ctx.db, path, userId + 1)).toBe(false)
     const row = await service.ctx.db.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ user_id: userId, size: bytes.length })
 
@@ -109,7 +110,8 @@ describe('index/upload stores', () => {
   })
 
   it('knows no path it did not store', async () => {
-    expect(await isStoredUpload(service.ctx.db, 'uploads/20260115/000000000000000000000000.png')).toBe(false)
+    const { userId } = await loggedIn(service)
+    expect(await isOwnUpload(service.ctx.db, 'uploads/20260115/000000000000000000000000.png', userId)).toBe(false)
   })
 })
 
