@@ -13,6 +13,7 @@ import { endpointsOf, webPagesOf } from './area'
 import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
 import { serveApp } from './web/app'
+import { compressReplies } from './web/compress'
 import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 
 export interface ServerOptions {
@@ -60,6 +61,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     request.log.info({ req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed')
     done()
   })
+  compressReplies(app)
   // Counted per endpoint and address by the router (api/limits.ts), not on every route.
   void app.register(rateLimit, { global: false })
   const table = endpointTable(endpointsOf(ctx.areas))

@@ -1,4 +1,5 @@
 import { ReplyCode, type ServiceReply } from '../../contract/envelope'
+import { KeptBytes } from '../web/compress'
 
 /** A handler's answer of "no": thrown, and turned into an envelope by the router. */
 export class Refusal extends Error {
@@ -42,11 +43,13 @@ export function say<T>(msg: string, data: T): Said<T> {
   return new Said(msg, data)
 }
 
-/** A success rendered to its JSON once, for an answer served many times unchanged. */
+/** A success rendered to its JSON once, for an answer served many times unchanged; compressed copies are kept too. */
 export class Prerendered<T> {
   readonly body: string
+  readonly bytes: KeptBytes
   constructor(readonly data: T) {
     this.body = JSON.stringify(success(data))
+    this.bytes = new KeptBytes(this.body)
   }
 }
 

@@ -4,6 +4,7 @@ import type { z } from 'zod'
 import type { ServiceReply } from '../../contract/envelope'
 import type { ServiceContext } from '../context'
 import { SECRET_FIELDS } from '../log'
+import { sendKept } from '../web/compress'
 import type { PageRenderer } from '../web/pages'
 import { checkAccess } from './access'
 import { callerOf, presentedToken } from './auth'
@@ -152,7 +153,7 @@ export async function answerApi(
 /** Sends an envelope as every API reply goes out: HTTP 200, JSON, the API's headers. */
 export function sendEnvelope(reply: FastifyReply, envelope: ServiceReply | Prerendered<unknown>) {
   reply.code(200).headers(API_HEADERS).type('application/json; charset=utf-8')
-  return reply.send(envelope instanceof Prerendered ? envelope.body : envelope)
+  return envelope instanceof Prerendered ? sendKept(reply, envelope.bytes) : reply.send(envelope)
 }
 
 /** The one route: "/index.php?s=/api/<endpoint>" for calls, any other "s" for the service's pages. */

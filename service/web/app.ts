@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context'
+import { KeptBytes, sendKept } from './compress'
 import { escapeHtml, htmlPage } from './html'
 
 /** The settings the app reads from its page, so one build serves any host. */
@@ -27,15 +28,15 @@ const NOT_BUILT = htmlPage(
 export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: string): void {
   const indexFile = join(appDir, 'index.html')
   const meta = configMeta(ctx)
-  let cached: { mtimeMs: number; html: string } | null = null
+  let cached: { mtimeMs: number; html: KeptBytes } | null = null
 
   async function sendIndex(reply: FastifyReply) {
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
     try {
       // A rebuild while the service runs is picked up on the next load.
       const { mtimeMs } = await stat(indexFile)
-      if (!cached || cached.mtimeMs !== mtimeMs) cached = { mtimeMs, html: injectConfig(await readFile(indexFile, 'utf8'), meta) }
-      return reply.send(cached.html)
+      if (!cached || cached.mtimeMs !== mtimeMs) cached = { mtimeMs, html: new KeptBytes(injectConfig(await readFile(indexFile, 'utf8'), meta)) }
+      return sendKept(reply, cached.html)
     } catch {
       return reply.send(NOT_BUILT)
     }
@@ -52,6 +53,8 @@ export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: stri
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // The build leaves a brotli and a gzip copy beside each text asset.
+    preCompressed: true,
     setHeaders(reply, path) {
       // Built assets carry their content hash in the name.
       if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
