@@ -2,20 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderPayInfo } from '@contract/orders'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type Answer, type AppHarness } from '../../../support/app-harness'
+import { WX } from '../../../support/card-fixture'
 import { openScreen, text } from '../../../support/screen-fixture'
 
 let h: AppHarness
 afterEach(() => h?.unmount())
 
-const WX = {
-  appid: 'wx0123456789',
-  noncestr: 'n0nce',
-  package: 'Sign=WXPay',
-  partnerid: '1900000109',
-  prepayid: 'wx2026122300001',
-  timestamp: '1798000000',
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-}
 const ALI = 'app_id=2021000000&biz_content=%7B%22out_trade_no%22%3A%22V88%22%7D&sign=abc'
 
 const orderInfo = (over: Partial<OrderPayInfo> = {}): OrderPayInfo => ({

@@ -36,40 +36,29 @@ async function chooseDisplacement(entry: string) {
   await picker.press('2.0以上排量(含2.0)', '确定')
 }
 
+// The rows of view mode; edit mode drops the three that tell the vehicle's history.
+const VIEW_ROWS = [
+  ['车牌号', '粤B12345'],
+  ['车架号', 'LSVAU2180N2123456'],
+  ['车辆类型', '小型轿车'],
+  ['品牌/型号', '大众朗逸'],
+  ['排量', '2.0以上排量(含2.0)'],
+  ['车主', '张三'],
+  ['车主电话', '13800001111'],
+  ['上次预约', '2026-05-01 09:30:00'],
+  ['行驶公里数', '12000'],
+  ['换油次数', '2'],
+  ['创建时间', '2026-01-15 10:00:00'],
+]
+const HISTORY = ['上次预约', '换油次数', '创建时间']
+
 describe('vehicle detail', () => {
   it.each([
-    [
-      'view mode (det=1) shows every row as text and no button',
-      '?det=1&vid=6',
-      [
-        ['车牌号', '粤B12345'],
-        ['车架号', 'LSVAU2180N2123456'],
-        ['车辆类型', '小型轿车'],
-        ['品牌/型号', '大众朗逸'],
-        ['排量', '2.0以上排量(含2.0)'],
-        ['车主', '张三'],
-        ['车主电话', '13800001111'],
-        ['上次预约', '2026-05-01 09:30:00'],
-        ['行驶公里数', '12000'],
-        ['换油次数', '2'],
-        ['创建时间', '2026-01-15 10:00:00'],
-      ],
-      [],
-      false,
-    ],
+    ['view mode (det=1) shows every row as text and no button', '?det=1&vid=6', VIEW_ROWS, [], false],
     [
       'edit mode (no det) drops the three history rows and lets owner, phone and mileage change',
       '?vid=6',
-      [
-        ['车牌号', '粤B12345'],
-        ['车架号', 'LSVAU2180N2123456'],
-        ['车辆类型', '小型轿车'],
-        ['品牌/型号', '大众朗逸'],
-        ['排量', '2.0以上排量(含2.0)'],
-        ['车主', '张三'],
-        ['车主电话', '13800001111'],
-        ['行驶公里数', '12000'],
-      ],
+      VIEW_ROWS.filter(([label]) => !HISTORY.includes(label!)),
       ['车主', '车主电话', '行驶公里数'],
       true,
     ],
