@@ -3,7 +3,7 @@
  * Until then the shell shows each as its title bar over "建设中". Remove a path when its screen lands.
  */
 export const PENDING_SCREENS: Record<string, readonly string[]> = {
-  'Cards, vehicles, stores, appointments, wallet, referrals and workbench (not yet filed)': [
+  'Wallet, referrals and workbench (not yet filed)': [
     'pages/user/friend',
     'pages/withdraw/apply',
     'pages/workbench/workapply',
