@@ -5,11 +5,14 @@
 //   npm run ops -- refund <order> --text "退款已原路退回"
 //   npm run ops -- refunds            wallet payments given back (or waiting for the operator), newest first
 // <order> is the order id or its number; events are given oldest first.
+//   npm run ops -- recharge-cards --count 10 --value 200
+// issues recharge cards of that face value in yuan and prints their numbers and passwords, once.
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { migrations } from '../service/areas'
 import { openDatabase, type Db } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
+import { issueRechargeCards } from '../service/cards/recharge'
 import { acceptReturn, addTracking, completeRefund, shipOrder, type TrackingEvent } from '../service/orders/moves'
 import { Refusal } from '../service/api/envelope'
 import { readSettings } from '../service/settings'
@@ -20,7 +23,28 @@ import { listRefunds } from '../service/payment/refunds'
 // The file service/main.ts opens; not imported from there, as that module starts the server.
 const DATABASE_FILE = 'vantiro.db'
 
-const USAGE = 'usage: npm run ops -- refunds | ship|track|accept-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--text 说明]'
+const USAGE =
+  'usage: npm run ops -- refunds | ship|track|accept-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--text 说明]\n' +
+  '       npm run ops -- recharge-cards --count <张数> --value <面值(元)>'
+
+/** A face value in yuan as typed ("200", "99.5") as whole fen. */
+function yuanToFen(text: string | undefined): number {
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text?.trim() ?? '')
+  const fen = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0
+  if (fen < 1) throw new Error(`--value must be an amount in yuan above zero: ${text ?? ''}`)
+  return fen
+}
+
+/** Issues a batch of recharge cards; the passwords are printed here once and kept only hashed. */
+async function rechargeCards(db: Db, hashCost: number, count: string | undefined, value: string | undefined): Promise<void> {
+  const n = Number(count)
+  if (!Number.isInteger(n) || n < 1 || n > 10_000) throw new Error(`--count must be a whole number from 1 to 10000: ${count ?? ''}`)
+  const faceFen = yuanToFen(value)
+  const cards = await issueRechargeCards(db, n, faceFen, hashCost, new Date())
+  console.log(`已发行充值卡 ${cards.length} 张，面值 ${yuan(faceFen)} 元（卡密只显示这一次）`)
+  console.log('卡号\t卡密')
+  for (const card of cards) console.log(`${card.cardNo}\t${card.cardPass}`)
+}
 
 function events(list: string[] | undefined): TrackingEvent[] {
   return (list ?? [])
@@ -56,16 +80,24 @@ async function printRefunds(db: Db): Promise<void> {
 async function main(): Promise<void> {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
-    options: { carrier: { type: 'string' }, number: { type: 'string' }, event: { type: 'string', multiple: true }, text: { type: 'string' } },
+    options: {
+      carrier: { type: 'string' },
+      number: { type: 'string' },
+      event: { type: 'string', multiple: true },
+      text: { type: 'string' },
+      count: { type: 'string' },
+      value: { type: 'string' },
+    },
   })
   const [command, order] = positionals
-  if (!command || (!order && command !== 'refunds')) throw new Error(USAGE)
+  if (!command || (!order && command !== 'refunds' && command !== 'recharge-cards')) throw new Error(USAGE)
   const settings = readSettings()
   useTimeZone(settings.timeZone)
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
   try {
     await migrate(db, migrations)
     if (command === 'refunds') return await printRefunds(db)
+    if (command === 'recharge-cards') return await rechargeCards(db, settings.passwordHashCost, values.count, values.value)
     const id = await findOrder(db, order)
     const now = new Date()
     if (command === 'ship') await shipOrder(db, id, values.carrier ?? '', values.number ?? '', events(values.event), now)

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { PAY_PASSWORD_LOCKED, PAY_PASSWORD_WRONG, checkPayPassword } from '../../service/account/pay-password'
+import { Refusal } from '../../service/api/envelope'
+import { addGoods } from './catalogue-fixture'
+import { aCustomer, anOrder, aVehicle, holdings, PAY_PASSWORD, sender } from './cards-fixture'
+import { startService, type Service } from './fixture'
+
+let service: Service
+afterEach(() => service?.close())
+
+const MINUTE = 60 * 1000
+const WRONG = '000000'
+
+/** What one check answers: "ok", or the refusal's message. */
+async function check(userId: number, pass: string): Promise<string> {
+  try {
+    await checkPayPassword(service.ctx.db, userId, pass, service.clock.now())
+    return 'ok'
+  } catch (err) {
+    if (err instanceof Refusal) return err.message
+    throw err
+  }
+}
+
+describe('the payment password’s try limit', () => {
+  // Each step: the password tried and what it answers.
+  const W = [WRONG, PAY_PASSWORD_WRONG] as const
+  const R = [PAY_PASSWORD, 'ok'] as const
+  const L = [WRONG, PAY_PASSWORD_LOCKED] as const
+  const LR = [PAY_PASSWORD, PAY_PASSWORD_LOCKED] as const
+  it.each([
+    ['four wrong, then the right one', [W, W, W, W, R]],
+    ['the fifth wrong in a row locks, and then even the right one is refused', [W, W, W, W, L, LR, L]],
+    ['a right one clears the count', [W, W, W, W, R, W, W, W, W, R]],
+    ['a right one in between: five wrong in a row are needed again', [W, W, R, W, W, W, W, L, LR]],
+  ])('%s', async (_case, steps) => {
+    service = await startService()
+    const me = await aCustomer(service)
+    const answers: string[] = []
+    for (const [pass] of steps) answers.push(await check(me.userId, pass))
+    expect(answers).toEqual(steps.map(([, answer]) => answer))
+  })
+
+  it('the lock lasts 15 minutes by the service clock; then five new tries', async () => {
+    service = await startService()
+    const me = await aCustomer(service)
+    for (let i = 0; i < 5; i++) await check(me.userId, WRONG)
+    service.clock.advance(15 * MINUTE - 1000)
+    expect(await check(me.userId, PAY_PASSWORD)).toBe(PAY_PASSWORD_LOCKED)
+    service.clock.advance(1000)
+    expect(await check(me.userId, WRONG)).toBe(PAY_PASSWORD_WRONG)
+    expect(await check(me.userId, PAY_PASSWORD)).toBe('ok')
+  })
+
+  it('15 wrong tries at once: at most five are judged, none is lost, and payments stay locked', async () => {
+    service = await startService()
+    const me = await aCustomer(service)
+    const answers = await Promise.all(Array.from({ length: 15 }, () => check(me.userId, WRONG)))
+    expect(answers.filter((a) => a === PAY_PASSWORD_WRONG).length).toBeLessThanOrEqual(4)
+    expect(answers.filter((a) => a === PAY_PASSWORD_LOCKED).length).toBeGreaterThanOrEqual(11)
+    expect(await check(me.userId, PAY_PASSWORD)).toBe(PAY_PASSWORD_LOCKED)
+  })
+
+  it('one count for every payment: wrong tries on points orders lock the balance payment of a card, and the reverse', async () => {
+    service = await startService()
+    const send = sender(service)
+    const me = await aCustomer(service, 50_000)
+    const { db } = service.ctx
+    await db.insertInto('points_ledger').values({ user_id: me.userId, change: 1000, reason: 'test', order_id: null, created_at: 0 }).execute()
+    await db
+      .insertInto('addresses')
+      .values({ user_id: me.userId, name: '张三', mobile: '13800138000', province_id: 440000, city_id: 440300, area_id: 440305, detail: '科技园 1 号', is_default: 1, created_at: 0, updated_at: 0 })
+      .execute()
+    const gift = await addGoods(db, { name: '积分礼品', type: 2, integral: 100, price: 0, stock: 10 })
+    const pointsOrder = (pass: string) => send(me, 'order/create', { goodsid: gift, stock: 1, pass })
+
+    for (let i = 0; i < 4; i++) expect(await pointsOrder(WRONG)).toMatchObject({ code: 0, msg: PAY_PASSWORD_WRONG })
+    const ordersn = await anOrder(service, me, await aVehicle(service, me.userId))
+    expect(await send(me, 'user/localpay', { ordersn, pass: WRONG })).toMatchObject({ code: 0, msg: PAY_PASSWORD_LOCKED })
+    expect(await send(me, 'user/localpay', { ordersn, pass: PAY_PASSWORD })).toMatchObject({ code: 0, msg: PAY_PASSWORD_LOCKED })
+    expect(await pointsOrder(PAY_PASSWORD)).toMatchObject({ code: 0, msg: PAY_PASSWORD_LOCKED })
+    expect((await holdings(service, me.userId)).cards).toEqual([])
+
+    service.clock.advance(15 * MINUTE)
+    expect((await send(me, 'user/localpay', { ordersn: await anOrder(service, me, await aVehicle(service, me.userId)), pass: PAY_PASSWORD })).code).toBe(1)
+    expect((await pointsOrder(PAY_PASSWORD)).code).toBe(1)
+  })
+})
