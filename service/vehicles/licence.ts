@@ -97,36 +97,65 @@ export interface TesseractOptions {
 }
 
 /**
- * The OCR text of a picture: tesseract's simplified-Chinese and English models, with a time limit.
- * Page segmentation 4 (one column of lines) keeps a licence's label and value on one line.
+ * The ways of reading a licence, tried in turn while a field is missing: the models together over
+ * the page's own layout first; then the Chinese model held to the characters of plates and VINs,
+ * which reads a plate's province character the free reading often takes for a look-alike; then
+ * the English model alone, which separates letter pairs (LJ) the Chinese one runs together; last
+ * the page as one block of lines (label beside value).
  */
-function ocr(file: string, options: TesseractOptions): Promise<string> {
+const PASSES: ReadonlyArray<readonly string[]> = [
+  ['-l', 'chi_sim+eng'],
+  ['-l', 'chi_sim', '-c', `tessedit_char_whitelist=${PROVINCES}ABCDEFGHJKLMNPQRSTUVWXYZ0123456789`],
+  ['-l', 'eng'],
+  ['-l', 'chi_sim+eng', '--psm', '6'],
+]
+
+/** The OCR text of a picture by one pass, stopped at the time limit. */
+function ocr(file: string, pass: readonly string[], command: string, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
-      options.command,
-      [file, 'stdout', '-l', 'chi_sim+eng', '--psm', '4'],
+      command,
+      [file, 'stdout', ...pass],
       // One thread each: several readings at once share the machine instead of crowding it.
-      { timeout: options.timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024, encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
+      { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024, encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
       (err, stdout) => (err ? reject(err) : resolve(stdout)),
     )
   })
 }
 
-/** Reads licences with the Tesseract OCR program; a missing program, a time-out or a failure reads nothing. */
+const complete = (f: LicenceFields) => f.plate_num !== '' && f.vin !== '' && f.vehicle_type !== ''
+
+/**
+ * Reads licences with the Tesseract OCR program, all passes within one time limit; a missing
+ * program, a time-out or a failure keeps what earlier passes read, and before any reads nothing.
+ */
 export function tesseractLicenceReader(options: TesseractOptions): LicenceReader {
   return {
     async read(file) {
-      let text: string
-      try {
-        text = await ocr(file, options)
-      } catch (err) {
-        const e = err as NodeJS.ErrnoException & { killed?: boolean }
-        const reason = e.code === 'ENOENT' ? 'not installed' : e.killed ? 'timed out' : 'failed'
-        options.log.warn({ reason, code: e.code, command: options.command }, 'licence not read')
+      const deadline = Date.now() + options.timeoutMs
+      const fields: LicenceFields = { plate_num: '', vin: '', vehicle_type: '' }
+      let passes = 0
+      for (const pass of PASSES) {
+        const left = deadline - Date.now()
+        if (left <= 0) break
+        let text: string
+        try {
+          text = await ocr(file, pass, options.command, left)
+        } catch (err) {
+          const e = err as NodeJS.ErrnoException & { killed?: boolean }
+          const reason = e.code === 'ENOENT' ? 'not installed' : e.killed ? 'timed out' : 'failed'
+          options.log.warn({ reason, code: e.code, command: options.command, pass: pass.join(' ') }, 'licence not read')
+          break
+        }
+        passes++
+        const read = licenceFieldsOf(text)
+        if (read) for (const key of ['plate_num', 'vin', 'vehicle_type'] as const) fields[key] ||= read[key]
+        if (complete(fields)) break
+      }
+      if (!fields.plate_num && !fields.vin && !fields.vehicle_type) {
+        if (passes > 0) options.log.info({ passes }, 'licence read, no plate, VIN or type in it')
         return null
       }
-      const fields = licenceFieldsOf(text)
-      if (!fields) options.log.info('licence read, no plate, VIN or type in it')
       return fields
     },
   }
