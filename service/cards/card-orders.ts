@@ -10,6 +10,7 @@ import { yuan } from '../money'
 import type { PayableKind } from '../payment/payables'
 import type { PayType } from '../payment/tables'
 import { prepareWalletPay } from '../payment/prepare'
+import { closeWalletOrders } from '../payment/refunds'
 import { MESSAGES as VEHICLE_MESSAGES } from '../vehicles/rules'
 import { ownVehicle, ownVehicles } from '../vehicles/garage'
 import { debitMoney, moneyBalance } from '../wallet/money'
@@ -60,7 +61,7 @@ export async function paymentCentre(ctx: ServiceContext, userId: number): Promis
   }
 }
 
-/** Expires every unpaid card order past its time (1 → 3), each once; a card order holds nothing to give back. */
+/** Expires every unpaid card order past its time (1 → 3), each once, with its wallet orders; it holds nothing to give back. */
 export async function expireCardOrders(db: Db, now: Date): Promise<number> {
   const at = unixSeconds(now)
   const due = await db.selectFrom('card_orders').select('order_sn').where('status', '=', 1).where('expires_at', '<=', at).execute()
@@ -74,7 +75,10 @@ export async function expireCardOrders(db: Db, now: Date): Promise<number> {
         .where('status', '=', 1)
         .where('expires_at', '<=', at)
         .executeTakeFirst()
-      return Number(result.numUpdatedRows) === 1
+      if (Number(result.numUpdatedRows) !== 1) return false
+      // Its cashiers refuse it from now on; money that still comes for it goes back.
+      await closeWalletOrders(trx, CARD_PAYABLE, order_sn)
+      return true
     })
     if (moved) closed++
   }
@@ -149,9 +153,7 @@ export const cardOrders: PayableKind = {
   name: CARD_PAYABLE,
   async find(db, outTradeNo) {
     const order = await db.selectFrom('card_orders').select(['price_fen', 'status']).where('order_sn', '=', outTradeNo).executeTakeFirst()
-    if (!order) return null
-    const payable = { amountFen: order.price_fen, paid: order.status === 2, closed: order.status === 3 }
-    return payable
+    return order ? { amountFen: order.price_fen, paid: order.status === 2, closed: order.status === 3 } : null
   },
   async markPaid(db, outTradeNo, payment) {
     return (await settle(db, outTradeNo, { payType: payment.payType, transactionId: payment.transactionId, paidAt: payment.paidAt })) !== null

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ACCESS_MESSAGES } from '../../service/api/access'
 import { expireCardOrders } from '../../service/cards/card-orders'
 import { acceptPayment } from '../../service/payment/accept'
+import { refundsOf } from '../../service/payment/refunds'
 import { ownVehicle } from '../../service/vehicles/garage'
 import { aCustomer, anOrder, aVehicle, holdings, PAY_PASSWORD, sender } from './cards-fixture'
 import { startService, type Service } from './fixture'
@@ -162,7 +163,7 @@ describe('wallet payment of a card order', () => {
     await expect(acceptPayment(service.ctx, report(ordersn, 'W-0', 1))).rejects.toThrow('支付金额与订单不符')
     expect(await acceptPayment(service.ctx, report(ordersn, 'W-1'))).toBe('applied')
     expect(await acceptPayment(service.ctx, report(ordersn, 'W-1'))).toBe('repeat')
-    expect(await acceptPayment(service.ctx, report(ordersn, 'W-2'))).not.toBe('applied')
+    expect(await acceptPayment(service.ctx, report(ordersn, 'W-2'))).toBe('refunded')
     const held = await holdings(service, me.userId)
     expect(held.cards).toMatchObject([{ services_left: 3 }])
     expect(held.rows).toEqual([])
@@ -177,7 +178,7 @@ describe('wallet payment of a card order', () => {
     service = await startService()
     const me = await aCustomer(service)
     const ordersn = await anOrder(service, me)
-    expect(await acceptPayment(service.ctx, report(ordersn, 'W-3'))).not.toBe('applied')
+    expect(await acceptPayment(service.ctx, report(ordersn, 'W-3'))).toBe('refunded')
     expect((await holdings(service, me.userId)).cards).toEqual([])
   })
 })
@@ -194,7 +195,11 @@ describe('expiry', () => {
     expect(await send(me, 'user/savepaymentinfo', { car_info_id: car, ordersn })).toMatchObject({ code: 0, msg: '订单已失效' })
     expect(await expireCardOrders(service.ctx.db, service.clock.now())).toBe(1)
     expect(await expireCardOrders(service.ctx.db, service.clock.now())).toBe(0)
-    expect(await acceptPayment(service.ctx, { wallet: 'alipay', transactionId: 'A-1', kind: 'card', outTradeNo: ordersn, amountFen: PRICE, paidAt: service.clock.now() })).not.toBe('applied')
+    expect(await acceptPayment(service.ctx, { wallet: 'alipay', transactionId: 'A-1', kind: 'card', outTradeNo: ordersn, amountFen: PRICE, paidAt: service.clock.now() })).toBe('refunded')
+    expect((await refundsOf(service.ctx.db, 'card', ordersn)).map((r) => r.reason)).toEqual(['closed'])
+    const walletOrders = await service.ctx.db.selectFrom('sandbox_wallet_orders').select('status').where('out_trade_no', '=', ordersn).execute()
+    expect(walletOrders.length).toBeGreaterThan(0)
+    expect(walletOrders.every((o) => o.status === 2)).toBe(true)
     const held = await holdings(service, me.userId)
     expect(held.cards).toEqual([])
     expect(held.balanceFen).toBe(PRICE)
