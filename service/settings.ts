@@ -38,7 +38,7 @@ const schema = z.object({
   UPLOAD_MAX_BYTES: z.coerce.number().int().positive().default(5 * 1024 * 1024),
   /** The Tesseract OCR program that reads driving-licence photos: a name on PATH or a full path. */
   LICENCE_OCR_COMMAND: z.string().trim().min(1).default('tesseract'),
-  /** A licence reading still running after this is stopped, and the form is filled in by hand. */
+  /** Time one licence reading may take in all; it answers what it read by then (nothing: the form is filled in by hand). */
   LICENCE_OCR_TIMEOUT_SECONDS: z.coerce.number().positive().default(15),
   TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   MAP_URL: z.string().trim().min(1).default(DEFAULT_MAP_URL),
@@ -99,6 +99,8 @@ const schema = z.object({
   CARD_SERVICES_SMALL_ENGINE: z.coerce.number().int().positive().default(4),
   /** 1 while maintenance cards are on sale; 0 stops new card orders. */
   CARDS_ON_SALE: z.coerce.number().int().min(0).max(1).default(1),
+  /** Bookings a store takes per half-day where it has set no number of its own. */
+  STORE_HALF_DAY_CAPACITY: z.coerce.number().int().min(0).default(10),
   /** The address returns are sent to, shown to the buyer as it is written (plain text). */
   RETURN_ADDRESS: z.string().trim().min(1).default('退货地址：广东省深圳市南山区科技园南路 18 号 Vantiro 售后中心，收件人：售后部，电话：400-600-8866'),
 })
