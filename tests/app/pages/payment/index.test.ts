@@ -89,6 +89,20 @@ describe('purchase centre showings', () => {
     expect(h.fake.toasts).toEqual([])
   })
 
+  it('after a 416 the app starts again here without a query: no option listed, and "确定支付" starts WeChat Pay', async () => {
+    const s = service().on('user/carlist', refused('请先购买保养卡', 416))
+    h = await openScreen('/pages/user/vip', { service: s, below: BELOW })
+    expect(modals()).toEqual([{ title: '提示', content: '请先购买保养卡', showCancel: false }])
+    h.fake.answerModal('confirm')
+    await h.settle()
+    expect([h.topPath(), navigator.current()!.query, navigator.state.stack.length]).toEqual(['pages/payment/index', {}, 1])
+    expect([orders(), dialogShown(), options()]).toEqual([1, true, []])
+    await chooseVehicle('粤B12345')
+    h.fake.nextPayment = 'success'
+    await h.tap('确定支付')
+    expect(payments().map((p) => p.provider)).toEqual(['wxpay'])
+  })
+
   it('with paycenter_but 0 creates no order and opens no dialog: only the header', async () => {
     await open('?type=1', service(paymentInfo({ paycenter_but: 0 })))
     expect(orders()).toBe(0)
