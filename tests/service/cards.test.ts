@@ -174,6 +174,27 @@ describe('wallet payment of a card order', () => {
     })
   })
 
+  it('through the sandbox cashier: the wallet record from the order pays it by the signed notification, once', async () => {
+    service = await startService()
+    const send = sender(service)
+    const me = await aCustomer(service)
+    const order = (await send(me, 'user/membercartorder')).data
+    expect((await send(me, 'user/savepaymentinfo', { car_info_id: await aVehicle(service, me.userId), ordersn: order.ordersn })).code).toBe(1)
+    const page = await service.app.inject({ method: 'GET', url: `/index.php?s=/pay/cashier&provider=wxpay&${new URLSearchParams({ ...order.pay.wx })}` })
+    expect(page.body).toContain('￥199.00')
+    const prepayId = /name="prepay_id" value="([^"]+)"/.exec(page.body)![1]
+    const confirm = () =>
+      service.app.inject({
+        method: 'POST',
+        url: '/index.php?s=/pay/cashier',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ provider: 'wxpay', prepay_id: prepayId, choice: 'confirm' }).toString(),
+      })
+    for (const done of await Promise.all([confirm(), confirm()])) expect(done.body).toContain('data-cashier-outcome="success"')
+    expect((await holdings(service, me.userId)).cards).toMatchObject([{ services_left: 4 }])
+    expect((await send(me, 'user/carlist')).data).toHaveLength(1)
+  })
+
   it('money for an unbound order issues no card', async () => {
     service = await startService()
     const me = await aCustomer(service)
