@@ -98,14 +98,49 @@ const installable = VitePWA({
   },
 })
 
+// The home screen is the entry screen: its chunk, the chunks it imports and its CSS are fetched
+// beside the entry instead of after the entry has run.
+const HOME = 'pages/index/index.vue'
+const homeWithEntry: Plugin = {
+  name: 'home-with-entry',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle
+      if (!bundle) return
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME))
+      const entry = chunks.find((c) => c.isEntry)
+      if (!home || !entry) return
+      const loaded = new Set([entry.fileName, ...entry.imports])
+      const files = new Set<string>()
+      const css = new Set<string>()
+      const walk = (name: string) => {
+        const chunk = bundle[name]
+        if (!chunk || chunk.type !== 'chunk' || files.has(name) || loaded.has(name)) return
+        files.add(name)
+        for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
+        for (const i of chunk.imports) walk(i)
+      }
+      walk(home.fileName)
+      return [
+        ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
+        ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+      ]
+    },
+  },
+}
+
 export default defineConfig({
   root: 'app',
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   base: '/',
-  plugins: [vue(), iconFontAsFile, accentInPage, installable, compressedCopies()],
+  plugins: [vue(), iconFontAsFile, accentInPage, installable, homeWithEntry, compressedCopies()],
   // Every component is written with <script setup>; the Options API is dead weight in the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true },
+  // Browsers without modulepreload still load every chunk, only not ahead of time.
+  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true, modulePreload: { polyfill: false } },
   server: {
     proxy: { '/index.php': serviceUrl, '/uploads': serviceUrl },
   },

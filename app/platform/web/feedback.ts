@@ -1,103 +1,66 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
-import type { DialogOptions, ToastOptions as VantToastOptions } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import type { Feedback, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
+import type { Feedback, ModalOptions, ModalResult } from '../types'
 
-const TOAST_TYPE: Record<ToastIcon, NonNullable<VantToastOptions['type']>> = {
-  none: 'text',
-  loading: 'loading',
-  success: 'success',
-  fail: 'fail',
-}
+type Vant = Feedback
 
-interface QueuedModal {
-  options: ModalOptions
-  resolve: (result: ModalResult) => void
-}
+// Vant's toast and dialog (with their popup, overlay and buttons) are fetched on the first
+// toast, indicator or modal: the first paint shows none of them.
+let vant: Promise<Vant> | null = null
+const loadVant = () => (vant ??= import('./vant-feedback').then((m) => m.createVantFeedback()))
 
 /**
- * Toasts, the loading indicator and dialogs over Vant. The toast and the indicator share
- * Vant's one toast surface, so each hide closes it only while its own kind is showing: a
- * late hideLoading must not swallow the error toast that replaced the indicator.
+ * Toasts, the loading indicator and dialogs, loaded when first used. Until then each call
+ * waits in order, so a show and the hide after it keep their order; once loaded they act at once.
  */
 export function createFeedback(): Feedback {
-  let surface: { id: number; kind: 'toast' | 'loading' } | null = null
-  let shown = 0
+  let ready: Vant | null = null
+  const waiting: Array<(f: Vant) => void> = []
+  // Modals asked for before the code came; the back key dismisses the first of them.
+  const early: Array<{ options: ModalOptions; resolve: (r: ModalResult) => void }> = []
 
-  function present(kind: 'toast' | 'loading', options: VantToastOptions): void {
-    const id = ++shown
-    surface = { id, kind }
-    showToast({
-      ...options,
-      onClose: () => {
-        if (surface?.id === id) surface = null
+  function start(): void {
+    loadVant().then(
+      (f) => {
+        ready = f
+        for (const run of waiting.splice(0)) run(f)
       },
-    })
-  }
-
-  function hide(kind: 'toast' | 'loading'): void {
-    if (surface?.kind !== kind) return
-    surface = null
-    closeToast()
-  }
-
-  // Vant has one dialog; a second modal waits for the first instead of taking its place.
-  const waiting: QueuedModal[] = []
-  let open: QueuedModal | null = null
-
-  function settle(modal: QueuedModal, result: ModalResult): void {
-    if (open !== modal) return
-    open = null
-    modal.resolve(result)
-    showNext()
-  }
-
-  function showNext(): void {
-    const next = waiting.shift()
-    if (!next) return
-    open = next
-    const { title, content, showCancel = true, confirmText, cancelText } = next.options
-    const options: DialogOptions = {
-      title: title || '',
-      message: content,
-      // The app's back-key handling closes dialogs through dismissModal.
-      closeOnPopstate: false,
-    }
-    if (confirmText) options.confirmButtonText = confirmText
-    if (cancelText) options.cancelButtonText = cancelText
-    const shownDialog = showCancel ? showConfirmDialog(options) : showDialog(options)
-    shownDialog.then(
-      () => settle(next, 'confirm'),
-      (action: unknown) => settle(next, action === 'cancel' ? 'cancel' : 'dismiss'),
+      () => {
+        // Offline before the first toast: what was waiting is dropped, a modal counts as dismissed.
+        waiting.length = 0
+        for (const m of early.splice(0)) m.resolve('dismiss')
+        vant = null
+      },
     )
   }
 
+  function act(run: (f: Vant) => void): void {
+    if (ready) return run(ready)
+    waiting.push(run)
+    if (waiting.length === 1) start()
+  }
+
   return {
-    toast({ title, icon = 'none', duration = 2000, mask = false }: ToastOptions) {
-      present('toast', { type: TOAST_TYPE[icon] ?? 'text', message: title, duration, forbidClick: mask })
-    },
-    hideToast() {
-      hide('toast')
-    },
-    showLoading(title: string) {
-      present('loading', { type: 'loading', message: title, duration: 0, forbidClick: false, overlay: false })
-    },
-    hideLoading() {
-      hide('loading')
-    },
-    modal(options: ModalOptions) {
+    toast: (options) => act((f) => f.toast(options)),
+    hideToast: () => act((f) => f.hideToast()),
+    showLoading: (title) => act((f) => f.showLoading(title)),
+    hideLoading: () => act((f) => f.hideLoading()),
+    modal(options) {
+      if (ready) return ready.modal(options)
       return new Promise<ModalResult>((resolve) => {
-        waiting.push({ options, resolve })
-        if (!open) showNext()
+        const entry = { options, resolve }
+        early.push(entry)
+        act((f) => {
+          const at = early.indexOf(entry)
+          if (at < 0) return
+          early.splice(at, 1)
+          void f.modal(options).then(resolve)
+        })
       })
     },
     dismissModal() {
-      if (!open) return false
-      const modal = open
-      closeDialog()
-      settle(modal, 'dismiss')
-      return true
+      if (ready) return ready.dismissModal()
+      const first = early.shift()
+      first?.resolve('dismiss')
+      return !!first
     },
   }
 }

@@ -3,7 +3,7 @@ import { createFeedback } from './feedback'
 import { createHttp } from './http'
 import { createMedia } from './media'
 import { dial, getPosition, openBrowser, openMap } from './outside'
-import { createPayment } from './payment'
+import { createPayment } from './lazy-payment'
 import { share } from './share'
 import { createStorage } from './storage'
 

@@ -1,6 +1,49 @@
-import type { ChooseImageOptions, Media, PickedFile } from '../types'
+import type { ChooseImageOptions, Media, PickedFile, VideoPlayer } from '../types'
 import { pickPictures } from './pick'
-import { createVideoPlayer } from './video'
+
+type VideoModule = typeof import('./video')
+let videoCode: Promise<VideoModule> | null = null
+const loadVideo = () => (videoCode ??= import('./video'))
+
+/**
+ * A player whose code comes when the screen is idle, or at its first use if that is sooner;
+ * calls made before then are run in order once it is there.
+ */
+function lazyVideoPlayer(src: string, notify: (text: string) => void): VideoPlayer {
+  let player: VideoPlayer | null = null
+  let destroyed = false
+  const waiting: Array<(p: VideoPlayer) => void> = []
+  let loading = false
+  // Listeners wait for the player without fetching it; anything the user does fetches it.
+  const act = (run: (p: VideoPlayer) => void, fetch = true) => {
+    if (player) return run(player)
+    if (destroyed) return
+    waiting.push(run)
+    if (!fetch || loading) return
+    loading = true
+    void loadVideo().then((m) => {
+      if (destroyed) return
+      player ??= m.createVideoPlayer(src, notify)
+      for (const next of waiting.splice(0)) next(player)
+    })
+  }
+  // Warmed while nothing else happens, so a tap usually finds the player ready (full screen asks for the tap itself).
+  const warm = () => void loadVideo()
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 5000 })
+  else setTimeout(warm, 2000)
+  return {
+    enterFullScreen: () => act((p) => p.enterFullScreen()),
+    play: () => act((p) => p.play()),
+    pause: () => act((p) => p.pause()),
+    onPlay: (listener) => act((p) => p.onPlay(listener), false),
+    onFullScreenExit: (listener) => act((p) => p.onFullScreenExit(listener), false),
+    destroy() {
+      destroyed = true
+      waiting.length = 0
+      player?.destroy()
+    },
+  }
+}
 
 function fileNameOf(url: URL): string {
   const last = url.protocol === 'http:' || url.protocol === 'https:' ? url.pathname.split('/').pop() : ''
@@ -82,6 +125,6 @@ export function createMedia(notify: (text: string) => void): Media & { dismissPr
       return true
     },
     saveImage,
-    createVideoPlayer: (src: string) => createVideoPlayer(src, notify),
+    createVideoPlayer: (src: string) => lazyVideoPlayer(src, notify),
   }
 }

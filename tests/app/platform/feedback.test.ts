@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ModalOptions, ToastOptions } from '@/platform'
-import { createFeedback } from '@/platform/web/feedback'
+import { createFeedback as createLazyFeedback } from '@/platform/web/feedback'
+import { createVantFeedback as createFeedback } from '@/platform/web/vant-feedback'
 import { createWebPlatform } from '@/platform/web'
 import { createMedia } from '@/platform/web/media'
 import {
@@ -186,6 +187,33 @@ describe('modal', () => {
     expect(shownDialog()?.message).toBe('确认删除？')
     await pressDialogButton('确认')
     await expect(second).resolves.toBe('confirm')
+  })
+})
+
+describe('feedback before its code has loaded', () => {
+  it.each<[string, (f: ReturnType<typeof createLazyFeedback>) => void, { text: string; kind: string } | null]>([
+    ['a toast shows once it comes', (f) => f.toast({ title: '库存不足' }), { text: '库存不足', kind: 'text' }],
+    ['a toast hidden at once never stays', (f) => (f.toast({ title: '库存不足' }), f.hideToast()), null],
+    ['the indicator hidden before it came shows nothing', (f) => (f.showLoading('加载中'), f.hideLoading()), null],
+    ['an error toast after the indicator stays', (f) => (f.showLoading('加载中'), f.toast({ title: '网络错误' }), f.hideLoading()), { text: '网络错误', kind: 'text' }],
+  ])('keeps the order of its calls: %s', async (_, calls, shown) => {
+    calls(createLazyFeedback())
+    await vi.waitFor(async () => {
+      await settleOverlays()
+      expect(shownToast()).toEqual(shown)
+    })
+  })
+
+  it('answers a modal asked for early, and lets the back key dismiss it before it shows', async () => {
+    const feedback = createLazyFeedback()
+    const dismissed = feedback.modal({ title: '提示', content: '先关掉' })
+    expect(feedback.dismissModal()).toBe(true)
+    await expect(dismissed).resolves.toBe('dismiss')
+    const confirmed = feedback.modal({ title: '提示', content: '确认删除？' })
+    await vi.waitFor(() => expect(shownDialog()?.message).toBe('确认删除？'))
+    await pressDialogButton('确认')
+    await expect(confirmed).resolves.toBe('confirm')
+    expect(feedback.dismissModal()).toBe(false)
   })
 })
 

@@ -6,6 +6,7 @@ import { createMedia } from '@/platform/web/media'
 import { openBrowser, openMap } from '@/platform/web/outside'
 import { scan } from '@/platform/web/scanner'
 import { share } from '@/platform/web/share'
+import { createVideoPlayer } from '@/platform/web/video'
 import { createStorage } from '@/platform/web/storage'
 
 afterEach(() => {
@@ -303,8 +304,26 @@ describe('video player without browser full screen', () => {
     document.body.innerHTML = ''
   })
 
+  it('comes with its first use: listeners wait for it, what was asked before it came is done in order', async () => {
+    const player = createMedia(vi.fn()).createVideoPlayer('https://svc.test/uploads/video/20210708/2.mp4')
+    const exits = vi.fn()
+    player.onFullScreenExit(exits)
+    player.enterFullScreen()
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"] button')).not.toBeNull())
+    document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click()
+    expect(exits).toHaveBeenCalledTimes(1)
+    player.destroy()
+    expect(document.querySelector('video')).toBeNull()
+    // Closed before its first use: nothing is ever put in the page.
+    const unused = createMedia(vi.fn()).createVideoPlayer('https://svc.test/uploads/video/20210708/3.mp4')
+    unused.destroy()
+    unused.play()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(document.querySelector('video')).toBeNull()
+  })
+
   it('plays in an overlay whose close counts as leaving full screen', () => {
-    const player = createMedia(vi.fn()).createVideoPlayer('https://svc.test/uploads/video/20210708/1.mp4')
+    const player = createVideoPlayer('https://svc.test/uploads/video/20210708/1.mp4', vi.fn())
     const exits = vi.fn()
     player.onFullScreenExit(exits)
     const video = document.querySelector('video')!
@@ -325,7 +344,7 @@ describe('video player without browser full screen', () => {
 
   it('reports a video that fails to load once per attempt, and leaves full screen', () => {
     const notify = vi.fn()
-    const player = createMedia(notify).createVideoPlayer('https://svc.test/missing.mp4')
+    const player = createVideoPlayer('https://svc.test/missing.mp4', notify)
     const exits = vi.fn()
     player.onFullScreenExit(exits)
     const video = document.querySelector('video')!
