@@ -1,5 +1,6 @@
 import { accountArea } from './account/area'
 import { addressesArea } from './addresses/area'
+import { appointmentsArea } from './appointments/area'
 import { migrationsOf, seedsOf, type Area } from './area'
 import { cardsArea } from './cards/area'
 import { cartArea } from './cart/area'
@@ -12,6 +13,7 @@ import { ordersArea } from './orders/area'
 import { paymentArea } from './payment/area'
 import { regionsArea } from './regions/area'
 import { smsArea } from './sms/area'
+import { storesArea } from './stores/area'
 import { vehiclesArea } from './vehicles/area'
 import { walletArea } from './wallet/area'
 
@@ -34,6 +36,8 @@ export const areas: readonly Area[] = [
   walletArea,
   ordersArea,
   cardsArea,
+  storesArea,
+  appointmentsArea,
   regionsArea,
 ]
 

@@ -1,6 +1,7 @@
 // Type-only: Db is typed by this, and every area's queries by Db, so composing it above the areas would make a type circle.
 import type { AccountTables } from '../account/tables'
 import type { AddressesTables } from '../addresses/tables'
+import type { AppointmentsTables } from '../appointments/tables'
 import type { CardsTables } from '../cards/tables'
 import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
@@ -10,6 +11,7 @@ import type { HelpTables } from '../help/tables'
 import type { MessagesTables } from '../messages/tables'
 import type { PaymentTables } from '../payment/tables'
 import type { SmsTables } from '../sms/tables'
+import type { StoresTables } from '../stores/tables'
 import type { OrdersTables } from '../orders/tables'
 import type { WalletTables } from '../wallet/tables'
 import type { VehiclesTables } from '../vehicles/tables'
@@ -21,6 +23,6 @@ export interface MigrationsTable {
 }
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables {
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables, StoresTables, AppointmentsTables {
   migrations: MigrationsTable
 }

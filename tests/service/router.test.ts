@@ -148,9 +148,9 @@ describe('what an endpoint requires', () => {
 
   beforeAll(async () => {
     const [customer, holder, owner] = [await loggedIn(service), await loggedIn(service), await loggedIn(service)]
-    await service.ctx.db.updateTable('users').set({ is_shop_auto: 1 }).where('id', '=', owner.userId).execute()
-    // Cards are another area's answer: only its question is replaced here.
+    // Cards and stores are other areas' answers: only their questions are replaced here.
     vi.spyOn(service.ctx.access, 'hasCard').mockImplementation((userId) => Promise.resolve(userId === holder.userId))
+    vi.spyOn(service.ctx.access, 'hasStore').mockImplementation((userId) => Promise.resolve(userId === owner.userId))
     callers.set('nobody', null).set('a customer', customer).set('a card holder', holder).set('a store owner', owner)
   })
 

@@ -1,0 +1,100 @@
+import { sql } from 'kysely'
+import type { BookingShopInfo } from '../../contract/appointments'
+import { needCard, refuse } from '../api/envelope'
+import { showTime, unixSeconds } from '../clock'
+import type { ServiceContext } from '../context'
+import { transaction, type Db } from '../db/database'
+import { liveCardsOfVehicle, type VehicleCard } from '../cards/services'
+import { bookableStore } from '../stores/stores'
+import { listVehicles, vehicleInfo } from '../vehicles/garage'
+import { MESSAGES, OPEN_STATUSES, PLACE_HOLDING_STATUSES, twoYearsOn, type BookingFields } from './rules'
+
+/** Open bookings held against each of these cards. */
+async function openByCard(db: Db, cardIds: readonly number[]): Promise<Map<number, number>> {
+  if (cardIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('appointments')
+    .select(['card_id', sql<number>`count(*)`.as('n')])
+    .where('card_id', 'in', [...cardIds])
+    .where('status', 'in', [...OPEN_STATUSES])
+    .groupBy('card_id')
+    .execute()
+  return new Map(rows.map((r) => [r.card_id, Number(r.n)]))
+}
+
+/**
+ * The card a new booking of the vehicle is held against: the oldest with a service left that
+ * no open booking holds yet. No card, or none with a service left, is a 416: the customer buys one.
+ */
+async function cardToHold(db: Db, userId: number, vehicleId: number): Promise<VehicleCard> {
+  const cards = await liveCardsOfVehicle(db, userId, vehicleId)
+  if (cards.length === 0) needCard(MESSAGES.noCard)
+  if (cards.every((c) => c.servicesLeft <= 0)) needCard(MESSAGES.cardUsedUp)
+  const open = await openByCard(db, cards.map((c) => c.id))
+  return cards.find((c) => c.servicesLeft > (open.get(c.id) ?? 0)) ?? refuse(MESSAGES.allBooked)
+}
+
+/** The booking form of a store: the store, and the vehicle proposed (one with services left first). */
+export async function bookingForm(ctx: ServiceContext, userId: number, storeId: number, origin: string): Promise<BookingShopInfo> {
+  const store = (await bookableStore(ctx.db, storeId, ctx.settings.storeHalfDayCapacity, origin)) ?? refuse(MESSAGES.storeNotFound)
+  const vehicles = await listVehicles(ctx, userId, origin)
+  const cart = vehicles.find((v) => v.service_num > 0) ?? vehicles[0]
+  return { logo: store.logo, shop_name: store.shop_name, address: store.address, tel: store.tel, ...(cart ? { cart } : {}) }
+}
+
+/** Checks what can be checked before the form's fields: the store, the vehicle, its card. */
+export async function checkBookable(ctx: ServiceContext, userId: number, storeId: number, vehicleId: number, origin: string) {
+  const store = (await bookableStore(ctx.db, storeId, ctx.settings.storeHalfDayCapacity, origin)) ?? refuse(MESSAGES.storeNotFound)
+  const vehicle = await vehicleInfo(ctx, userId, vehicleId, origin)
+  await cardToHold(ctx.db, userId, vehicleId)
+  return { store, vehicle }
+}
+
+/**
+ * Books a half-day at a store for one of the user's vehicles. The card and the store's places
+ * are counted and the booking written in one write transaction, so concurrent bookings queue
+ * behind each other and none is counted twice.
+ */
+export async function book(ctx: ServiceContext, userId: number, storeId: number, vehicleId: number, fields: BookingFields, origin: string): Promise<number> {
+  const { store, vehicle } = await checkBookable(ctx, userId, storeId, vehicleId, origin)
+  const now = ctx.clock.now()
+  const today = showTime(now, 'YYYY-MM-DD')
+  if (fields.yuyue_time < today || fields.yuyue_time > twoYearsOn(today)) refuse(MESSAGES.dayOutOfRange)
+  return transaction(ctx.db, async (trx) => {
+    const card = await cardToHold(trx, userId, vehicleId)
+    const taken = await trx
+      .selectFrom('appointments')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('store_id', '=', store.id)
+      .where('day', '=', fields.yuyue_time)
+      .where('half_day', '=', fields.specific_time)
+      .where('status', 'in', [...PLACE_HOLDING_STATUSES])
+      .executeTakeFirstOrThrow()
+    if (Number(taken.n) >= store.capacity) refuse(MESSAGES.full)
+    const at = unixSeconds(now)
+    const row = await trx
+      .insertInto('appointments')
+      .values({
+        user_id: userId,
+        store_id: store.id,
+        vehicle_id: vehicle.id,
+        card_id: card.id,
+        cart_no: card.cart_no,
+        type: fields.type,
+        day: fields.yuyue_time,
+        half_day: fields.specific_time,
+        contact: fields.contact,
+        mobile: fields.mobile,
+        mileage: fields.mileage,
+        cart_brand: `${vehicle.auto_brand_name} ${vehicle.auto_type_name}`,
+        plate_num: vehicle.plate_num,
+        cart_type: vehicle.type,
+        frame_number: vehicle.frame_number,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+}

@@ -1,0 +1,54 @@
+import { sql } from 'kysely'
+import type { Migration } from '../db/migrations'
+
+export const appointmentsMigrations: Migration[] = [
+  {
+    name: 'appointments/001-appointments',
+    async up(db) {
+      await db.schema
+        .createTable('appointments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id'))
+        .addColumn('vehicle_id', 'integer', (c) => c.notNull().references('vehicles.id'))
+        .addColumn('card_id', 'integer', (c) => c.notNull().references('maintenance_cards.id'))
+        .addColumn('cart_no', 'text', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2)`))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`status between 0 and 6`))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('half_day', 'text', (c) => c.notNull().check(sql`half_day in ('上午', '下午')`))
+        .addColumn('contact', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('mileage', 'text', (c) => c.notNull())
+        .addColumn('cart_brand', 'text', (c) => c.notNull())
+        .addColumn('plate_num', 'text', (c) => c.notNull())
+        .addColumn('cart_type', 'text', (c) => c.notNull())
+        .addColumn('frame_number', 'text', (c) => c.notNull())
+        .addColumn('use_capacity', 'real', (c) => c.notNull().defaultTo(0).check(sql`use_capacity >= 0`))
+        .addColumn('refuse_note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('is_comment', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_comment in (0, 1)`))
+        .addColumn('user_deleted', 'integer', (c) => c.notNull().defaultTo(0).check(sql`user_deleted in (0, 1)`))
+        .addColumn('store_deleted', 'integer', (c) => c.notNull().defaultTo(0).check(sql`store_deleted in (0, 1)`))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('written_off_at', 'integer')
+        .execute()
+      await db.schema.createIndex('appointments_by_user').on('appointments').columns(['user_id', 'id']).execute()
+      await db.schema.createIndex('appointments_by_slot').on('appointments').columns(['store_id', 'day', 'half_day', 'status']).execute()
+      await db.schema.createIndex('appointments_by_vehicle').on('appointments').columns(['vehicle_id', 'status']).execute()
+      await db.schema
+        .createTable('appointment_comments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        // One evaluation per appointment, whatever races to write a second.
+        .addColumn('appointment_id', 'integer', (c) => c.notNull().unique().references('appointments.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id'))
+        .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2, 3)`))
+        .addColumn('service_star', 'integer', (c) => c.notNull().check(sql`service_star between 0 and 5`))
+        .addColumn('skill_star', 'integer', (c) => c.notNull().check(sql`skill_star between 0 and 5`))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
+]

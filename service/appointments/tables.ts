@@ -1,0 +1,57 @@
+import type { Generated } from 'kysely'
+import type { AppointmentStatusCode } from '../../contract/appointments'
+
+/** A customer's booking of a service at one store; the vehicle is copied as it was booked. */
+export interface AppointmentsTable {
+  id: Generated<number>
+  user_id: number
+  store_id: number
+  vehicle_id: number
+  /** The maintenance card the booking is held against and the job is paid from. */
+  card_id: number
+  cart_no: string
+  /** 1 oil change, 2 oil top-up. */
+  type: 1 | 2
+  status: Generated<AppointmentStatusCode>
+  /** "YYYY-MM-DD" on the service's clock. */
+  day: string
+  /** "上午" or "下午". */
+  half_day: string
+  contact: string
+  mobile: string
+  /** Kilometres as given. */
+  mileage: string
+  cart_brand: string
+  plate_num: string
+  cart_type: string
+  frame_number: string
+  /** Litres recorded at the write-off. */
+  use_capacity: Generated<number>
+  refuse_note: Generated<string>
+  is_comment: Generated<0 | 1>
+  /** Set when the customer deleted it from their list; the store still sees it. */
+  user_deleted: Generated<0 | 1>
+  store_deleted: Generated<0 | 1>
+  created_at: number
+  updated_at: number
+  written_off_at: Generated<number | null>
+}
+
+/** The customer's one evaluation of a completed appointment. */
+export interface AppointmentCommentsTable {
+  id: Generated<number>
+  appointment_id: number
+  user_id: number
+  store_id: number
+  /** 3 good, 2 middling, 1 poor. */
+  type: 1 | 2 | 3
+  service_star: number
+  skill_star: number
+  content: string
+  created_at: number
+}
+
+export interface AppointmentsTables {
+  appointments: AppointmentsTable
+  appointment_comments: AppointmentCommentsTable
+}

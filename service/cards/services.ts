@@ -1,0 +1,37 @@
+import type { Db } from '../db/database'
+
+/** A live card of one vehicle, as a booking spends it. */
+export interface VehicleCard {
+  id: number
+  cart_no: string
+  /** Services left on it. */
+  servicesLeft: number
+}
+
+/** The live cards of one of the user's vehicles, the oldest first (spent first). */
+export async function liveCardsOfVehicle(db: Db, userId: number, vehicleId: number): Promise<VehicleCard[]> {
+  const rows = await db
+    .selectFrom('maintenance_cards')
+    .select(['id', 'cart_no', 'services_left'])
+    .where('user_id', '=', userId)
+    .where('vehicle_id', '=', vehicleId)
+    .where('status', '=', 1)
+    .orderBy('id', 'asc')
+    .execute()
+  return rows.map((row) => ({ id: row.id, cart_no: row.cart_no, servicesLeft: row.services_left }))
+}
+
+/**
+ * Takes one service from a live card: answers false, changing nothing, when it has none left
+ * or is void. Run it inside the transaction of the job it pays for.
+ */
+export async function takeService(db: Db, cardId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('maintenance_cards')
+    .set((eb) => ({ services_left: eb('services_left', '-', 1), services_used: eb('services_used', '+', 1) }))
+    .where('id', '=', cardId)
+    .where('status', '=', 1)
+    .where('services_left', '>', 0)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
+}

@@ -1,0 +1,39 @@
+import { sql } from 'kysely'
+import type { Migration } from '../db/migrations'
+
+export const storesMigrations: Migration[] = [
+  {
+    name: 'stores/001-stores',
+    async up(db) {
+      await db.schema
+        .createTable('store_categories')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('stores')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('owner_id', 'integer', (c) => c.notNull().unique().references('users.id'))
+        .addColumn('cate_id', 'integer', (c) => c.notNull().references('store_categories.id'))
+        .addColumn('fuel_type', 'integer', (c) => c.notNull().check(sql`fuel_type in (1, 2)`))
+        .addColumn('store_name', 'text', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('saletime', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('lat', 'real', (c) => c.notNull().check(sql`lat between -90 and 90`))
+        .addColumn('lng', 'real', (c) => c.notNull().check(sql`lng between -180 and 180`))
+        .addColumn('tel', 'text', (c) => c.notNull())
+        .addColumn('info', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('score', 'real', (c) => c.notNull().defaultTo(5).check(sql`score between 0 and 5`))
+        .addColumn('per_head_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`per_head_fen >= 0`))
+        .addColumn('half_day_capacity', 'integer', (c) => c.check(sql`half_day_capacity is null or half_day_capacity >= 0`))
+        .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(1).check(sql`is_open in (0, 1)`))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('stores_by_category').on('stores').columns(['cate_id', 'fuel_type', 'id']).execute()
+    },
+  },
+]

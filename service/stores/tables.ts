@@ -1,0 +1,50 @@
+import type { Generated } from 'kysely'
+
+/** A kind of partner store, as the home menu and the store list name it. */
+export interface StoreCategoriesTable {
+  id: number
+  name: string
+}
+
+/** 1 petrol, 2 diesel: the service centre's two tabs. */
+export type FuelType = 1 | 2
+
+/** A partner store, run by one user. */
+export interface StoresTable {
+  id: Generated<number>
+  /** The user who runs it; one store each. */
+  owner_id: number
+  cate_id: number
+  fuel_type: FuelType
+  store_name: string
+  /** Upload path ("uploads/…") or an absolute address. */
+  logo: string
+  /** JSON list of upload paths or absolute addresses. */
+  images: string
+  /** Upload path or absolute address of the video; empty when none. */
+  video: string
+  /** Opening hours as shown ("09:00-18:00"). */
+  saletime: string
+  address: string
+  /** WGS84 degrees. */
+  lat: number
+  lng: number
+  tel: string
+  /** Introduction as HTML, kept as the store wrote it and sanitised by the screen. */
+  info: string
+  /** Rating from 0 to 5, one decimal. */
+  score: number
+  /** Per-head spend, in fen. */
+  per_head_fen: number
+  /** Bookings it takes per half-day; null takes the service's default. */
+  half_day_capacity: number | null
+  /** 1 open, 0 closed (not listed, not bookable). */
+  is_open: Generated<0 | 1>
+  created_at: number
+  updated_at: number
+}
+
+export interface StoresTables {
+  store_categories: StoreCategoriesTable
+  stores: StoresTable
+}
