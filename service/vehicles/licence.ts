@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import type { FastifyBaseLogger } from 'fastify'
 import { PLATE_BODY, PROVINCES } from './rules'
 
@@ -94,6 +95,38 @@ export interface TesseractOptions {
   command: string
   timeoutMs: number
   log: FastifyBaseLogger
+  /** Readings at once; the others wait their turn within their own time limit. One per processor by default. */
+  concurrency?: number
+}
+
+/** Places for `limit` holders; a taker waits at most `ms` for one. */
+function places(limit: number) {
+  let free = limit
+  const waiting: Array<() => void> = []
+  return {
+    take(ms: number): Promise<boolean> {
+      if (free > 0) {
+        free--
+        return Promise.resolve(true)
+      }
+      return new Promise((resolve) => {
+        const handOver = () => {
+          clearTimeout(timer)
+          resolve(true)
+        }
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(handOver), 1)
+          resolve(false)
+        }, ms)
+        waiting.push(handOver)
+      })
+    },
+    give(): void {
+      const next = waiting.shift()
+      if (next) next()
+      else free++
+    },
+  }
 }
 
 /**
@@ -125,38 +158,54 @@ function ocr(file: string, pass: readonly string[], command: string, timeoutMs: 
 
 const complete = (f: LicenceFields) => f.plate_num !== '' && f.vin !== '' && f.vehicle_type !== ''
 
+/** The passes in turn until every field is read, the time is up or the program fails; null when nothing was read. */
+async function readAll(file: string, deadline: number, options: TesseractOptions): Promise<LicenceFields | null> {
+  const fields: LicenceFields = { plate_num: '', vin: '', vehicle_type: '' }
+  let passes = 0
+  for (const pass of PASSES) {
+    const left = deadline - Date.now()
+    if (left <= 0) break
+    let text: string
+    try {
+      text = await ocr(file, pass, options.command, left)
+    } catch (err) {
+      const e = err as NodeJS.ErrnoException & { killed?: boolean }
+      const reason = e.code === 'ENOENT' ? 'not installed' : e.killed ? 'timed out' : 'failed'
+      options.log.warn({ reason, code: e.code, command: options.command, pass: pass.join(' ') }, 'licence not read')
+      break
+    }
+    passes++
+    const read = licenceFieldsOf(text)
+    if (read) for (const key of ['plate_num', 'vin', 'vehicle_type'] as const) fields[key] ||= read[key]
+    if (complete(fields)) break
+  }
+  if (!fields.plate_num && !fields.vin && !fields.vehicle_type) {
+    if (passes > 0) options.log.info({ passes }, 'licence read, no plate, VIN or type in it')
+    return null
+  }
+  return fields
+}
+
 /**
- * Reads licences with the Tesseract OCR program, all passes within one time limit; a missing
- * program, a time-out or a failure keeps what earlier passes read, and before any reads nothing.
+ * Reads licences with the Tesseract OCR program, all passes within one time limit, waiting for a
+ * place included; a missing program, a time-out or a failure keeps what earlier passes read, and
+ * before any reads nothing.
  */
 export function tesseractLicenceReader(options: TesseractOptions): LicenceReader {
+  // Each reading holds a model of some hundred megabytes and a processor: many uploads at once queue.
+  const readers = places(options.concurrency ?? availableParallelism())
   return {
     async read(file) {
       const deadline = Date.now() + options.timeoutMs
-      const fields: LicenceFields = { plate_num: '', vin: '', vehicle_type: '' }
-      let passes = 0
-      for (const pass of PASSES) {
-        const left = deadline - Date.now()
-        if (left <= 0) break
-        let text: string
-        try {
-          text = await ocr(file, pass, options.command, left)
-        } catch (err) {
-          const e = err as NodeJS.ErrnoException & { killed?: boolean }
-          const reason = e.code === 'ENOENT' ? 'not installed' : e.killed ? 'timed out' : 'failed'
-          options.log.warn({ reason, code: e.code, command: options.command, pass: pass.join(' ') }, 'licence not read')
-          break
-        }
-        passes++
-        const read = licenceFieldsOf(text)
-        if (read) for (const key of ['plate_num', 'vin', 'vehicle_type'] as const) fields[key] ||= read[key]
-        if (complete(fields)) break
-      }
-      if (!fields.plate_num && !fields.vin && !fields.vehicle_type) {
-        if (passes > 0) options.log.info({ passes }, 'licence read, no plate, VIN or type in it')
+      if (!(await readers.take(options.timeoutMs))) {
+        options.log.warn({ reason: 'busy', command: options.command }, 'licence not read')
         return null
       }
-      return fields
+      try {
+        return await readAll(file, deadline, options)
+      } finally {
+        readers.give()
+      }
     },
   }
 }

@@ -2,8 +2,10 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
 import { isOwnUpload } from '../../service/files/uploads'
-import { licenceFieldsOf } from '../../service/vehicles/licence'
+import { createLogger } from '../../service/log'
+import { licenceFieldsOf, tesseractLicenceReader } from '../../service/vehicles/licence'
 import { apiUrl, call, loggedIn, multipart, PICTURES, startService, type Service } from './fixture'
 import { canReadLicences, licencePainter, missingForLicences, type LicenceFace } from './licence-picture'
 
@@ -187,6 +189,25 @@ describe('user/cartcheck without a usable reading', () => {
     } finally {
       await service.close()
     }
+  })
+
+  it('reads a few photos at once and queues the rest within their time limit', async () => {
+    const slow = join(dir, 'one-second-tesseract')
+    writeFileSync(slow, `#!/bin/sh\nsleep 1\nprintf '号牌号码 粤B3K7M9\\n车辆类型 小型轿车\\n车辆识别代号 LSVCD6A45MN081237\\n'\n`)
+    chmodSync(slow, 0o755)
+    const reasons: string[] = []
+    const log = createLogger('info', new Writable({ write: (chunk, _e, done) => (reasons.push(JSON.parse(String(chunk)).reason), done()) }))
+    const read = (timeoutMs: number) => {
+      const reader = tesseractLicenceReader({ command: slow, timeoutMs, log, concurrency: 2 })
+      return Promise.all(Array.from({ length: 4 }, () => reader.read(join(dir, 'photo.png'))))
+    }
+    const started = Date.now()
+    // Two read at once; the next two wait for them and then have no second left for their own reading.
+    expect((await read(1600)).map((r) => r?.vehicle_type ?? null)).toEqual(['小型轿车', '小型轿车', null, null])
+    expect(reasons.filter(Boolean)).toEqual(['timed out', 'timed out'])
+    // With time enough, all four are read, two after two.
+    expect((await read(5000)).every((r) => r?.vehicle_type === '小型轿车')).toBe(true)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1600 + 2000)
   })
 
   it('takes only pictures, by their content', async () => {
