@@ -112,6 +112,17 @@ describe('vehicle list', () => {
   })
 })
 
+describe('a list that did not come', () => {
+  it('offers to ask again, and shows the vehicles when they come', async () => {
+    const s = service().once('user/autolist', refused('系统繁忙'))
+    await open('', s)
+    expect([rows().length, h.top().querySelector('.empty'), h.top().textContent!.includes('加载失败')]).toEqual([0, null, true])
+    await h.tap('重新加载')
+    expect(s.callsTo('user/autolist')).toHaveLength(2)
+    expect(rows()).toHaveLength(2)
+  })
+})
+
 describe('deleting a vehicle', () => {
   const WARNING = { title: '提示', content: '删除此车辆，车辆对应的保养卡即刻失效，此操作不可恢复，确定删除？', showCancel: true }
 
@@ -126,6 +137,14 @@ describe('deleting a vehicle', () => {
     expect(rows().map((r) => lines(r)[0])).toEqual(['品牌：丰田卡罗拉'])
     expect(s.callsTo('user/autolist')).toHaveLength(1)
     expect(h.fake.toasts).toEqual([])
+  })
+
+  it('deleting the last vehicle shows the placeholder', async () => {
+    await open('', service([CARS[0]!]))
+    await press(rows()[0]!, '删除')
+    h.fake.answerModal('confirm')
+    await h.settle()
+    expect([rows().length, !!h.top().querySelector('.empty')]).toEqual([0, true])
   })
 
   it.each([
