@@ -111,7 +111,7 @@ type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${
 /** Everything the service can be told from outside; read once at start. */
 export type Settings = { [Name in keyof Environment as CamelCase<Name>]: Environment[Name] }
 
-const fieldOf = (name: string) => name.toLowerCase().replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase())
+const fieldOf = (name: string) => name.toLowerCase().replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase())
 
 /** Reads the settings from an environment; an empty variable counts as unset. */
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
