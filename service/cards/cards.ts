@@ -83,9 +83,8 @@ export async function hasUsableCard(db: Db, userId: number): Promise<boolean> {
  * A deleted vehicle takes its cards with it (the delete dialog warns of this), and an unpaid
  * order bound to it waits for another vehicle; in the deleting transaction.
  */
-export const voidVehicleCards: VehicleDeletedHook = async (db, vehicleId, userId) => {
-  // The hook is not handed the service clock; the time is only a record of when.
-  const now = unixSeconds(new Date())
+export const voidVehicleCards: VehicleDeletedHook = async (db, vehicleId, userId, deletedAt) => {
+  const now = unixSeconds(deletedAt)
   await db
     .updateTable('maintenance_cards')
     .set({ status: 2, voided_at: now })

@@ -183,6 +183,6 @@ export async function deleteVehicle(garage: Garage, userId: number, id: number, 
       .where('deleted_at', 'is', null)
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) refuse(MESSAGES.vehicleNotFound)
-    await garage.vehicleHooks.deleted(trx, id, userId)
+    await garage.vehicleHooks.deleted(trx, id, userId, now)
   })
 }

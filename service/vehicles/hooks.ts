@@ -17,7 +17,7 @@ export const NO_FACTS: VehicleFacts = { service_num: 0, last_yuyue_time: '', mai
  * Voids what an area binds to the vehicle (its maintenance cards) as its owner deletes it; runs
  * in the deleting transaction on `db`, so a refusal or failure keeps the vehicle.
  */
-export type VehicleDeletedHook = (db: Db, vehicleId: number, userId: number) => Promise<void>
+export type VehicleDeletedHook = (db: Db, vehicleId: number, userId: number, now: Date) => Promise<void>
 
 /** An area's part of the facts of these vehicles; a vehicle it knows nothing of may be left out. */
 export type VehicleFactsHook = (db: Db, vehicleIds: readonly number[]) => Promise<ReadonlyMap<number, Partial<VehicleFacts>>>
@@ -31,8 +31,8 @@ export interface VehicleHooks {
 
 export function vehicleHooks(deleted: readonly VehicleDeletedHook[], facts: readonly VehicleFactsHook[]): VehicleHooks {
   return {
-    async deleted(db, vehicleId, userId) {
-      for (const hook of deleted) await hook(db, vehicleId, userId)
+    async deleted(db, vehicleId, userId, now) {
+      for (const hook of deleted) await hook(db, vehicleId, userId, now)
     },
     async facts(db, vehicleIds) {
       const merged = new Map(vehicleIds.map((id) => [id, { ...NO_FACTS }]))
