@@ -57,7 +57,14 @@ async function specs(db: Db, goodsId: number): Promise<SpecPrice[]> {
 
 /** The goods record of the detail screen; `is_collect` is the caller's own. */
 export async function goodsInfo(db: Db, goodsId: number, userId: number | null, origin: string): Promise<GoodsInfo> {
-  const goods = await goodsOnSale(db, goodsId)
+  // Only what the reply shows: the description is the one long column it needs.
+  const goods = await db
+    .selectFrom('goods')
+    .select(['id', 'goods_type', 'name', 'pictures', 'thumb', 'price_fen', 'market_price_fen', 'integral', 'sales', 'stock', 'video_file', 'content'])
+    .where('id', '=', goodsId)
+    .where('status', '=', ON_SALE)
+    .executeTakeFirst()
+  if (!goods) refuse(NOT_ON_SALE)
   const [attr_list, attr_price, favourite] = await Promise.all([
     attributes(db, goodsId),
     specs(db, goodsId),
