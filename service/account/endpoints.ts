@@ -5,6 +5,7 @@ import { int, optionalText } from '../api/fields'
 import { login } from './login'
 import { changePassword, centre, resetPassword, saveMobile, saveProfileField, setPayPassword, settingUser, shareInfo } from './profile'
 import { register } from './register'
+import { revokeToken } from './tokens'
 import { mobileField, newPasswordField, nicknameText, passwordField, payPasswordField, smsCodeField } from './rules'
 
 const regionId = (missing: string) => z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : v), int().refine((n) => n > 0, missing))
@@ -34,7 +35,7 @@ export const loginEndpoint = defineEndpoint({
   // `cid` is the phone's push-client id; sent empty, and nothing is pushed, so it is not kept.
   input: z.object({ cid: optionalText(), mobile: mobileField(), password: passwordField() }),
   async handler(ctx, input, call) {
-    const { userId, token } = await login(ctx, input.mobile, input.password)
+    const { userId, token } = await login(ctx, input.mobile, input.password, call.address)
     return { result_user: { ...(await centre(ctx, userId, call.origin)), login_token: token } }
   },
 })
@@ -130,6 +131,17 @@ export const share = defineEndpoint({
   },
 })
 
+export const logout = defineEndpoint({
+  path: 'user/logout',
+  requires: 'login',
+  methods: ['POST'],
+  input: z.object({}),
+  async handler(ctx, _input, call) {
+    await revokeToken(ctx.db, call.token)
+    return null
+  },
+})
+
 export const accountEndpoints: Endpoint[] = [
   registerEndpoint,
   loginEndpoint,
@@ -141,4 +153,5 @@ export const accountEndpoints: Endpoint[] = [
   paypassset,
   center,
   share,
+  logout,
 ]

@@ -1,25 +1,40 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import { refuse } from '../api/envelope'
-import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
+import type { Db } from '../db/database'
 import { hashPassword, verifyPassword } from './passwords'
 import { issueToken } from './tokens'
+import { clearTries, countTry, lockedBy, TRY_LIMIT, TRY_LOCK_MINUTES } from './try-limit'
 import { findUserByMobile } from './users'
 
-export const LOCK_AFTER_FAILURES = 5
-export const LOCK_MINUTES = 15
+export const LOCK_AFTER_FAILURES = TRY_LIMIT
+export const LOCK_MINUTES = TRY_LOCK_MINUTES
 /** The one answer for an unknown number and a wrong password alike. */
 export const LOGIN_REFUSED = '手机号或密码错误'
 export const LOGIN_LOCKED = `密码错误次数过多，请${LOCK_MINUTES}分钟后再试`
+/** Steps of the slowdown at most: a number under attack still logs in, a little later. */
+const SLOWDOWN_STEPS = 10
 
 // Checked against for unknown numbers, so they take as long to refuse as known ones; one per cost.
 const decoys = new Map<number, Promise<string>>()
 
+/** The tries of one number from one address: locked on their own, so no one else's tries lock a number for its owner. */
+const pairKey = (userId: number, address: string) => `${userId}|${address}`
+
+/** A new password ends every lock and slowdown of the number. */
+export async function forgetLoginFailures(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('try_limits').where('scope', '=', 'login').where('key', 'like', `${userId}|%`).execute()
+  await db.updateTable('users').set({ login_failures: 0, locked_until: 0 }).where('id', '=', userId).execute()
+}
+
 /**
- * Checks a number and password and issues a fresh token. Each try is counted before the
- * password is checked, so parallel tries cannot get past the limit; five wrong ones in a
- * row lock the account for a quarter of an hour.
+ * Checks a number and password from an address and issues a fresh token. Tries are counted per
+ * number and address before the password is checked, so parallel tries cannot get past the
+ * limit: five wrong in a row lock that address out of that number for a quarter of an hour.
+ * Wrong tries from anywhere are counted per number as well; past five in a row each further
+ * try waits longer before it is judged, whoever sends it, so a number is slowed, never locked.
  */
-export async function login(ctx: ServiceContext, mobile: string, password: string): Promise<{ userId: number; token: string }> {
+export async function login(ctx: ServiceContext, mobile: string, password: string, address: string): Promise<{ userId: number; token: string }> {
   const user = await findUserByMobile(ctx.db, mobile)
   if (!user) {
     const cost = ctx.settings.passwordHashCost
@@ -28,28 +43,22 @@ export async function login(ctx: ServiceContext, mobile: string, password: strin
     await verifyPassword(password, await decoy)
     refuse(LOGIN_REFUSED)
   }
-  const now = unixSeconds(ctx.clock.now())
-  const counted = await ctx.db
-    .updateTable('users')
-    .set((eb) => ({ login_failures: eb('login_failures', '+', 1) }))
-    .where('id', '=', user.id)
-    .where('locked_until', '<=', now)
-    .where('login_failures', '<', LOCK_AFTER_FAILURES)
-    .returning('login_failures')
-    .executeTakeFirst()
-  if (!counted) refuse(LOGIN_LOCKED)
+  const pair = pairKey(user.id, address)
+  const tryNumber = await countTry(ctx.db, 'login', pair, ctx.clock.now())
+  if (tryNumber === null) refuse(LOGIN_LOCKED)
+
+  const inARow = user.login_failures - LOCK_AFTER_FAILURES + 1
+  if (inARow > 0 && ctx.settings.loginSlowdownMs > 0) await sleep(Math.min(inARow, SLOWDOWN_STEPS) * ctx.settings.loginSlowdownMs)
 
   if (!(await verifyPassword(password, user.password_hash))) {
-    if (counted.login_failures >= LOCK_AFTER_FAILURES) {
-      await ctx.db
-        .updateTable('users')
-        .set({ login_failures: 0, locked_until: now + LOCK_MINUTES * 60 })
-        .where('id', '=', user.id)
-        .execute()
-      refuse(LOGIN_LOCKED)
-    }
-    refuse(LOGIN_REFUSED)
+    await ctx.db
+      .updateTable('users')
+      .set((eb) => ({ login_failures: eb('login_failures', '+', 1) }))
+      .where('id', '=', user.id)
+      .execute()
+    refuse(lockedBy(tryNumber) ? LOGIN_LOCKED : LOGIN_REFUSED)
   }
+  await clearTries(ctx.db, 'login', pair)
   await ctx.db.updateTable('users').set({ login_failures: 0, locked_until: 0 }).where('id', '=', user.id).execute()
   const token = await issueToken(ctx.db, user.id, { now: ctx.clock.now(), ttlDays: ctx.settings.tokenTtlDays })
   return { userId: user.id, token }

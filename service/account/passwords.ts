@@ -4,12 +4,37 @@ const BLOCK_SIZE = 8
 const PARALLELISM = 5
 const KEY_LENGTH = 32
 
+/**
+ * Hashes running at once, at most: scrypt runs on libuv's small thread pool, which file reads
+ * and writes share, so a storm of logins waits here instead of starving every other request.
+ */
+export const HASHING_AT_ONCE = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2))
+
+let running = 0
+const waiting: Array<() => void> = []
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHING_AT_ONCE) await new Promise<void>((go) => waiting.push(go))
+  else running++
+  try {
+    return await work()
+  } finally {
+    // The turn passes straight to the next in line, so the count never drops below what runs.
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
 function derive(secret: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer> {
   // scrypt needs about 128·N·r bytes; twice that leaves room, and never less than Node's own default.
   const scryptOptions: ScryptOptions = { ...options, maxmem: Math.max(32 * 1024 * 1024, 256 * options.N * options.r) }
-  return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, scryptOptions, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, scryptOptions, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 /**

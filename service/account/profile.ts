@@ -10,6 +10,7 @@ import { regionName } from '../regions/tree'
 import { checkCode, withCode } from '../sms/codes'
 import { moneyBalance } from '../wallet/money'
 import { displayTime, memberName } from './display'
+import { forgetLoginFailures } from './login'
 import { hashPassword, verifyPassword } from './passwords'
 import { tokenHash } from './tokens'
 import { findUserById, findUserByMobile, type UserRow } from './users'
@@ -113,7 +114,8 @@ export async function resetPassword(ctx: ServiceContext, mobile: string, passwor
   await withCode(ctx, { mobile, purpose: 2, code }, async (trx) => {
     const user = await findUserByMobile(trx, mobile)
     if (!user) refuse('该手机号未注册')
-    await trx.updateTable('users').set({ password_hash, login_failures: 0, locked_until: 0 }).where('id', '=', user.id).execute()
+    await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute()
+    await forgetLoginFailures(trx, user.id)
     await revokeOtherTokens(trx, user.id, null)
   })
 }

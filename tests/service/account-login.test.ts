@@ -14,6 +14,12 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
+/** A login sent from a given network address. */
+async function loginFrom(on: Service, remoteAddress: string, mobile: string, password = PASSWORD) {
+  const res = await on.app.inject({ method: 'POST', url: '/index.php?s=/api/index/login', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { cid: '', mobile, password } })
+  return res.json<{ code: number; msg: string }>()
+}
+
 describe('login', () => {
   it('answers the user record with a fresh token each time, never a password', async () => {
     const mobile = await register(service, { nickname: '赵六' })
@@ -27,16 +33,39 @@ describe('login', () => {
     expect(JSON.stringify(first)).not.toMatch(/password|pay_pass|hash/)
   })
 
-  it('five wrong passwords in a row lock the account for a quarter of an hour', async () => {
+  it('five wrong passwords in a row from one address lock that address out of the number for a quarter of an hour, and no other', async () => {
     const mobile = await register(service)
     const answers: string[] = []
-    for (let i = 0; i < 5; i++) answers.push((await login(service, mobile, 'wrong-pass')).msg)
+    for (let i = 0; i < 5; i++) answers.push((await loginFrom(service, '203.0.113.7', mobile, 'wrong-pass')).msg)
     expect(answers).toEqual([...Array(4).fill('手机号或密码错误'), `密码错误次数过多，请${LOCK_MINUTES}分钟后再试`])
-    expect((await login(service, mobile)).msg).toBe(`密码错误次数过多，请${LOCK_MINUTES}分钟后再试`)
+    expect((await loginFrom(service, '203.0.113.7', mobile)).msg).toBe(`密码错误次数过多，请${LOCK_MINUTES}分钟后再试`)
+    // The owner, elsewhere, is not locked out by someone else's guesses.
+    expect((await loginFrom(service, '198.51.100.2', mobile)).code).toBe(1)
     service.clock.advance(LOCK_MINUTES * MINUTE - 1000)
-    expect((await login(service, mobile)).code).toBe(0)
+    expect((await loginFrom(service, '203.0.113.7', mobile)).code).toBe(0)
     service.clock.advance(1000)
-    expect((await login(service, mobile)).code).toBe(1)
+    expect((await loginFrom(service, '203.0.113.7', mobile)).code).toBe(1)
+  })
+
+  it('wrong passwords from many addresses slow the number down, and a right one ends that', async () => {
+    const slow = await startService({ env: { LOGIN_SLOWDOWN_MS: '60' } })
+    try {
+      const mobile = await register(slow)
+      const timed = async (address: string, password?: string) => {
+        const started = performance.now()
+        const reply = await loginFrom(slow, address, mobile, password)
+        return { code: reply.code, ms: performance.now() - started }
+      }
+      for (let i = 1; i <= 5; i++) expect((await timed(`203.0.113.${i}`, 'wrong-pass')).ms).toBeLessThan(60)
+      // Past five wrong in a row, from anywhere, each try waits longer: 60 ms, then 120 ms …
+      expect((await timed('203.0.113.6', 'wrong-pass')).ms).toBeGreaterThanOrEqual(55)
+      const owner = await timed('198.51.100.2')
+      expect(owner).toMatchObject({ code: 1 })
+      expect(owner.ms).toBeGreaterThanOrEqual(115)
+      expect((await timed('198.51.100.2')).ms).toBeLessThan(60)
+    } finally {
+      await slow.close()
+    }
   })
 
   it('a good login starts the count again', async () => {

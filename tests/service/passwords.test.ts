@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../../service/account/passwords'
 import { readSettings } from '../../service/settings'
@@ -26,4 +27,21 @@ describe('password hashes', () => {
       expect(await verifyPassword('hunter22', stored)).toBe(false)
     },
   )
+})
+
+describe('a storm of password checks', () => {
+  it('leaves the thread pool to other work: a file read does not wait for the hashes', async () => {
+    const stored = await hashPassword('hunter22', 14)
+    let started = performance.now()
+    await verifyPassword('hunter22', stored)
+    const oneHash = performance.now() - started
+
+    const storm = Array.from({ length: 6 }, (_, i) => verifyPassword(i === 0 ? 'hunter22' : 'wrong', stored))
+    started = performance.now()
+    await readFile(import.meta.filename)
+    const read = performance.now() - started
+    // With every pool thread hashing, the read would wait for a whole hash to end.
+    expect(read).toBeLessThan(oneHash / 2)
+    expect(await Promise.all(storm)).toEqual([true, ...Array(5).fill(false)])
+  })
 })

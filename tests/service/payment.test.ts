@@ -9,6 +9,7 @@ import { closeWalletOrders, refundsOf } from '../../service/payment/refunds'
 import { walletNamed } from '../../service/payment/providers'
 import { paySandboxOrder, sandboxOrderByPrepayId } from '../../service/payment/sandbox'
 import { alipaySign, wxpaySign, type Fields } from '../../service/payment/signing'
+import { readSettings } from '../../service/settings'
 import type { Wallet } from '../../service/payment/wallets'
 import { startService, type Service } from './fixture'
 
@@ -342,5 +343,34 @@ describe('the sandbox cashier', () => {
     expect(outcome((await choose('alipay', prepayId, 'confirm')).body)).toBe('fail')
     expect(await bill(no)).toMatchObject({ paid: 0 })
     expect(await payments(no)).toEqual([])
+  })
+})
+
+describe('PAY_MODE', () => {
+  const live = {
+    PAY_MODE: 'live',
+    WXPAY_APP_ID: 'wx0123456789abcdef',
+    WXPAY_MCH_ID: '1600000001',
+    WXPAY_KEY: 'Live0Wxpay0Key0Of0Thirty0Two0000',
+    ALIPAY_APP_ID: '2021000200000002',
+    ALIPAY_KEY: 'a-live-alipay-key-of-our-own',
+  }
+
+  it.each(['WXPAY_APP_ID', 'WXPAY_MCH_ID', 'WXPAY_KEY', 'ALIPAY_APP_ID', 'ALIPAY_KEY'])('live refuses to start with the sandbox wallet’s %s', (name) => {
+    const env: Record<string, string | undefined> = { ...live, [name]: undefined }
+    expect(() => readSettings(env)).toThrow(name)
+  })
+
+  it('live has no cashier, and still hears the wallets', async () => {
+    expect(readSettings({}).payMode).toBe('sandbox')
+    const liveService = await startService({ env: live })
+    try {
+      const cashier = await liveService.app.inject({ method: 'GET', url: '/index.php?s=/pay/cashier&provider=wxpay' })
+      expect(cashier.statusCode).toBe(404)
+      const notice = await liveService.app.inject({ method: 'POST', url: '/index.php?s=/pay/notify/wxpay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'sign=x' })
+      expect(notice.body).toContain('<return_code><![CDATA[FAIL]]></return_code>')
+    } finally {
+      await liveService.close()
+    }
   })
 })

@@ -5,7 +5,7 @@ import { needCard, needLogin, needRole, refuse, say } from '../../service/api/en
 import { int, optionalText, page, text } from '../../service/api/fields'
 import { endpointsOf } from '../../service/area'
 import { areas } from '../../service/areas'
-import { apiUrl, call, loggedIn, multipart, startService, type Service } from './fixture'
+import { apiUrl, call, loggedIn, multipart, PICTURES, startService, type Service } from './fixture'
 import { probeEndpoint } from './probe'
 
 const serviceEndpoints = endpointsOf(areas)
@@ -41,6 +41,11 @@ const probes = [
   }),
   probeEndpoint({ path: 'User/probe', requires: 'login', input: z.object({}), handler: () => ({ which: 'capital' }) }),
   probeEndpoint({ path: 'user/probe', requires: 'login', input: z.object({}), handler: () => ({ which: 'lower' }) }),
+  probeEndpoint({
+    path: 'index/secrets',
+    input: z.object({ name: optionalText(), password: optionalText(), pass: optionalText(), code: optionalText(), card_pass: optionalText() }),
+    handler: (_ctx, input) => input,
+  }),
   probeEndpoint({ path: 'index/getonly', input: z.object({}), methods: ['GET'], handler: () => ({ ok: true }) }),
   ...(['nothing', 'login', 'card', 'store'] as const).map((needs) =>
     probeEndpoint({
@@ -130,6 +135,14 @@ describe('parameters', () => {
       payload: JSON.stringify({ orderid: 2 }),
     })
     expect(res.json().data).toMatchObject({ orderid: 2, name: 'query' })
+  })
+
+  it('secrets come from the body only: an address is kept in histories and logs', async () => {
+    const secrets = { password: 'pw-in-query', pass: '123456', code: '246810', card_pass: 'CARD-1' }
+    const fromQuery = await call(service.app, 'index/secrets', { method: 'GET', data: { name: '张三', ...secrets } })
+    expect(fromQuery.reply.data).toEqual({ name: '张三', password: '', pass: '', code: '', card_pass: '' })
+    const fromBody = await service.app.inject({ method: 'POST', url: apiUrl('index/secrets', secrets), headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ password: 'pw-in-body' }) })
+    expect(fromBody.json().data).toEqual({ name: '', password: 'pw-in-body', pass: '', code: '', card_pass: '' })
   })
 
   it('an empty POST body is a call without fields', async () => {
@@ -235,10 +248,55 @@ describe('logs', () => {
       headers: { 'content-type': 'application/json', token: secrets.header },
       payload: JSON.stringify({ password: secrets.password, pay_password: secrets.pay, code: secrets.code, token: secrets.body }),
     })
+    await service.app.inject({ method: 'GET', url: `${apiUrl('index/login')}&mobile=13800000001&password=${secrets.password}-Q` })
     const all = service.logs.join('\n')
     expect(all).toContain('endpoint failed')
     expect(all).toContain('/index/invite/token/[Redacted]')
+    // The endpoint stays readable, the values of the query do not.
+    expect(all).toContain('"url":"/index.php?s=/api/index/login&mobile&password"')
     for (const secret of Object.values(secrets)) expect(all).not.toContain(secret)
+  })
+
+  it('one line per request, written as it is answered', async () => {
+    const before = service.logs.length
+    await call(service.app, 'index/version')
+    const lines = service.logs.slice(before).map((l) => JSON.parse(l) as Record<string, unknown>)
+    expect(lines).toEqual([expect.objectContaining({ msg: 'request completed', statusCode: 200, req: expect.objectContaining({ method: 'POST', url: '/index.php?s=/api/index/version' }) })])
+    expect(typeof lines[0].responseTime).toBe('number')
+  })
+})
+
+describe('bodies', () => {
+  const send = (payload: string, type = 'application/json') => service.app.inject({ method: 'POST', url: apiUrl('index/echo'), headers: { 'content-type': type }, payload })
+  const keys = (n: number, nested = false) => {
+    const fields = Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 1]))
+    return JSON.stringify(nested ? { orderid: 1, more: [fields] } : { orderid: 1, ...fields })
+  }
+  const form = (n: number) => ['orderid=1', ...Array.from({ length: n }, (_, i) => `k${i}=1`)].join('&')
+
+  it.each([
+    ['a JSON body above the size cap', () => send(JSON.stringify({ orderid: 1, name: 'x'.repeat(70 * 1024) }))],
+    ['a JSON body of more fields than the cap', () => send(keys(250))],
+    ['fields nested deeper in a JSON body', () => send(keys(250, true))],
+    ['a form of more fields than the cap', () => send(form(250), 'application/x-www-form-urlencoded')],
+    ['90 000 keys', () => send(keys(90_000))],
+  ])('%s is refused in the envelope, unread by the endpoint', async (_case, request) => {
+    const res = await request()
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '请求内容过大', data: null })
+  })
+
+  it('a body within the caps is served', async () => {
+    expect((await send(keys(150))).json()).toMatchObject({ code: 1, data: { orderid: 1 } })
+    expect((await send(form(150), 'application/x-www-form-urlencoded')).json()).toMatchObject({ code: 1, data: { orderid: 1 } })
+  })
+
+  it('an upload keeps its own, larger limit', async () => {
+    const { token } = await loggedIn(service)
+    const picture = Buffer.concat([PICTURES.png, Buffer.alloc(200 * 1024)])
+    const body = multipart([{ name: 'files', filename: 'big.png', contentType: 'image/png', value: picture }])
+    const res = await service.app.inject({ method: 'POST', url: apiUrl('index/upload'), headers: { ...body.headers, token }, payload: body.payload })
+    expect(res.json()).toMatchObject({ code: 1 })
   })
 })
 

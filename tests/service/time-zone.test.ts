@@ -1,0 +1,74 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { showTime, useTimeZone } from '../../service/clock'
+import { walletNamed } from '../../service/payment/providers'
+import { paySandboxOrder } from '../../service/payment/sandbox'
+import { readSettings } from '../../service/settings'
+import { addGoods } from './catalogue-fixture'
+import { startService, type Service } from './fixture'
+import { aBuyer, sender } from './orders-fixture'
+
+// The host runs on UTC, as servers often do; China time must not depend on it.
+const hostZone = process.env.TZ
+beforeAll(() => {
+  process.env.TZ = 'UTC'
+})
+afterAll(() => {
+  if (hostZone === undefined) delete process.env.TZ
+  else process.env.TZ = hostZone
+  useTimeZone('Asia/Shanghai')
+})
+
+let service: Service | undefined
+afterEach(async () => {
+  await service?.close()
+  service = undefined
+})
+
+// Half past midnight in China is still the day before in UTC.
+const AFTER_MIDNIGHT = '2026-01-16T00:30:00+08:00'
+
+describe('times on a UTC host', () => {
+  it('are written in China time by default', () => {
+    expect(new Date(AFTER_MIDNIGHT).getHours()).toBe(16)
+    expect(showTime(new Date(AFTER_MIDNIGHT))).toBe('2026-01-16 00:30:00')
+    expect(showTime(Date.parse(AFTER_MIDNIGHT) / 1000, 'YYYYMMDDHHmmss')).toBe('20260116003000')
+  })
+
+  it('number, show and pay an order in China time, and the wallet clock agrees', async () => {
+    service = await startService()
+    service.clock.set(AFTER_MIDNIGHT)
+    const send = sender(service)
+    const me = await aBuyer(service)
+    const goods = await addGoods(service.ctx.db, { name: '机油', price: 12000 })
+    const { order_id } = (await send(me, 'order/create', { goodsid: goods, stock: 1, address_id: me.addressId })).data
+    const pay = (await send(me, 'order/pay', { order_id })).data.order_info
+    expect(pay.order_no).toMatch(/^20260116003000\d{6}$/)
+    expect(decodeURIComponent(pay.pay.ali)).toContain('timestamp=2026-01-16 00:30:00')
+
+    service.clock.advance(5 * 60 * 1000)
+    const paid = await paySandboxOrder(service.ctx.db, pay.pay.wx.prepayid, service.clock.now())
+    const wx = walletNamed(service.ctx.wallets, 'wxpay')!
+    const notice = wx.notification(service.ctx.settings, paid!)
+    expect(notice.time_end).toBe('20260116003500')
+    await service.app.inject({ method: 'POST', url: '/index.php?s=/pay/notify/wxpay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(notice).toString() })
+
+    const detail = (await send(me, 'user/orderinfo', { orderid: order_id })).data.orderinfo
+    expect(detail).toMatchObject({ create_time: '2026-01-16 00:30:00', pay_time: '2026-01-16 00:35:00' })
+    expect((await send(me, 'order/paysuccess', { order_id })).data.order_info.pay_time).toBe('2026-01-16 00:35:00')
+  })
+
+  it('follow the TIME_ZONE setting where one is given; the wallets keep Beijing time', async () => {
+    service = await startService({ env: { TIME_ZONE: 'Asia/Tokyo' } })
+    service.clock.set(AFTER_MIDNIGHT)
+    const send = sender(service)
+    const me = await aBuyer(service)
+    const goods = await addGoods(service.ctx.db, { name: '机油', price: 12000 })
+    const { order_id } = (await send(me, 'order/create', { goodsid: goods, stock: 1, address_id: me.addressId })).data
+    expect((await send(me, 'user/orderinfo', { orderid: order_id })).data.orderinfo.create_time).toBe('2026-01-16 01:30:00')
+    expect(decodeURIComponent((await send(me, 'order/pay', { order_id })).data.order_info.pay.ali)).toContain('timestamp=2026-01-16 00:30:00')
+  })
+
+  it('a zone that does not exist is refused at start', () => {
+    expect(() => readSettings({ TIME_ZONE: 'Mars/Olympus' })).toThrow(/TIME_ZONE/)
+  })
+})
