@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import type { DialogOptions, ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
@@ -9,6 +10,19 @@ const TOAST_TYPE: Record<ToastIcon, NonNullable<VantToastOptions['type']>> = {
   loading: 'loading',
   success: 'success',
   fail: 'fail',
+}
+
+const DIALOG_LABEL_ID = 'vantiro-dialog-label'
+
+// Vant sets aria-labelledby to the title's text, which names no element; point it at the title
+// (or, for a dialog without one, at its message) so a screen reader announces the dialog by name.
+function nameShownDialog(): void {
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')].pop()
+  const label = dialog?.querySelector<HTMLElement>('.van-dialog__header') ?? dialog?.querySelector<HTMLElement>('.van-dialog__message')
+  if (!dialog || !label) return
+  for (const old of document.querySelectorAll(`#${DIALOG_LABEL_ID}`)) if (old !== label) old.removeAttribute('id')
+  label.id = DIALOG_LABEL_ID
+  dialog.setAttribute('aria-labelledby', DIALOG_LABEL_ID)
 }
 
 interface QueuedModal {
@@ -67,6 +81,7 @@ export function createVantFeedback(): Feedback {
     if (confirmText) options.confirmButtonText = confirmText
     if (cancelText) options.cancelButtonText = cancelText
     const shownDialog = showCancel ? showConfirmDialog(options) : showDialog(options)
+    void nextTick(nameShownDialog)
     shownDialog.then(
       () => settle(next, 'confirm'),
       (action: unknown) => settle(next, action === 'cancel' ? 'cancel' : 'dismiss'),

@@ -1,0 +1,192 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { ServiceContext } from '../../service/context'
+import { PAGES } from '../../app/common/pages'
+import { PENDING_SCREENS } from '../../app/common/pending'
+import { hasChromium, launchBrowser, phonePage, screen, serveInProcess, type InProcessService } from './support'
+
+const AXE = readFileSync('node_modules/axe-core/axe.min.js', 'utf8')
+const DEMO = { mobile: '13800000001', password: 'vantiro123', payPassword: '123456' }
+
+interface Finding {
+  id: string
+  impact: string
+  help: string
+  nodes: Array<{ target: string[]; html: string; summary: string }>
+}
+
+/**
+ * Findings inside Vant's own widgets that our markup cannot reach, each with its reason.
+ * Matched on the rule and the failing element's own tag.
+ */
+const VANT_OWN: Array<{ rule: string; inside: RegExp; reason: string }> = [
+  {
+    rule: 'aria-dialog-name',
+    inside: /^<div [^>]*class="[^"]*\bvan-toast\b/,
+    reason: 'Vant draws every toast on its Popup, which always says role="dialog" and takes no name; the message is its only content',
+  },
+  {
+    rule: 'aria-toggle-field-name',
+    inside: /^<div [^>]*class="van-rate__item"/,
+    reason: 'Vant Rate draws its stars as unnamed radios; the group carries our name and each star its position (aria-posinset)',
+  },
+  {
+    rule: 'aria-valid-attr-value',
+    inside: /^<div [^>]*id="van-tabs-\d+"[^>]*role="tab"/,
+    reason: 'Vant Tabs points aria-controls at tab panels it does not render when the tabs only filter one list',
+  },
+  {
+    rule: 'nested-interactive',
+    inside: /^<div [^>]*class="van-cell van-cell--clickable\b/,
+    reason: 'a clickable Vant Cell is a role="button" around what it holds: a Field\'s read-only input (picker openers) or a Radio',
+  },
+  {
+    rule: 'aria-command-name',
+    inside: /^<div class="van-overlay" role="button"/,
+    reason: 'Vant draws the mask under a popup as an unnamed role="button"; the popup itself is named and closes by the back key',
+  },
+]
+
+const pending = new Set(Object.values(PENDING_SCREENS).flat())
+const BUILT = PAGES.map((p) => p.path).filter((path) => !pending.has(path))
+
+/** Runs axe over what is on screen and answers the serious and critical findings not excused above. */
+async function audit(page: Page): Promise<Finding[]> {
+  const found = await page.evaluate(async (source) => {
+    type Axe = { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string; failureSummary?: string }> }> }> }
+    const w = window as unknown as { axe?: Axe }
+    // Evaluated by the test driver, so the page's script policy does not apply.
+    if (!w.axe) (0, eval)(source)
+    // Screens under the top one are aria-hidden and covered; only what a person sees is judged.
+    const result = await w.axe!.run({ exclude: [['section.screen[aria-hidden="true"]']] }, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.map(String), html: n.html.slice(0, 160), summary: (n.failureSummary ?? '').slice(0, 200) })),
+    }))
+  }, AXE)
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !VANT_OWN.some((e) => e.rule === v.id && e.inside.test(n.html))) }))
+    .filter((v) => v.nodes.length > 0)
+}
+
+/** Opens a screen the way a followed link does: the app's own router reads the address. */
+async function go(page: Page, path: string, query = ''): Promise<void> {
+  await page.evaluate((target) => {
+    location.hash = target
+  }, `#/${path}${query ? `?${query}` : ''}`)
+  await screen(page, path).last().waitFor()
+  // Let the screen's first replies arrive and draw, and the loading toast fade out.
+  await page.waitForLoadState('networkidle')
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(400)
+}
+
+describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', () => {
+  let browser: Browser
+  let service: InProcessService
+  let ctx: ServiceContext
+  let page: Page
+  let errors: string[]
+  const queries = new Map<string, string>()
+
+  beforeAll(async () => {
+    service = await serveInProcess()
+    ctx = service.ctx
+    const db = ctx.db
+    const user = await db.selectFrom('users').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
+    const orders = await db.selectFrom('orders').select(['id', 'status', 'order_type']).where('user_id', '=', user.id).orderBy('id').execute()
+    const order = (status: number) => orders.find((o) => o.status === status)?.id ?? orders[0]!.id
+    const specGoods = await db.selectFrom('goods_specs').select(['id', 'goods_id']).orderBy('id').executeTakeFirstOrThrow()
+    const address = await db.selectFrom('addresses').select('id').where('user_id', '=', user.id).executeTakeFirst()
+    const vehicle = await db.selectFrom('vehicles').select('id').where('user_id', '=', user.id).executeTakeFirst()
+    // Enough on the e-account to pay a card from it, which is what brings up the keypad.
+    await db.updateTable('money_balances').set({ balance_fen: 1_000_000 }).where('user_id', '=', user.id).execute()
+    queries.set('pages/index/detail', `gid=${specGoods.goods_id}`)
+    queries.set('pages/order/payment', `p=${JSON.stringify({ data: { spec_id: specGoods.id, stock: 1 } })}`)
+    queries.set('pages/order/submit', `o=${order(1)}`)
+    queries.set('pages/order/success', `o=${order(2)}`)
+    queries.set('pages/order/detail', `o=${order(3)}`)
+    queries.set('pages/order/evaluate', `o=${order(4)}`)
+    queries.set('pages/order/list', 'type=0')
+    queries.set('pages/payment/index', 'type=1')
+    if (address) queries.set('pages/address/edit', `aid=${address.id}`)
+    if (vehicle) queries.set('pages/vehicle/detail', `vid=${vehicle.id}&det=1`)
+    queries.set('pages/user/form/modify_mobile', `m=${DEMO.mobile}`)
+    queries.set('pages/user/form/modify_pay', `m=${DEMO.mobile}`)
+    browser = await launchBrowser()
+    ;({ page, errors } = await phonePage(browser))
+    await page.goto(service.url)
+    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
+    const login = screen(page, 'pages/submit_form/login')
+    await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
+    await login.getByPlaceholder('请输入登陆密码').fill(DEMO.password)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('热卖推荐').waitFor()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('has no serious or critical finding on any built screen', async () => {
+    const report: string[] = []
+    for (const path of BUILT) {
+      // The maintenance notice replaces the app; it is judged on its own below.
+      if (path === 'pages/index/wh') continue
+      await go(page, path, queries.get(path))
+      for (const v of await audit(page)) report.push(`${path}: ${v.id} (${v.impact}) ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}\n      ${n.summary}`).join('\n    ')}`)
+    }
+    expect(report).toEqual([])
+  })
+
+  it('has none in the dialogs screens open: logout, spec sheet, payment keypad', async () => {
+    const report: string[] = []
+    const judge = async (state: string) => {
+      for (const v of await audit(page)) report.push(`${state}: ${v.id} (${v.impact}) ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join('\n    ')}`)
+    }
+
+    await go(page, 'pages/user/setup')
+    await screen(page, 'pages/user/setup').last().getByRole('button', { name: '切换账户/退出登录' }).click()
+    await page.getByRole('dialog').getByText('确定要注销登录？').waitFor()
+    await judge('logout dialog')
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+
+    await go(page, 'pages/index/detail', queries.get('pages/index/detail'))
+    const detail = screen(page, 'pages/index/detail').last()
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    await page.getByRole('dialog', { name: '选择规格' }).waitFor()
+    await page.waitForTimeout(400)
+    await judge('spec sheet')
+    // The back key closes the sheet, not the goods.
+    await page.goBack()
+    await expect.poll(() => page.getByRole('dialog', { name: '选择规格' }).isVisible()).toBe(false)
+    await expect.poll(() => detail.isVisible()).toBe(true)
+
+    await openKeypad(page)
+    await judge('payment keypad')
+    expect(report).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('the maintenance notice has none either', async () => {
+    await go(page, 'pages/index/wh')
+    expect(await audit(page)).toEqual([])
+  })
+
+  /** The purchase centre paying from the balance asks for the payment password on the keypad. */
+  async function openKeypad(p: Page): Promise<void> {
+    await go(p, 'pages/payment/index', 'type=2')
+    const centre = screen(p, 'pages/payment/index').last()
+    await centre.getByText('支付方式选择').waitFor()
+    await p.getByRole('button', { name: /服务车辆/ }).click()
+    await p.getByRole('button', { name: '确定', exact: true }).click()
+    await p.getByRole('button', { name: '确定支付' }).click()
+    await p.locator('.pay-keyboard').waitFor()
+    await p.waitForTimeout(500)
+  }
+})
