@@ -38,7 +38,8 @@ const vinDigits = (s: string) => plateDigits(s).replace(/Q/g, '0')
 /** A province and authority letter with what may be the plate's serial after them. */
 const PLATE_CANDIDATE = new RegExp(`([${PROVINCES}][A-Z])([A-Z0-9]{5,6})`, 'g')
 
-const NOISE = /[\s·•.:：_|'"‘’“”-]/g
+// Marks OCR sets between or around characters of a value; no plate, VIN or type holds one.
+const NOISE = /[\s·•.,，:：;_|'"‘’“”()（）[\]【】-]/g
 
 /**
  * Each line of the OCR text, upper case, without the spaces it puts between characters; then the

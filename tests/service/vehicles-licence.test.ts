@@ -49,6 +49,11 @@ describe('reading a licence’s OCR text', () => {
       { plate_num: '浙AQ5T80', vin: 'LSVCD6A45MN081237', vehicle_type: '' },
     ],
     [
+      'stray marks inside the values',
+      '号牌号码 陕L[18198\n车辆识别代号 (LSVCD6A45MN081237】\n车辆类型 小型轿车,',
+      { plate_num: '陕L18198', vin: 'LSVCD6A45MN081237', vehicle_type: '小型轿车' },
+    ],
+    [
       'VIN and engine number side by side',
       '车辆识别代号 LSVCD6A45MN081237 DJN128833\n号牌号码 粤BD12345',
       { plate_num: '粤BD12345', vin: 'LSVCD6A45MN081237', vehicle_type: '' },
