@@ -7,9 +7,12 @@
 // <order> is the order id or its number; events are given oldest first.
 //   npm run ops -- recharge-cards --count 10 --value 200
 // issues recharge cards of that face value in yuan and prints their numbers and passwords, once.
+//   npm run ops -- appointment <id> confirm | refuse --note 缺油 | write-off --litres 4.5
+// moves an appointment as its store would: confirm, refuse with a reason, or write off the job.
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { migrations } from '../service/areas'
+import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
 import { openDatabase, type Db } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
 import { issueRechargeCards } from '../service/cards/recharge'
@@ -25,7 +28,8 @@ const DATABASE_FILE = 'vantiro.db'
 
 const USAGE =
   'usage: npm run ops -- refunds | ship|track|accept-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--text 说明]\n' +
-  '       npm run ops -- recharge-cards --count <张数> --value <面值(元)>'
+  '       npm run ops -- recharge-cards --count <张数> --value <面值(元)>\n' +
+  `       ${OPERATOR_USAGE}`
 
 /** A face value in yuan as typed ("200", "99.5") as whole fen. */
 function yuanToFen(text: string | undefined): number {
@@ -87,6 +91,8 @@ async function main(): Promise<void> {
       text: { type: 'string' },
       count: { type: 'string' },
       value: { type: 'string' },
+      note: { type: 'string' },
+      litres: { type: 'string' },
     },
   })
   const [command, order] = positionals
@@ -98,6 +104,7 @@ async function main(): Promise<void> {
     await migrate(db, migrations)
     if (command === 'refunds') return await printRefunds(db)
     if (command === 'recharge-cards') return await rechargeCards(db, settings.passwordHashCost, values.count, values.value)
+    if (command === 'appointment') return console.log(await operateAppointment(db, order, positionals[2], values, new Date()))
     const id = await findOrder(db, order)
     const now = new Date()
     if (command === 'ship') await shipOrder(db, id, values.carrier ?? '', values.number ?? '', events(values.event), now)
