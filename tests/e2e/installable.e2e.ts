@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { hasChromium, launchBrowser, phonePage, serveInProcess, type InProcessService } from './support'
+
+describe.skipIf(!hasChromium)('the installable app', () => {
+  let browser: Browser
+  let service: InProcessService
+
+  beforeAll(async () => {
+    service = await serveInProcess()
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('names its manifest, icons and theme colour', async () => {
+    const { page } = await phonePage(browser)
+    await page.goto(service.url)
+    const head = await page.evaluate(() => ({
+      manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+      appleIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      // The header paints with the same orange.
+      accent: getComputedStyle(document.documentElement).getPropertyValue('--v-accent').trim(),
+    }))
+    expect(head.theme).toBe(head.accent)
+    const manifest = (await (await fetch(`${service.url}${head.manifest}`)).json()) as { theme_color: string; display: string; icons: Array<{ src: string; sizes: string }> }
+    expect([manifest.theme_color, manifest.display]).toEqual([head.accent, 'standalone'])
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    for (const src of [...manifest.icons.map((i) => i.src), head.appleIcon!]) {
+      const res = await fetch(`${service.url}${src}`)
+      expect([src, res.status, res.headers.get('content-type')]).toEqual([src, 200, 'image/png'])
+    }
+    await page.context().close()
+  })
+
+  it('reloaded offline shows the shell with the offline notice, and never kept a service reply', async () => {
+    const { page, errors } = await phonePage(browser)
+    await page.goto(service.url)
+    await page.getByText('热卖推荐').waitFor()
+    // Installed and controlling the page once its cache is filled.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    await expect.poll(() => page.getByText('网络已断开，请检查网络设置').isVisible()).toBe(true)
+    await page.screenshot({ path: 'test-results/offline-reload.png' })
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+      return urls
+    })
+    expect(cached.length).toBeGreaterThan(0)
+    expect(cached.filter((u) => u.includes('/index.php') || u.includes('/uploads/'))).toEqual([])
+    await page.context().setOffline(false)
+    await page.context().close()
+    expect(errors).toEqual([])
+  })
+})
