@@ -42,7 +42,7 @@ export async function aStore(service: Service, values: Partial<Insertable<Stores
       created_at: 0,
       updated_at: 0,
       ...values,
-    })
+    } as Insertable<StoresTable>)
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

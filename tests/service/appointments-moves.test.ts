@@ -1,5 +1,5 @@
+import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
-import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { confirmAppointment, refuseAppointment, writeOffAppointment } from '../../service/appointments/moves'
 import { MESSAGES } from '../../service/appointments/rules'
@@ -7,6 +7,9 @@ import { Refusal } from '../../service/api/envelope'
 import { issueCard } from '../../service/cards/cards'
 import { call, startService, type Service } from './fixture'
 import { aBooker, appointmentRow, aStore, booked, cardOf, interleaveQueries, type Booker } from './appointments-fixture'
+
+// The PNG reader the qrcode package draws with; it ships no types of its own.
+const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } } }
 
 let service: Service
 let store: number
