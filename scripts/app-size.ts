@@ -1,7 +1,7 @@
 // Gzip sizes of what the home screen needs and of the largest screen chunk, from Vite's manifest.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 interface Chunk {
   file: string
@@ -14,12 +14,15 @@ interface Chunk {
 export interface AppSize {
   homeJs: number
   homeCss: number
+  /** The same files as brotli, as the service sends them to browsers that take it. */
+  homeBrotli: number
   largestScreen: { name: string; bytes: number }
 }
 
 export function appSize(dir = 'dist/app'): AppSize {
   const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
   const gz = (file: string) => gzipSync(readFileSync(join(dir, file))).length
+  const br = (file: string) => brotliCompressSync(readFileSync(join(dir, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
   const js = new Set<string>()
   const css = new Set<string>()
   const walk = (key: string) => {
@@ -42,6 +45,7 @@ export function appSize(dir = 'dist/app'): AppSize {
   return {
     homeJs: [...js].reduce((n, f) => n + gz(f), 0),
     homeCss: [...css].reduce((n, f) => n + gz(f), 0),
+    homeBrotli: [...js, ...css].reduce((n, f) => n + br(f), 0),
     largestScreen: largest,
   }
 }

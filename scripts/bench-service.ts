@@ -1,19 +1,12 @@
-// Throughput of the real service's home call against a bare Fastify route, on this machine.
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+// The service's hot calls against a bare Fastify route, each server in its own process, over shops of several sizes.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { migrations, seeds } from '../service/areas'
-import { createContext } from '../service/context'
+import { issueToken } from '../service/account/tokens'
 import { openDatabase } from '../service/db/database'
-import { migrate } from '../service/db/migrations'
-import { seedIfEmpty } from '../service/db/seed'
-import { createLogger } from '../service/log'
-import { buildServer } from '../service/server'
-import { readSettings } from '../service/settings'
+import { SHOP_KEYWORDS, shopFile } from './bench-shop'
 
 export interface BenchRow {
   name: string
@@ -21,82 +14,149 @@ export interface BenchRow {
   p99: number
 }
 
-const CONNECTIONS = 50
-const SECONDS = 5
-
-function addressOf(app: FastifyInstance): string {
-  const { port } = app.server.address() as AddressInfo
-  return `http://127.0.0.1:${port}`
+export interface SizeTable {
+  goods: number
+  bare: BenchRow
+  rows: BenchRow[]
 }
 
-async function load(url: string, seconds: number): Promise<autocannon.Result> {
+const CONNECTIONS = 50
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+
+export interface Server {
+  url: string
+  stop(): Promise<void>
+}
+
+/** Starts a program and waits for the address it prints ("http://host:port"). */
+export function startServer(args: string[], env: Record<string, string>): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    const seen = (chunk: Buffer) => {
+      output += chunk.toString()
+      const m = /(http:\/\/[\d.]+:\d+)/.exec(output)
+      if (!m) return
+      child.stdout!.off('data', seen)
+      // Whatever it logs from now on is drained, not kept.
+      child.stdout!.resume()
+      resolve({
+        url: m[1],
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done()
+            child.once('exit', () => done())
+            child.kill('SIGTERM')
+          }),
+      })
+    }
+    child.stdout!.on('data', seen)
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()))
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} stopped (${code}) before listening:\n${output.slice(-2000)}`)))
+  })
+}
+
+interface Target {
+  name: string
+  url: string
+  body?: Record<string, unknown>
+  token?: string
+}
+
+async function load(target: Target, seconds: number): Promise<autocannon.Result> {
   return autocannon({
-    url,
+    url: target.url,
     method: 'POST',
-    headers: { 'content-type': 'application/json', token: '' },
-    body: '{}',
+    headers: { 'content-type': 'application/json', token: target.token ?? '', 'accept-encoding': 'br, gzip' },
+    body: JSON.stringify(target.body ?? {}),
     connections: CONNECTIONS,
     duration: seconds,
-    // The load runs in its own thread, so the service keeps the main one to itself.
+    // The load runs in its own thread, so it does not share the event loop it measures.
     workers: 1,
   })
 }
 
-function row(name: string, result: autocannon.Result): BenchRow {
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
-  return { name, rps: Math.round(result.requests.average), p99: result.latency.p99 }
+/** A short warm-up, then the measured run; every reply must be HTTP 200. */
+async function measure(target: Target): Promise<BenchRow> {
+  await load(target, 1)
+  const result = await load(target, SECONDS)
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.name}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
+  return { name: target.name, rps: Math.round(result.requests.average), p99: result.latency.p99 }
 }
 
-/** Two rounds, taking turns, each target keeping its better round: a passing load elsewhere on the machine skews less. */
-async function measure(targets: Array<{ name: string; url: string }>): Promise<BenchRow[]> {
-  for (const t of targets) await load(t.url, 1)
-  const best = new Map<string, BenchRow>()
-  for (let round = 0; round < 2; round++) {
-    for (const t of targets) {
-      const r = row(t.name, await load(t.url, SECONDS))
-      const seen = best.get(t.name)
-      if (!seen || r.rps > seen.rps) best.set(t.name, r)
-    }
-  }
-  return targets.map((t) => best.get(t.name)!)
+/** Every call answers HTTP 200, so check once that each target really succeeds before loading it. */
+async function probe(target: Target): Promise<void> {
+  const res = await fetch(target.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: target.token ?? '' },
+    body: JSON.stringify(target.body ?? {}),
+  })
+  const envelope = (await res.json()) as { code: number; msg: string; data: unknown }
+  if (envelope.code !== 1) throw new Error(`${target.name} answered code ${envelope.code}: ${envelope.msg}`)
 }
 
-/** Starts the real service (seeded, in a temporary folder) and a bare route, and loads each in turn. */
-export async function benchService(): Promise<BenchRow[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-'))
-  const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
-  const db = openDatabase(join(dataDir, 'vantiro.db'))
-  const bare = Fastify()
-  let service: FastifyInstance | null = null
+/** Ids the calls ask for, and a login of the user with the most orders. */
+async function prepare(file: string): Promise<{ goodsId: number; topCategory: number; token: string }> {
+  const db = openDatabase(file)
   try {
-    await migrate(db, migrations)
-    const ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })
-    await seedIfEmpty(ctx, seeds)
-    service = buildServer(ctx)
-    await service.listen({ port: 0, host: '127.0.0.1' })
-
-    const fixed = { code: 1, msg: '', data: { ok: true } }
-    bare.post('/bare', async () => fixed)
-    await bare.listen({ port: 0, host: '127.0.0.1' })
-
-    // Every reply is HTTP 200, so check once that this one is a real success before loading it.
-    const probe = await fetch(`${addressOf(service)}/index.php?s=/api/index/page`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-    const envelope = (await probe.json()) as { code: number; msg: string }
-    if (envelope.code !== 1) throw new Error(`index/page answered code ${envelope.code}: ${envelope.msg}`)
-
-    return await measure([
-      { name: 'bare Fastify route', url: `${addressOf(bare)}/bare` },
-      { name: 'index/page (POST)', url: `${addressOf(service)}/index.php?s=/api/index/page` },
-    ])
+    const goods = await db.selectFrom('goods').select('id').where('status', '=', 1).where('goods_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const top = await db.selectFrom('categories').select('id').where('parent_id', 'is', null).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
+    const buyer = await db
+      .selectFrom('orders')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('user_id')
+      .orderBy('n', 'desc')
+      .executeTakeFirstOrThrow()
+    const token = await issueToken(db, buyer.user_id, { now: new Date(), ttlDays: 1 })
+    return { goodsId: goods.id, topCategory: top.id, token }
   } finally {
-    await bare.close()
-    await service?.close()
     await db.destroy()
+  }
+}
+
+const SERVICE = ['--enable-source-maps', 'dist/service/main.js']
+
+/** The table at one shop size: the bare route, then each call, keyword searches with and without kept pages. */
+export async function benchSize(goods: number, cacheDir: string, say: (line: string) => void): Promise<SizeTable> {
+  const source = await shopFile(cacheDir, goods, say)
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-'))
+  const servers: Server[] = []
+  try {
+    copyFileSync(source, join(dataDir, 'vantiro.db'))
+    const { goodsId, topCategory, token } = await prepare(join(dataDir, 'vantiro.db'))
+    const env = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' }
+    const bare = await startServer(['--import', 'tsx', 'scripts/bench-bare.ts'], {})
+    servers.push(bare)
+    const service = await startServer(SERVICE, env)
+    servers.push(service)
+    // The same database, with no search pages kept: what a word costs the first time it is asked.
+    const uncached = await startServer(SERVICE, { ...env, SEARCH_CACHE_PAGES: '0' })
+    servers.push(uncached)
+
+    const api = (server: Server, path: string) => `${server.url}/index.php?s=/api/${path}`
+    const list = { page: 1, goodstype: 1, sort_price: '', sort_num: '', cat_id: '', key: '' }
+    const targets: Target[] = [
+      { name: 'index/page', url: api(service, 'index/page') },
+      { name: 'goodslist by category', url: api(service, 'index/goodslist'), body: { ...list, cat_id: topCategory } },
+      { name: 'goodslist by price', url: api(service, 'index/goodslist'), body: { ...list, sort_price: 'desc' } },
+      ...(['common', 'rare'] as const).flatMap((kind) => [
+        { name: `goodslist ${kind} word, uncached`, url: api(uncached, 'index/goodslist'), body: { ...list, key: SHOP_KEYWORDS[kind], sort_price: 'desc' } },
+        { name: `goodslist ${kind} word, kept page`, url: api(service, 'index/goodslist'), body: { ...list, key: SHOP_KEYWORDS[kind], sort_price: 'desc' } },
+      ]),
+      { name: 'goodsinfo', url: api(service, 'index/goodsinfo'), body: { goodsid: goodsId } },
+      { name: 'user/order', url: api(service, 'user/order'), body: { page: 1, type: 1, status: 0 }, token },
+    ]
+    for (const t of targets) await probe(t)
+    say(`  ${goods.toLocaleString('en')} goods: measuring the bare route and ${targets.length} calls, ${SECONDS + 1} s each`)
+    const bareRow = await measure({ name: 'bare Fastify route', url: `${bare.url}/bare` })
+    const rows: BenchRow[] = []
+    for (const t of targets) {
+      rows.push(await measure(t))
+      say(`    ${t.name}: ${rows[rows.length - 1].rps} req/s`)
+    }
+    return { goods, bare: bareRow, rows }
+  } finally {
+    for (const s of servers.reverse()) await s.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const rows = await benchService()
-  for (const row of rows) console.log(`${row.name.padEnd(24)} ${String(row.rps).padStart(7)} req/s   p99 ${row.p99} ms`)
 }

@@ -1,0 +1,92 @@
+// A shop of any size for the benchmarks: the demo network seeded, then goods added up to the count asked.
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { migrationsOf, seedsOf } from '../service/area'
+import { areas } from '../service/areas'
+import { foldedName, nameTerms } from '../service/catalogue/search'
+import { createContext } from '../service/context'
+import { openDatabase } from '../service/db/database'
+import { migrate } from '../service/db/migrations'
+import { seedIfEmpty } from '../service/db/seed'
+import { createLogger } from '../service/log'
+import { readSettings } from '../service/settings'
+
+const BRANDS = ['万途金装', '万途银装', '驰力极护', '驰力', '卡浦', '锐护', '美孚途', '壳牌途', '嘉实途', '道达途', '长城途', '昆仑途']
+const GRADES = ['0W-16', '0W-20', '0W-30', '0W-40', '5W-20', '5W-30', '5W-40', '10W-30', '10W-40', '15W-40', '20W-50', 'C3']
+const PACKS = ['1L', '4L', '5L', '4L+1L', '套装', '单支']
+
+/** A word in about one name of 45 (found among the first rows), one in about 150, and one in no name at all. */
+export const SHOP_KEYWORDS = { common: '机油 5W-30', rare: '驰力极护 0W-20', none: '无此商品' } as const
+
+/** Adds goods until the shop holds `count`: names from brands, sub-categories and grades; prices and sales spread. */
+function fill(file: string, count: number, progress: (done: number) => void): void {
+  const sqlite = new Database(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = OFF')
+  // A fixed 32-bit sequence (mulberry32), exact in integer arithmetic: the same shop on every
+  // run, its parts independent of each other (a float LCG repeats in short cycles past 2^53).
+  let state = 20260115
+  const next = () => {
+    state = (state + 0x6d2b79f5) | 0
+    let t = Math.imul(state ^ (state >>> 15), 1 | state)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]
+  const subs = sqlite.prepare('select id, name from categories where parent_id is not null').all() as Array<{ id: number; name: string }>
+  const have = (sqlite.prepare('select count(*) from goods').pluck().get() as number) ?? 0
+  const insert = sqlite.prepare(
+    `insert into goods (goods_type, name, category_id, price_fen, market_price_fen, integral, stock, sales, thumb, pictures, content, status, sort, created_at, search_name)
+     values (?, ?, ?, ?, 0, ?, 100, ?, '', '[]', '', 1, 0, 0, ?)`,
+  )
+  const index = sqlite.prepare('insert into goods_search (rowid, terms) values (?, ?)')
+  const batch = sqlite.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      const sub = pick(subs)
+      const name = `${pick(BRANDS)} ${sub.name} ${pick(GRADES)} ${pick(PACKS)} ${100 + Math.floor(next() * 900)}型`
+      const points = i % 10 === 0
+      const price = 1000 + Math.floor(next() * 90000)
+      const sales = Math.floor(next() * 5000)
+      const { lastInsertRowid } = insert.run(points ? 2 : 1, name, sub.id, price, points ? 100 + (i % 900) : 0, sales, foldedName(name))
+      index.run(lastInsertRowid, nameTerms(name))
+    }
+  })
+  const STEP = 100_000
+  for (let done = have; done < count; done += STEP) {
+    batch(done, Math.min(count, done + STEP))
+    progress(Math.min(count, done + STEP))
+  }
+  sqlite.exec('analyze')
+  sqlite.pragma('wal_checkpoint(TRUNCATE)')
+  sqlite.close()
+}
+
+/**
+ * The database file of a shop with `count` goods, made once and kept in `dir` (named by the
+ * count and the schema, so a new migration makes a new file); copy it before writing to it.
+ */
+export async function shopFile(dir: string, count: number, say: (line: string) => void = () => {}): Promise<string> {
+  const names = migrationsOf(areas).map((m) => m.name)
+  const file = join(dir, `shop-${count}-${names.length}-${names[names.length - 1].replace(/\W+/g, '_')}.db`)
+  if (existsSync(file)) return file
+  mkdirSync(dir, { recursive: true })
+  const building = `${file}.building`
+  for (const f of [building, `${building}-wal`, `${building}-shm`]) rmSync(f, { force: true })
+  const settings = readSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn' })
+  const db = openDatabase(building)
+  try {
+    const ctx = createContext({ db, settings, log: createLogger(settings.logLevel), areas })
+    await migrate(db, migrationsOf(areas))
+    await seedIfEmpty(ctx, seedsOf(areas))
+  } finally {
+    await db.destroy()
+  }
+  const started = Date.now()
+  fill(building, count, (done) => {
+    say(`  shop of ${count.toLocaleString('en')} goods: ${done.toLocaleString('en')} made (${((Date.now() - started) / 1000).toFixed(0)} s)`)
+  })
+  renameSync(building, file)
+  for (const f of [`${building}-wal`, `${building}-shm`]) rmSync(f, { force: true })
+  return file
+}
