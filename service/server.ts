@@ -4,7 +4,7 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { MESSAGES, refusal } from './api/envelope'
 import { requestErrorMessage, tooManyFields } from './api/errors'
 import { addressLimits } from './api/limits'
@@ -33,6 +33,17 @@ function originOfUrl(url: string): string | null {
   }
 }
 
+/** One log line per request, written as it is answered, not one on arrival as well: a second line costs throughput. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
+}
+
 /** How many fields a parsed JSON body holds, nested ones counted; stops counting once past `max`. */
 function fieldCount(value: unknown, max: number): number {
   let count = 0
@@ -54,12 +65,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   const app = Fastify({
     loggerInstance: ctx.log,
     bodyLimit: bodyMaxBytes,
-    // One line per request, written when it is answered (below), not one on arrival as well.
-    disableRequestLogging: true,
-  })
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed')
-    done()
+    logController: new OneLinePerRequest(),
   })
   compressReplies(app)
   // Counted per endpoint and address by the router (api/limits.ts), not on every route.
@@ -143,7 +149,8 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   // Whatever fails before a handler answers (unreadable bodies, limits), a call still gets its envelope.
   app.setErrorHandler((err, request, reply) => {
     const known = requestErrorMessage(err, ctx.settings)
-    if (known) request.log.info({ reason: (err as { code?: unknown }).code ?? err }, 'request refused')
+    // A refused request already has its line; the reason is for debugging only.
+    if (known) request.log.debug({ reason: (err as { code?: unknown }).code ?? err }, 'request refused')
     else request.log.error({ err }, 'request failed')
     if (isApiCall(request)) return sendEnvelope(reply, refusal(known ?? MESSAGES.busy))
     const code = (err as { statusCode?: unknown }).statusCode

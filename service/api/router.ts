@@ -118,7 +118,7 @@ export async function answerApi(
       input = await readInput(request, endpoint)
     } catch (err) {
       if (err instanceof Refusal) throw err
-      request.log.info({ reason: (err as { code?: unknown }).code ?? String(err), endpoint: path }, 'unreadable request body')
+      request.log.debug({ reason: (err as { code?: unknown }).code ?? String(err), endpoint: path }, 'unreadable request body')
       return refusal(requestErrorMessage(err, ctx.settings) ?? MESSAGES.badBody)
     }
     params = input.params

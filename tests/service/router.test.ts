@@ -263,6 +263,10 @@ describe('logs', () => {
     const lines = service.logs.slice(before).map((l) => JSON.parse(l) as Record<string, unknown>)
     expect(lines).toEqual([expect.objectContaining({ msg: 'request completed', statusCode: 200, req: expect.objectContaining({ method: 'POST', url: '/index.php?s=/api/index/version' }) })])
     expect(typeof lines[0].responseTime).toBe('number')
+
+    const refused = service.logs.length
+    await call(service.app, 'index/echo', { payload: JSON.stringify({ name: 'x'.repeat(70 * 1024) }) })
+    expect(service.logs.slice(refused)).toHaveLength(1)
   })
 })
 
