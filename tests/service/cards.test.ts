@@ -272,7 +272,9 @@ describe('the demo data', () => {
     const held = await holdings(service, customer.id)
     expect(held.rows.map((r) => [r.change_fen, r.reason])).toEqual([[12_850, 'opening']])
     expect(held.balanceFen).toBe(12_850)
-    expect(held.cards).toMatchObject([{ services_left: 4, status: 1, order_id: null }])
+    // The demo appointments spend services of this card at their write-offs, and put a second card beside it.
+    expect(held.cards[0]).toMatchObject({ status: 1, order_id: null })
+    expect(held.cards[0].services_left + held.cards[0].services_used).toBe(4)
     expect((await ownVehicle(db, customer.id, held.cards[0].vehicle_id))?.plate_num).toBe('粤B6M2K8')
   })
 })
