@@ -247,3 +247,39 @@ describe('the list', () => {
     expect(await ids(0)).toEqual([onSecond, onFirst])
   })
 })
+
+describe('a booked vehicle', () => {
+  it('cannot be deleted while a booking waits for its job, and can once none does', async () => {
+    const me = await aBooker(service)
+    const id = await booked(service, me, store)
+    expect(await send(me, 'user/delvehicle', { id: me.vehicleId })).toEqual({ code: 0, msg: MESSAGES.openBookings, data: null })
+    // The card the deletion would have voided is kept with the vehicle.
+    expect(await cardOf(service, me.cardId!)).toMatchObject({ status: 1 })
+    await send(me, 'user/yuyuecancel', { id })
+    expect((await send(me, 'user/delvehicle', { id: me.vehicleId })).code).toBe(1)
+  })
+})
+
+describe('the demo data', () => {
+  it('gives the demo customer an appointment at every status a customer meets, within the cards it holds', async () => {
+    const demo = await startService({ seed: true })
+    try {
+      const { db } = demo.ctx
+      const customer = await db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+      const owner = await db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()
+      const rows = await db.selectFrom('appointments').selectAll().where('user_id', '=', customer.id).execute()
+      expect([...new Set(rows.map((r) => r.status))].sort()).toEqual([0, 1, 2, 3, 5, 6])
+      expect(rows.some((r) => r.status === 3 && r.is_comment === 1) && rows.some((r) => r.status === 3 && r.is_comment === 0)).toBe(true)
+      for (const card of await db.selectFrom('maintenance_cards').selectAll().where('user_id', '=', customer.id).execute()) {
+        const mine = rows.filter((r) => r.card_id === card.id)
+        expect(mine.filter((r) => r.status === 0 || r.status === 1).length).toBeLessThanOrEqual(card.services_left)
+        expect(mine.filter((r) => r.status === 2 || r.status === 3).length).toBe(card.services_used)
+      }
+      expect(await demo.ctx.access.hasStore(owner.id)).toBe(true)
+      expect(await demo.ctx.access.hasStore(customer.id)).toBe(false)
+      expect((await db.selectFrom('stores').select('id').execute()).length).toBe(8)
+    } finally {
+      await demo.close()
+    }
+  })
+})
