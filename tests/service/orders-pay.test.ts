@@ -110,9 +110,10 @@ describe('a closed order', () => {
     const result = await send(me, 'order/paysuccess', { order_id })
     expect(result).toEqual({ code: 0, msg: '订单已失效，支付款项已原路退回', data: null })
     expect(JSON.stringify(result)).not.toContain('支付成功')
-    // Heard again, it is neither applied nor refunded twice.
-    await lateNotice(prepayId, async () => {})
+    // Heard again, many times at once, it is neither applied nor refunded twice.
+    await Promise.all([1, 2, 3].map(() => lateNotice(prepayId, async () => {})))
     expect(await listRefunds(service.ctx.db)).toHaveLength(1)
+    expect(await orderRow(service, order_id)).toMatchObject({ status: 5 })
   })
 
   it('cancelled while its payment is heard: either it is paid, or it is closed and the payment refunded', async () => {
