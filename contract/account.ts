@@ -65,13 +65,24 @@ export interface SettingUser {
   tel: string
 }
 
-/** What sharing the app needs. */
+/** What sharing the app and inviting friends need. */
 export interface ShareInfo {
+  /** The caller's invitation code. */
   share_code: string
   /** The app's download page. */
   share_url_down: string
   /** The picture sent with a shared download link. */
   share_logos: string
+  /** The QR picture of the invitation link shown on the recommendation centre, a data: URL. */
+  qrcode: string
+  /** The poster saved to the album: a picture address of the invitation QR code. */
+  share_qrcode: string
+  /** The invitation link: the registration page with the caller's code. */
+  share_url: string
+  share_title: string
+  share_desc: string
+  /** The picture sent with a shared invitation. */
+  share_logo: string
 }
 
 /** The profile fields "user/savesetting" may change. */

@@ -8,14 +8,16 @@ import type { HelpEndpoints } from './help'
 import type { HomeEndpoints } from './home'
 import type { MessagesEndpoints } from './messages'
 import type { OrdersEndpoints } from './orders'
+import type { ReferralEndpoints } from './referrals'
 import type { StoresEndpoints } from './stores'
 import type { VehiclesEndpoints } from './vehicles'
+import type { WalletEndpoints } from './wallet'
 
 /**
  * Every endpoint of the wire, by its exact path: request fields and reply data.
  * Each business area declares its own interface and is joined here.
  */
-export interface Endpoints extends HomeEndpoints, AccountEndpoints, MessagesEndpoints, HelpEndpoints, CatalogueEndpoints, CartEndpoints, AddressEndpoints, OrdersEndpoints, VehiclesEndpoints, CardsEndpoints, StoresEndpoints, AppointmentsEndpoints {}
+export interface Endpoints extends HomeEndpoints, AccountEndpoints, MessagesEndpoints, HelpEndpoints, CatalogueEndpoints, CartEndpoints, AddressEndpoints, OrdersEndpoints, VehiclesEndpoints, CardsEndpoints, StoresEndpoints, AppointmentsEndpoints, WalletEndpoints, ReferralEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type RequestOf<P extends EndpointPath> = Endpoints[P]['req']

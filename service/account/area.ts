@@ -3,6 +3,7 @@ import { accountEndpoints } from './endpoints'
 import { friendsPage } from './friends-page'
 import { accountMigrations } from './migrations'
 import { accountSeed } from './seed'
+import { invitePage } from './share'
 
 /** Accounts and logins: users, tokens, the profile and the friends page. */
 export const accountArea: Area = {
@@ -10,5 +11,5 @@ export const accountArea: Area = {
   migrations: accountMigrations,
   seed: accountSeed,
   endpoints: accountEndpoints,
-  webPages: [friendsPage],
+  webPages: [friendsPage, invitePage],
 }

@@ -1,4 +1,4 @@
-import type { CentreUser, ProfileField, SettingUser, ShareInfo } from '../../contract/account'
+import type { CentreUser, ProfileField, SettingUser } from '../../contract/account'
 import { refuse } from '../api/envelope'
 import { cardCount } from '../cards/cards'
 import type { ServiceContext } from '../context'
@@ -46,15 +46,6 @@ export function centreUser(user: UserRow, origin: string, holdings: Holdings): C
 export async function centre(ctx: ServiceContext, userId: number, origin: string): Promise<CentreUser> {
   const user = await userOf(ctx.db, userId)
   return centreUser(user, origin, { moneyFen: await moneyBalance(ctx.db, userId), cards: await cardCount(ctx.db, userId) })
-}
-
-export async function shareInfo(ctx: ServiceContext, userId: number, origin: string): Promise<ShareInfo> {
-  const user = await userOf(ctx.db, userId)
-  return {
-    share_code: user.share_code ?? '',
-    share_url_down: ctx.settings.appDownloadUrl,
-    share_logos: fileUrl(origin, SHARE_LOGO_PATH),
-  }
 }
 
 export async function settingUser(ctx: ServiceContext, userId: number, origin: string): Promise<SettingUser> {

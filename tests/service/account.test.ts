@@ -154,7 +154,7 @@ describe('profile', () => {
     const { user } = (await call(service.app, 'user/center', { token })).reply.data
     expect(Object.keys(user).sort()).toEqual(['avatar', 'id', 'is_shop_auto', 'member_identity_name', 'mobile', 'money', 'nickname', 'share_code', 'vip_cat_num'])
     const share = (await call(service.app, 'user/share', { token })).reply.data
-    expect(share).toEqual({ share_code: user.share_code, share_url_down: 'https://vantiro.example/download', share_logos: expect.stringMatching(/^http:\/\/.+\/uploads\/seed\/share\/logo\.svg$/) })
+    expect(share).toMatchObject({ share_code: user.share_code, share_url_down: 'https://vantiro.example/download', share_logos: expect.stringMatching(/^http:\/\/.+\/uploads\/seed\/share\/logo\.svg$/) })
   })
 
   it('saves the name and the user’s own uploaded avatar, shown as a full address', async () => {

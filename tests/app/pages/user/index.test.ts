@@ -16,7 +16,17 @@ const USER: CentreUser = {
   money: '12.50',
   is_shop_auto: 0,
 }
-const SHARE = { share_code: '880001', share_url_down: 'https://vantiro.example/download', share_logos: 'https://x/logo.svg' }
+const SHARE = {
+  share_code: '880001',
+  share_url_down: 'https://vantiro.example/download',
+  share_logos: 'https://x/logo.svg',
+  qrcode: '',
+  share_qrcode: '',
+  share_url: '',
+  share_title: '',
+  share_desc: '',
+  share_logo: '',
+}
 
 let h: AppHarness
 afterEach(() => h?.unmount())
