@@ -80,8 +80,8 @@ const schema = z.object({
   TIME_ZONE: z.string().trim().refine(isTimeZone, 'must be an IANA time zone such as Asia/Shanghai').default('Asia/Shanghai'),
   /** Largest JSON or form body, in bytes (uploads have UPLOAD_MAX_BYTES). */
   BODY_MAX_BYTES: z.coerce.number().int().min(1024).default(64 * 1024),
-  /** Most fields a JSON or form body may carry, nested ones counted. */
-  BODY_MAX_FIELDS: z.coerce.number().int().min(10).default(200),
+  /** Most fields a JSON or form body may carry, nested ones counted (a return-shipping call carries its order's lines). */
+  BODY_MAX_FIELDS: z.coerce.number().int().min(10).default(500),
   /** Calls per address and minute to login, registration and password retrieval, each. */
   RATE_LIMIT_ACCOUNT_PER_MINUTE: z.coerce.number().int().positive().default(10),
   /** Verification codes one address may ask for in an hour. */

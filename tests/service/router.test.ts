@@ -280,9 +280,9 @@ describe('bodies', () => {
 
   it.each([
     ['a JSON body above the size cap', () => send(JSON.stringify({ orderid: 1, name: 'x'.repeat(70 * 1024) }))],
-    ['a JSON body of more fields than the cap', () => send(keys(250))],
-    ['fields nested deeper in a JSON body', () => send(keys(250, true))],
-    ['a form of more fields than the cap', () => send(form(250), 'application/x-www-form-urlencoded')],
+    ['a JSON body of more fields than the cap', () => send(keys(550))],
+    ['fields nested deeper in a JSON body', () => send(keys(550, true))],
+    ['a form of more fields than the cap', () => send(form(550), 'application/x-www-form-urlencoded')],
     ['90 000 keys', () => send(keys(90_000))],
   ])('%s is refused in the envelope, unread by the endpoint', async (_case, request) => {
     const res = await request()
@@ -291,8 +291,8 @@ describe('bodies', () => {
   })
 
   it('a body within the caps is served', async () => {
-    expect((await send(keys(150))).json()).toMatchObject({ code: 1, data: { orderid: 1 } })
-    expect((await send(form(150), 'application/x-www-form-urlencoded')).json()).toMatchObject({ code: 1, data: { orderid: 1 } })
+    expect((await send(keys(450))).json()).toMatchObject({ code: 1, data: { orderid: 1 } })
+    expect((await send(form(450), 'application/x-www-form-urlencoded')).json()).toMatchObject({ code: 1, data: { orderid: 1 } })
   })
 
   it('an upload keeps its own, larger limit', async () => {
