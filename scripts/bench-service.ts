@@ -129,7 +129,7 @@ export async function benchSize(goods: number, cacheDir: string, say: (line: str
     servers.push(bare)
     const service = await startServer(SERVICE, env)
     servers.push(service)
-    // The same database, with no search pages kept: what a word costs the first time it is asked.
+    // The same database, with no first pages kept: what a list or a word costs the first time it is asked.
     const uncached = await startServer(SERVICE, { ...env, SEARCH_CACHE_PAGES: '0' })
     servers.push(uncached)
 
@@ -137,11 +137,16 @@ export async function benchSize(goods: number, cacheDir: string, say: (line: str
     const list = { page: 1, goodstype: 1, sort_price: '', sort_num: '', cat_id: '', key: '' }
     const targets: Target[] = [
       { name: 'index/page', url: api(service, 'index/page') },
-      { name: 'goodslist by category', url: api(service, 'index/goodslist'), body: { ...list, cat_id: topCategory } },
-      { name: 'goodslist by price', url: api(service, 'index/goodslist'), body: { ...list, sort_price: 'desc' } },
-      ...(['common', 'rare'] as const).flatMap((kind) => [
-        { name: `goodslist ${kind} word, uncached`, url: api(uncached, 'index/goodslist'), body: { ...list, key: SHOP_KEYWORDS[kind], sort_price: 'desc' } },
-        { name: `goodslist ${kind} word, kept page`, url: api(service, 'index/goodslist'), body: { ...list, key: SHOP_KEYWORDS[kind], sort_price: 'desc' } },
+      ...(
+        [
+          ['by category', { cat_id: topCategory }],
+          ['by price', { sort_price: 'desc' }],
+          ['common word', { key: SHOP_KEYWORDS.common, sort_price: 'desc' }],
+          ['rare word', { key: SHOP_KEYWORDS.rare, sort_price: 'desc' }],
+        ] as const
+      ).flatMap(([label, ask]) => [
+        { name: `goodslist ${label}, uncached`, url: api(uncached, 'index/goodslist'), body: { ...list, ...ask } },
+        { name: `goodslist ${label}, kept page`, url: api(service, 'index/goodslist'), body: { ...list, ...ask } },
       ]),
       { name: 'goodsinfo', url: api(service, 'index/goodsinfo'), body: { goodsid: goodsId } },
       { name: 'user/order', url: api(service, 'user/order'), body: { page: 1, type: 1, status: 0 }, token },

@@ -70,7 +70,7 @@ const schema = z.object({
   /** Freight of an order whose goods cost less than freeFreightAboveFen, in fen. */
   FREIGHT_FEN: z.coerce.number().int().min(0).default(1000),
   FREE_FREIGHT_ABOVE_FEN: z.coerce.number().int().min(0).default(9900),
-  /** First pages of searches kept ready until the catalogue changes; 0 keeps none. */
+  /** First pages of goods lists and searches kept ready until the catalogue changes; 0 keeps none. */
   SEARCH_CACHE_PAGES: z.coerce.number().int().min(0).default(256),
   /** Unpaid orders expire after this and give their stock and points back. */
   ORDER_EXPIRE_MINUTES: z.coerce.number().positive().default(30),

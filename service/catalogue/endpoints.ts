@@ -78,10 +78,10 @@ export const goodslist = defineEndpoint({
       sortSales: input.sort_num,
     }
     const page = async () => ({ list: (await goodsList(ctx.db, filter, input.page)).map((r) => goodsCard(r, call.origin)) })
-    const words = searchWords(input.key)?.words
-    // The first page of a search is what most searches ask for, over and over.
+    const words = searchWords(input.key)?.words ?? []
+    // The first page of a search or a category is what most visits ask for, over and over.
     const reply =
-      words && input.page === 1
+      input.page === 1
         ? await firstPage(ctx.db, JSON.stringify([filter.goodsType, filter.categoryId, words, filter.sortPrice, filter.sortSales, call.origin]), ctx.settings.searchCachePages, page)
         : await page()
     const found = reply instanceof Prerendered ? reply.data.list.length : reply.list.length

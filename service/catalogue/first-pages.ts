@@ -11,8 +11,8 @@ interface Kept {
 const keptByDb = new WeakMap<Db, Kept>()
 
 /**
- * The first page of a search, rendered once and served while the catalogue stays as it was:
- * the most asked words stay, the least recently used go first once `limit` pages are kept.
+ * The first page of a list or a search, rendered once and served while the catalogue stays as it was:
+ * the most asked lists and words stay, the least recently used go first once `limit` pages are kept.
  * Any change to goods or categories empties it. A limit of 0 keeps nothing.
  */
 export async function firstPage<T>(db: Db, key: string, limit: number, build: () => Promise<T>): Promise<T | Prerendered<T>> {

@@ -19,6 +19,19 @@ export function injectConfig(html: string, meta: string): string {
   return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`
 }
 
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
 const NOT_BUILT = htmlPage(
   'Vantiro',
   '<h1>前端应用尚未构建</h1>\n<p>请先运行 <code>npm run build</code>，再刷新本页。</p>',
@@ -46,18 +59,31 @@ export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: stri
   app.get('/index.html', (_request, reply) => sendIndex(reply))
 
   // Registered even before a build exists: files are looked up at request time.
-  void app.register(fastifyStatic, {
-    root: appDir,
-    suppressWarning: true,
-    prefix: '/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // The build leaves a brotli and a gzip copy beside each text asset.
-    preCompressed: true,
-    setHeaders(reply, path) {
-      // Built assets carry their content hash in the name.
-      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-    },
+  void app.register(async (files) => {
+    // The page's policies (CSP, framing and the like) act on documents only; a script, style or
+    // font carries just what keeps it from being sniffed or read across origins. On a phone
+    // that is some 600 bytes less on each of the few dozen files of a first visit.
+    files.addHook('onSend', async (request, reply, payload) => {
+      const type = reply.getHeader('content-type')
+      // Built files only: the service worker at the root keeps its policy, which governs it.
+      if (request.url.startsWith('/assets/') && typeof type === 'string' && !/^(?:text\/html|image\/svg)/.test(type)) {
+        for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+      }
+      return payload
+    })
+    await files.register(fastifyStatic, {
+      root: appDir,
+      suppressWarning: true,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // The build leaves a brotli and a gzip copy beside each text asset.
+      preCompressed: true,
+      setHeaders(reply, path) {
+        // Built assets carry their content hash in the name.
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   })
 }

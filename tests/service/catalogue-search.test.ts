@@ -91,7 +91,7 @@ describe('searching a shop larger than one walk', () => {
   })
 })
 
-describe('first pages of searches kept ready', () => {
+describe('first pages of lists and searches kept ready', () => {
   let service: Service
   afterEach(() => service?.close())
 
@@ -106,10 +106,12 @@ describe('first pages of searches kept ready', () => {
     const category = await addCategory(db, '机油')
     const cheap = await addGoods(db, { name: '机油 甲', category, price: 500 })
     const dear = await addGoods(db, { name: '机油 乙', category, price: 900 })
-    const ask = { key: '机油', cat_id: category, sort_price: 'asc' }
-    const before = await listIds(service, ask)
-    expect(before).toEqual([cheap, dear])
-    expect(await listIds(service, ask)).toEqual(before)
+    // A search and a plain category list: both first pages are kept.
+    const asks = [{ key: '机油', cat_id: category, sort_price: 'asc' }, { cat_id: category, sort_price: 'asc' }]
+    for (const ask of asks) {
+      expect(await listIds(service, ask)).toEqual([cheap, dear])
+      expect(await listIds(service, ask)).toEqual([cheap, dear])
+    }
     await change(service, dear, category)
     const fresh = await db
       .selectFrom('goods')
@@ -119,7 +121,7 @@ describe('first pages of searches kept ready', () => {
       .orderBy('price_fen')
       .orderBy('id')
       .execute()
-    expect(await listIds(service, ask)).toEqual(fresh.map((r) => r.id))
+    for (const ask of asks) expect(await listIds(service, ask)).toEqual(fresh.map((r) => r.id))
   })
 
   it('keep a page through writes elsewhere, and keep nothing when told so', async () => {

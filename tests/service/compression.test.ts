@@ -76,6 +76,15 @@ describe('compressed replies', () => {
     if (first.headers['content-type']?.toString().startsWith('application/json')) expect(JSON.parse(text)).toMatchObject({ code: 1 })
   })
 
+  it('send built files with only the headers a file needs, the start page with its policies', async () => {
+    const asset = await get('/assets/index-abc.js', 'br')
+    expect(asset.headers['x-content-type-options']).toBe('nosniff')
+    expect(asset.headers['content-security-policy']).toBeUndefined()
+    expect(asset.headers['x-frame-options']).toBeUndefined()
+    const start = await get('/', 'br')
+    expect(start.headers['content-security-policy']).toContain("script-src 'self'")
+  })
+
   it('leave short replies and clients that take nothing as they are', async () => {
     const short = await get(apiUrl('index/version'), 'br', 'POST', {})
     expect(short.headers['content-encoding']).toBeUndefined()
