@@ -51,8 +51,9 @@ describe('payment result', () => {
     expect(rows()).toEqual([['订单编号', 'V2026122300088'], ...amounts, ...common(way)])
   })
 
-  it('shows its fixed texts with empty values when the call is refused, and both buttons still work', async () => {
-    await open(refused('订单不存在'))
+  it('shows its fixed texts with empty values when the call is refused, never claiming success, and both buttons still work', async () => {
+    await open(refused('订单已失效，支付款项已原路退回'))
+    expect(h.top().querySelector('.paid__title')?.textContent).toBe('支付未完成')
     expect(rows()).toEqual([
       ['订单编号', ''],
       ['支付单号', ''],
