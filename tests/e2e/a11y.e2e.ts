@@ -53,6 +53,8 @@ const BUILT = PAGES.map((p) => p.path).filter((path) => !pending.has(path))
 
 /** Runs axe over what is on screen and answers the serious and critical findings not excused above. */
 async function audit(page: Page): Promise<Finding[]> {
+  // Colours are judged as they settle, not halfway through a popup's fade.
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
   const found = await page.evaluate(async (source) => {
     type Axe = { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string; failureSummary?: string }> }> }> }
     const w = window as unknown as { axe?: Axe }
