@@ -149,7 +149,8 @@ export interface Platform {
   share(options: ShareOptions): Promise<void>
   /** Rejects when the position cannot be had. */
   getPosition(): Promise<Position>
-  openMap(target: MapTarget): void
+  /** False when the map page could not be opened (a blocked pop-up). */
+  openMap(target: MapTarget): boolean
   dial(phoneNumber: string): void
   /** Resolves false when the external browser could not be opened. */
   openBrowser(url: string): Promise<boolean>

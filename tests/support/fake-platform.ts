@@ -87,6 +87,7 @@ export class FakePlatform {
   nextPosition: Position | 'fail' | null = null
   /** Whether the external browser opens; true unless set. */
   nextBrowser: boolean | null = null
+  nextMap: boolean | null = null
   /** Whether saving a picture succeeds; true unless set. */
   nextSave: boolean | null = null
 
@@ -135,7 +136,7 @@ export class FakePlatform {
     this.calls.push({ kind, args })
   }
 
-  private take<T>(key: 'nextScan' | 'nextPick' | 'nextPayment' | 'nextShare' | 'nextPosition' | 'nextBrowser' | 'nextSave'): T | null {
+  private take<T>(key: 'nextScan' | 'nextPick' | 'nextPayment' | 'nextShare' | 'nextPosition' | 'nextBrowser' | 'nextMap' | 'nextSave'): T | null {
     const value = this[key] as T | null
     this[key] = null
     return value
@@ -317,7 +318,10 @@ export class FakePlatform {
         if (!answer || answer === 'fail') throw new Error('position unavailable')
         return answer
       },
-      openMap: (target: MapTarget) => this.record('openMap', target),
+      openMap: (target: MapTarget) => {
+        this.record('openMap', target)
+        return this.take<boolean>('nextMap') ?? true
+      },
       dial: (phoneNumber) => this.record('dial', phoneNumber),
       openBrowser: async (url) => {
         this.record('openBrowser', url)

@@ -30,11 +30,8 @@ export function useStoreOutside() {
   }
 
   function navigate(place: MapPlace): void {
-    try {
-      platform().openMap({ latitude: Number(place.lat), longitude: Number(place.lng), name: place.name, address: place.address })
-    } catch {
-      void platform().feedback.modal({ title: '提示', content: '调用失败，请重试', showCancel: false })
-    }
+    const opened = platform().openMap({ latitude: Number(place.lat), longitude: Number(place.lng), name: place.name, address: place.address })
+    if (!opened) void platform().feedback.modal({ title: '提示', content: '调用失败，请重试', showCancel: false })
   }
 
   return { confirmDial, navigate, dial: (tel: string) => platform().dial(tel) }

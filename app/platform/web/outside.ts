@@ -56,8 +56,8 @@ export function mapAddress(template: string, target: MapTarget): string {
   return template.replace(/\{(lat|lng|name|address)\}/g, (_, key: string) => encodeURIComponent(values[key] ?? ''))
 }
 
-export function openMap(target: MapTarget): void {
-  openTab(mapAddress(appConfig().mapUrl, target))
+export function openMap(target: MapTarget): boolean {
+  return openTab(mapAddress(appConfig().mapUrl, target))
 }
 
 export function dial(phoneNumber: string): void {

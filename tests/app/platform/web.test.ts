@@ -155,7 +155,7 @@ describe('openMap', () => {
     resetAppConfig()
     const open = vi.spyOn(window, 'open').mockReturnValue({ opener: window } as unknown as Window)
 
-    openMap({ latitude: 31.23, longitude: 121.47, name: '车保&养 #1', address: '南京路 100号?x=$&' })
+    expect(openMap({ latitude: 31.23, longitude: 121.47, name: '车保&养 #1', address: '南京路 100号?x=$&' })).toBe(true)
 
     expect(open).toHaveBeenCalledWith(
       'https://map.test/m?p=31.23,121.47' +
@@ -164,6 +164,11 @@ describe('openMap', () => {
         '&again=%E8%BD%A6%E4%BF%9D%26%E5%85%BB%20%231',
       '_blank',
     )
+  })
+
+  it('tells when the browser blocked the new tab', () => {
+    vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(openMap({ latitude: 1, longitude: 2, name: '', address: '' })).toBe(false)
   })
 })
 

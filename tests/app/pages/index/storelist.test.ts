@@ -137,9 +137,7 @@ describe('store list', () => {
     await open('?id=2', new ScriptedService().on('index/storelist', paged({ 1: [storeItem()] })))
     await h.tap('一键导航')
     expect(h.fake.callsOf('openMap').map((c) => c.args)).toEqual([{ latitude: 22.54, longitude: 113.95, name: '城南换油中心', address: '深圳市南山区科技园1号' }])
-    h.fake.platform.openMap = () => {
-      throw new Error('no map')
-    }
+    h.fake.nextMap = false
     await h.tap('一键导航')
     expect(h.fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '调用失败，请重试', showCancel: false }])
   })
