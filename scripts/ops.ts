@@ -9,6 +9,11 @@
 // issues recharge cards of that face value in yuan and prints their numbers and passwords, once.
 //   npm run ops -- appointment <id> confirm | refuse --note 缺油 | write-off --litres 4.5
 // moves an appointment as its store would: confirm, refuse with a reason, or write off the job.
+//   npm run ops -- store-card <id> approve | refuse --note 户名不符
+//   npm run ops -- store-supplement <id> approve | refuse --note 库存紧张 | ship --carrier 顺丰速运 --number SF123 [--event "时间|内容"]…
+//   npm run ops -- store-settlement <appointment> settle | reject [--note 理由]
+//   npm run ops -- store-withdrawal <id> pay | reject [--note 备注]
+// the platform's side of the store workbench: bank cards, replenishment, labour-fee settlements and withdrawals.
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { migrations } from '../service/areas'
@@ -22,6 +27,7 @@ import { readSettings } from '../service/settings'
 import { showTime, useTimeZone } from '../service/clock'
 import { yuan } from '../service/money'
 import { listRefunds } from '../service/payment/refunds'
+import { operateStore, STORE_OPERATOR_USAGE, STORE_OPERATOR_VERBS } from '../service/workbench/operator'
 
 // The file service/main.ts opens; not imported from there, as that module starts the server.
 const DATABASE_FILE = 'vantiro.db'
@@ -29,7 +35,8 @@ const DATABASE_FILE = 'vantiro.db'
 const USAGE =
   'usage: npm run ops -- refunds | ship|track|accept-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--text 说明]\n' +
   '       npm run ops -- recharge-cards --count <张数> --value <面值(元)>\n' +
-  `       ${OPERATOR_USAGE}`
+  `       ${OPERATOR_USAGE}\n` +
+  `       ${STORE_OPERATOR_USAGE}`
 
 /** A face value in yuan as typed ("200", "99.5") as whole fen. */
 function yuanToFen(text: string | undefined): number {
@@ -93,6 +100,7 @@ async function main(): Promise<void> {
       value: { type: 'string' },
       note: { type: 'string' },
       litres: { type: 'string' },
+      oil: { type: 'string' },
     },
   })
   const [command, order] = positionals
@@ -105,6 +113,9 @@ async function main(): Promise<void> {
     if (command === 'refunds') return await printRefunds(db)
     if (command === 'recharge-cards') return await rechargeCards(db, settings.passwordHashCost, values.count, values.value)
     if (command === 'appointment') return console.log(await operateAppointment(db, order, positionals[2], values, new Date()))
+    if ((STORE_OPERATOR_VERBS as readonly string[]).includes(command)) {
+      return console.log(await operateStore(db, command, order, positionals[2], { note: values.note, carrier: values.carrier, number: values.number, events: events(values.event) }, new Date()))
+    }
     const id = await findOrder(db, order)
     const now = new Date()
     if (command === 'ship') await shipOrder(db, id, values.carrier ?? '', values.number ?? '', events(values.event), now)

@@ -16,6 +16,7 @@ import { smsArea } from './sms/area'
 import { storesArea } from './stores/area'
 import { vehiclesArea } from './vehicles/area'
 import { walletArea } from './wallet/area'
+import { workbenchArea } from './workbench/area'
 
 /**
  * The service, area by area. A fresh database takes the areas' migrations and then their seeds
@@ -38,6 +39,7 @@ export const areas: readonly Area[] = [
   cardsArea,
   storesArea,
   appointmentsArea,
+  workbenchArea,
   regionsArea,
 ]
 

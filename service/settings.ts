@@ -101,6 +101,10 @@ const schema = z.object({
   CARDS_ON_SALE: z.coerce.number().int().min(0).max(1).default(1),
   /** Bookings a store takes per half-day where it has set no number of its own. */
   STORE_HALF_DAY_CAPACITY: z.coerce.number().int().min(0).default(10),
+  /** Labour fee a store earns for each completed job it settles, in fen. */
+  LABOUR_FEE_FEN: z.coerce.number().int().min(0).default(5000),
+  /** Smallest labour-fee withdrawal a store may request, in fen; 0 for none. */
+  STORE_WITHDRAW_MIN_FEN: z.coerce.number().int().min(0).default(5000),
   /** The address returns are sent to, shown to the buyer as it is written (plain text). */
   RETURN_ADDRESS: z.string().trim().min(1).default('退货地址：广东省深圳市南山区科技园南路 18 号 Vantiro 售后中心，收件人：售后部，电话：400-600-8866'),
 })

@@ -7,7 +7,8 @@ import { transaction, type Db } from '../db/database'
 import { liveCardsOfVehicle, type VehicleCard } from '../cards/services'
 import { bookableStore } from '../stores/stores'
 import { listVehicles, vehicleInfo } from '../vehicles/garage'
-import { MESSAGES, OPEN_STATUSES, PLACE_HOLDING_STATUSES, twoYearsOn, type BookingFields } from './rules'
+import { hasPlace } from './capacity'
+import { MESSAGES, OPEN_STATUSES, twoYearsOn, type BookingFields } from './rules'
 
 /** Open bookings held against each of these cards. */
 async function openByCard(db: Db, cardIds: readonly number[]): Promise<Map<number, number>> {
@@ -62,15 +63,7 @@ export async function book(ctx: ServiceContext, userId: number, storeId: number,
   if (fields.yuyue_time < today || fields.yuyue_time > twoYearsOn(today)) refuse(MESSAGES.dayOutOfRange)
   return transaction(ctx.db, async (trx) => {
     const card = await cardToHold(trx, userId, vehicleId)
-    const taken = await trx
-      .selectFrom('appointments')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('store_id', '=', store.id)
-      .where('day', '=', fields.yuyue_time)
-      .where('half_day', '=', fields.specific_time)
-      .where('status', 'in', [...PLACE_HOLDING_STATUSES])
-      .executeTakeFirstOrThrow()
-    if (Number(taken.n) >= store.capacity) refuse(MESSAGES.full)
+    if (!(await hasPlace(trx, store.id, fields.yuyue_time, fields.specific_time, store.capacity))) refuse(MESSAGES.full)
     const at = unixSeconds(now)
     const row = await trx
       .insertInto('appointments')

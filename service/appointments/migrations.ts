@@ -51,4 +51,24 @@ export const appointmentsMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'appointments/002-completion-and-settlement',
+    async up(db) {
+      await db.schema.alterTable('appointments').addColumn('completed_at', 'integer').execute()
+      await sql`update appointments set completed_at = updated_at where status = 3`.execute(db)
+      await db.schema
+        .createTable('appointment_settlements')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        // One claim per job, whatever races to make a second.
+        .addColumn('appointment_id', 'integer', (c) => c.notNull().unique().references('appointments.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id'))
+        .addColumn('status', 'integer', (c) => c.notNull().check(sql`status in (1, 2, 3)`))
+        .addColumn('fee_fen', 'integer', (c) => c.notNull().check(sql`fee_fen >= 0`))
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('applied_at', 'integer', (c) => c.notNull())
+        .addColumn('decided_at', 'integer')
+        .execute()
+      await db.schema.createIndex('appointment_settlements_by_store').on('appointment_settlements').columns(['store_id', 'status', 'id']).execute()
+    },
+  },
 ]

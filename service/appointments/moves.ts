@@ -24,7 +24,7 @@ export async function appointmentOf(db: Db, actor: Actor, id: number): Promise<A
   return (await ownedBy(db, actor).where('id', '=', id).executeTakeFirst()) ?? refuse(MESSAGES.notFound)
 }
 
-type Changes = { refuse_note?: string; use_capacity?: number; written_off_at?: number }
+type Changes = { refuse_note?: string; use_capacity?: number; written_off_at?: number; completed_at?: number }
 
 /**
  * Moves one appointment by a move of the table, only from the statuses it starts from: one
@@ -48,7 +48,7 @@ export async function cancelAppointment(db: Db, userId: number, id: number, now:
 }
 
 export async function completeAppointment(db: Db, userId: number, id: number, now: Date): Promise<void> {
-  await move(db, { customer: userId }, id, 'complete', now)
+  await move(db, { customer: userId }, id, 'complete', now, { completed_at: unixSeconds(now) })
 }
 
 export async function confirmAppointment(db: Db, actor: Actor, id: number, now: Date): Promise<void> {

@@ -40,6 +40,8 @@ export const MOVES = {
   confirm: { from: [S.booked], to: S.confirmed },
   refuse: { from: [S.booked], to: S.refused },
   writeOff: { from: [S.confirmed], to: S.writtenOff },
+  /** The store moves the day and half-day of a booking it has not confirmed yet. */
+  reschedule: { from: [S.booked], to: S.booked },
 } as const satisfies Record<string, { from: readonly AppointmentStatusCode[]; to: AppointmentStatusCode }>
 export type Move = keyof typeof MOVES
 
@@ -71,6 +73,7 @@ export const MESSAGES = {
     confirm: '该预约当前不能确认',
     refuse: '该预约当前不能拒绝',
     writeOff: '该预约当前不能核销',
+    reschedule: '该预约当前不能更改时间',
     delete: '该预约当前不能删除',
     comment: '该预约当前不能评价',
   } satisfies Record<Move | 'delete' | 'comment', string>,

@@ -35,6 +35,8 @@ export interface AppointmentsTable {
   created_at: number
   updated_at: number
   written_off_at: Generated<number | null>
+  /** When the customer confirmed the job done (status 3). */
+  completed_at: Generated<number | null>
 }
 
 /** The customer's one evaluation of a completed appointment. */
@@ -51,7 +53,22 @@ export interface AppointmentCommentsTable {
   created_at: number
 }
 
+/** The store's claim of its labour fee for one completed job: 1 applied for, 2 rejected (may apply again), 3 settled. */
+export interface AppointmentSettlementsTable {
+  id: Generated<number>
+  appointment_id: number
+  store_id: number
+  status: 1 | 2 | 3
+  /** The fee the job earns, fixed when applied for. */
+  fee_fen: number
+  /** The operator's remark on a rejection. */
+  note: Generated<string>
+  applied_at: number
+  decided_at: Generated<number | null>
+}
+
 export interface AppointmentsTables {
   appointments: AppointmentsTable
   appointment_comments: AppointmentCommentsTable
+  appointment_settlements: AppointmentSettlementsTable
 }

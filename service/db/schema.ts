@@ -15,6 +15,7 @@ import type { StoresTables } from '../stores/tables'
 import type { OrdersTables } from '../orders/tables'
 import type { WalletTables } from '../wallet/tables'
 import type { VehiclesTables } from '../vehicles/tables'
+import type { WorkbenchTables } from '../workbench/tables'
 
 /** Bookkeeping of applied migrations. */
 export interface MigrationsTable {
@@ -23,6 +24,6 @@ export interface MigrationsTable {
 }
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables, StoresTables, AppointmentsTables {
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables, StoresTables, AppointmentsTables, WorkbenchTables {
   migrations: MigrationsTable
 }

@@ -36,4 +36,16 @@ export const storesMigrations: Migration[] = [
       await db.schema.createIndex('stores_by_category').on('stores').columns(['cate_id', 'fuel_type', 'id']).execute()
     },
   },
+  {
+    name: 'stores/002-profile',
+    async up(db) {
+      for (const column of ['province_id', 'city_id', 'area_id']) {
+        await db.schema.alterTable('stores').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      }
+      await db.schema.alterTable('stores').addColumn('contact', 'text', (c) => c.notNull().defaultTo('')).execute()
+      for (const column of ['business_license', 'transport_license', 'workshop_image', 'reception_image', 'office_image']) {
+        await db.schema.alterTable('stores').addColumn(column, 'text', (c) => c.notNull().defaultTo('[]')).execute()
+      }
+    },
+  },
 ]

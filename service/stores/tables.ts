@@ -42,6 +42,18 @@ export interface StoresTable {
   is_open: Generated<0 | 1>
   created_at: number
   updated_at: number
+  /** Region codes of the store's province, city and district; 0 while none is set. */
+  province_id: Generated<number>
+  city_id: Generated<number>
+  area_id: Generated<number>
+  /** The contact person the profile names. */
+  contact: Generated<string>
+  /** JSON lists of upload paths of the profile's photo kinds besides the shop photos (`images`). */
+  business_license: Generated<string>
+  transport_license: Generated<string>
+  workshop_image: Generated<string>
+  reception_image: Generated<string>
+  office_image: Generated<string>
 }
 
 export interface StoresTables {
