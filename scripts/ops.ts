@@ -14,10 +14,16 @@
 //   npm run ops -- store-settlement <appointment> settle | reject [--note 理由]
 //   npm run ops -- store-withdrawal <id> pay | reject [--note 备注]
 // the platform's side of the store workbench: bank cards, replenishment, labour-fee settlements and withdrawals.
+//   npm run ops -- check-ledgers      every points, e-bean and money balance against its ledger rows; exit 1 on a difference
+//   npm run ops -- withdrawal <id> approve | reject --note 已打款      a customer's withdrawal of points
+//   npm run ops -- team-leader <id> approve | refuse --note 理由
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
+import { TEAM_LEADER_USAGE, operateTeamLeader } from '../service/referrals/operator'
+import { describeLedgerCheck } from '../service/wallet/check'
+import { WITHDRAWAL_USAGE, operateWithdrawal } from '../service/withdrawals/operator'
 import { openDatabase, type Db } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
 import { issueRechargeCards } from '../service/cards/recharge'
@@ -36,7 +42,10 @@ const USAGE =
   'usage: npm run ops -- refunds | ship|track|accept-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--text 说明]\n' +
   '       npm run ops -- recharge-cards --count <张数> --value <面值(元)>\n' +
   `       ${OPERATOR_USAGE}\n` +
-  `       ${STORE_OPERATOR_USAGE}`
+  `       ${STORE_OPERATOR_USAGE}\n` +
+  '       npm run ops -- check-ledgers\n' +
+  `       ${WITHDRAWAL_USAGE}\n` +
+  `       ${TEAM_LEADER_USAGE}`
 
 /** A face value in yuan as typed ("200", "99.5") as whole fen. */
 function yuanToFen(text: string | undefined): number {
@@ -104,7 +113,7 @@ async function main(): Promise<void> {
     },
   })
   const [command, order] = positionals
-  if (!command || (!order && command !== 'refunds' && command !== 'recharge-cards')) throw new Error(USAGE)
+  if (!command || (!order && command !== 'refunds' && command !== 'recharge-cards' && command !== 'check-ledgers')) throw new Error(USAGE)
   const settings = readSettings()
   useTimeZone(settings.timeZone)
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
@@ -113,6 +122,14 @@ async function main(): Promise<void> {
     if (command === 'refunds') return await printRefunds(db)
     if (command === 'recharge-cards') return await rechargeCards(db, settings.passwordHashCost, values.count, values.value)
     if (command === 'appointment') return console.log(await operateAppointment(db, order, positionals[2], values, new Date()))
+    if (command === 'withdrawal') return console.log(await operateWithdrawal(db, order, positionals[2], values.note, new Date()))
+    if (command === 'team-leader') return console.log(await operateTeamLeader(db, order, positionals[2], values.note, new Date()))
+    if (command === 'check-ledgers') {
+      const { text, differences } = await describeLedgerCheck(db)
+      console.log(text)
+      if (differences > 0) process.exitCode = 1
+      return
+    }
     if ((STORE_OPERATOR_VERBS as readonly string[]).includes(command)) {
       return console.log(await operateStore(db, command, order, positionals[2], { note: values.note, carrier: values.carrier, number: values.number, events: events(values.event) }, new Date()))
     }

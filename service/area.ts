@@ -4,8 +4,26 @@ import type { Db } from './db/database'
 import type { Migration } from './db/migrations'
 import type { AreaSeed } from './db/seed'
 import type { PayableKind } from './payment/payables'
+import type { Settings } from './settings'
 import type { VehicleDeletedHook, VehicleFactsHook } from './vehicles/hooks'
 import type { WebPage } from './web/pages'
+
+/** A sale that has just completed: a goods order received by its buyer, or a maintenance card paid for. */
+export interface CompletedSale {
+  kind: 'order' | 'card'
+  /** The order's number, unique within its kind. */
+  orderSn: string
+  buyerId: number
+  /** Money the buyer paid for the goods or the card, in fen (freight and points left out). */
+  amountFen: number
+  now: Date
+}
+
+/** What the completing area calls as a sale completes, in its transaction on `db`; it may call it twice for one sale. */
+export type SaleCompletedHook = (db: Db, sale: CompletedSale) => Promise<void>
+
+/** An area's part when a sale completes (referral earnings), under the service's settings. */
+export type SaleCompletedListener = (db: Db, sale: CompletedSale, settings: Settings) => Promise<void>
 
 /** One business area as the service is composed of it; each area's area.ts declares its own. */
 export interface Area {
@@ -15,14 +33,16 @@ export interface Area {
   /** Its demo data for an empty database. */
   seed?: AreaSeed
   endpoints?: readonly Endpoint[]
-  /** What it sells through the wallets. */
-  payableKinds?: readonly PayableKind[]
+  /** What it sells through the wallets; given the service's areas and settings where it tells the areas of its completed sales. */
+  payableKinds?: readonly PayableKind[] | ((areas: readonly Area[], settings: Settings) => readonly PayableKind[])
   /** Its own HTML pages; built from the context where they depend on its parts (the wallets). */
   webPages?: readonly WebPage[] | ((ctx: ServiceContext) => readonly WebPage[])
   /** Voids what it binds to a vehicle (maintenance cards) as the vehicle is deleted, in the same transaction. */
   onVehicleDeleted?: VehicleDeletedHook
   /** What it knows of vehicles (appointments left, last appointment, oil changes), shown with them. */
   vehicleFacts?: VehicleFactsHook
+  /** Runs as another area's sale completes. */
+  onSaleCompleted?: SaleCompletedListener
   /** Closes its unpaid orders past their time; answers how many. The service runs each every minute. */
   expireUnpaid?: (db: Db, now: Date) => Promise<number>
 }
@@ -35,7 +55,19 @@ export const seedsOf = (areas: readonly Area[]): AreaSeed[] => areas.flatMap((a)
 
 export const endpointsOf = (areas: readonly Area[]): Endpoint[] => areas.flatMap((a) => a.endpoints ?? [])
 
-export const payableKindsOf = (areas: readonly Area[]): PayableKind[] => areas.flatMap((a) => a.payableKinds ?? [])
+export const payableKindsOf = (areas: readonly Area[], settings: Settings): PayableKind[] =>
+  areas.flatMap((a) => (typeof a.payableKinds === 'function' ? a.payableKinds(areas, settings) : (a.payableKinds ?? [])))
+
+/** Every area's part on a completed sale, run one after the other. */
+export function saleCompletedHookOf(areas: readonly Area[], settings: Settings): SaleCompletedHook {
+  const listeners = areas.flatMap((a) => (a.onSaleCompleted ? [a.onSaleCompleted] : []))
+  return async (db, sale) => {
+    for (const listener of listeners) await listener(db, sale, settings)
+  }
+}
+
+/** A completion nobody hears of (demo data, staff tools). */
+export const noSaleHook: SaleCompletedHook = async () => {}
 
 export const vehicleDeletedHooksOf = (areas: readonly Area[]): VehicleDeletedHook[] => areas.flatMap((a) => (a.onVehicleDeleted ? [a.onVehicleDeleted] : []))
 

@@ -11,11 +11,13 @@ import { helpArea } from './help/area'
 import { messagesArea } from './messages/area'
 import { ordersArea } from './orders/area'
 import { paymentArea } from './payment/area'
+import { referralsArea } from './referrals/area'
 import { regionsArea } from './regions/area'
 import { smsArea } from './sms/area'
 import { storesArea } from './stores/area'
 import { vehiclesArea } from './vehicles/area'
 import { walletArea } from './wallet/area'
+import { withdrawalsArea } from './withdrawals/area'
 import { workbenchArea } from './workbench/area'
 
 /**
@@ -36,7 +38,9 @@ export const areas: readonly Area[] = [
   paymentArea,
   walletArea,
   ordersArea,
+  withdrawalsArea,
   cardsArea,
+  referralsArea,
   storesArea,
   appointmentsArea,
   workbenchArea,

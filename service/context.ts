@@ -80,7 +80,7 @@ export function createContext(parts: {
     files: parts.files ?? diskFileStore(uploads),
     sms: parts.sms ?? settingsSmsGateway({ db, log, clock, settings }),
     wallets: parts.wallets ?? WALLETS,
-    payables: payableRegistry(payableKindsOf(areas)),
+    payables: payableRegistry(payableKindsOf(areas, settings)),
     vehicleHooks: vehicleHooks(vehicleDeletedHooksOf(areas), vehicleFactsHooksOf(areas)),
     licenceReader:
       parts.licenceReader ?? tesseractLicenceReader({ command: settings.licenceOcrCommand, timeoutMs: settings.licenceOcrTimeoutSeconds * 1000, log }),

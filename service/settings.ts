@@ -107,6 +107,13 @@ const schema = z.object({
   STORE_WITHDRAW_MIN_FEN: z.coerce.number().int().min(0).default(5000),
   /** The address returns are sent to, shown to the buyer as it is written (plain text). */
   RETURN_ADDRESS: z.string().trim().min(1).default('退货地址：广东省深圳市南山区科技园南路 18 号 Vantiro 售后中心，收件人：售后部，电话：400-600-8866'),
+  /** Other users one user may look up (by mobile number or id, to hand points to) in an hour. */
+  LOOKUP_PER_USER_PER_HOUR: z.coerce.number().int().positive().default(30),
+  /** The smallest withdrawal of points; 0 for none. */
+  WITHDRAW_MIN_POINTS: z.coerce.number().int().min(0).default(100),
+  /** Shares of a completed sale's money earned by the buyer's referrer and by that referrer's referrer, in percent. */
+  REFERRAL_DIRECT_PERCENT: z.coerce.number().min(0).max(100).default(10),
+  REFERRAL_INDIRECT_PERCENT: z.coerce.number().min(0).max(100).default(5),
 })
 
 type Environment = z.output<typeof schema>

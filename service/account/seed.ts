@@ -24,6 +24,9 @@ const DEMO_USERS: DemoUser[] = [
   // Friends the demo customer brought in, for the friends page.
   { mobile: '13800000011', nickname: '陈女士', share_code: '880011', is_shop_auto: 0, member_level: 0, region: [440000, 440100, 440106], referredBy: DEMO_CUSTOMER_MOBILE },
   { mobile: '13800000012', nickname: '刘先生', share_code: '880012', is_shop_auto: 0, member_level: 0, region: [110000, 110100, 110105], referredBy: DEMO_CUSTOMER_MOBILE },
+  { mobile: '13800000013', nickname: '王女士', share_code: '880013', is_shop_auto: 0, member_level: 1, region: [440000, 440300, 440305], referredBy: DEMO_CUSTOMER_MOBILE },
+  // Brought in by a friend: the demo customer earns the indirect share of her orders.
+  { mobile: '13800000021', nickname: '赵女士', share_code: '880021', is_shop_auto: 0, member_level: 0, region: [440000, 440300, 440304], referredBy: '13800000011' },
 ]
 
 const SHARE_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200" role="img" aria-label="Vantiro">
@@ -33,7 +36,7 @@ const SHARE_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="
 </svg>
 `
 
-/** The demo accounts: a customer, a store owner and two friends of the customer. */
+/** The demo accounts: a customer, a store owner, three friends of the customer and a friend of a friend. */
 export const accountSeed: AreaSeed = {
   name: 'account',
   tables: ['users'],

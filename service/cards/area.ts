@@ -1,5 +1,5 @@
-import type { Area } from '../area'
-import { cardOrders, expireCardOrders } from './card-orders'
+import { saleCompletedHookOf, type Area } from '../area'
+import { cardOrdersKind, expireCardOrders } from './card-orders'
 import { vehicleCardFacts, voidVehicleCards } from './cards'
 import { cardsEndpoints } from './endpoints'
 import { cardsMigrations } from './migrations'
@@ -11,7 +11,7 @@ export const cardsArea: Area = {
   migrations: cardsMigrations,
   seed: cardsSeed,
   endpoints: cardsEndpoints,
-  payableKinds: [cardOrders],
+  payableKinds: (areas, settings) => [cardOrdersKind(saleCompletedHookOf(areas, settings))],
   expireUnpaid: expireCardOrders,
   onVehicleDeleted: voidVehicleCards,
   vehicleFacts: vehicleCardFacts,

@@ -1,3 +1,4 @@
+import { saleCompletedHookOf, type SaleCompletedHook } from '../area'
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { CardOrder, PaymentCentreInfo } from '../../contract/cards'
@@ -134,7 +135,12 @@ export async function bindVehicle(ctx: ServiceContext, userId: number, orderSn: 
  * Marks a bound, waiting order paid (1 → 2, one conditional update) and issues its card, in the
  * caller's transaction; false, changing nothing, for an order not waiting or not bound.
  */
-async function settle(trx: Db, orderSn: string, change: { payType: PayType; transactionId: string; paidAt: Date; notAfter?: Date }): Promise<{ priceFen: number } | null> {
+async function settle(
+  trx: Db,
+  orderSn: string,
+  change: { payType: PayType; transactionId: string; paidAt: Date; notAfter?: Date },
+  completed: SaleCompletedHook,
+): Promise<{ priceFen: number } | null> {
   let query = trx
     .updateTable('card_orders')
     .set({ status: 2, pay_type: change.payType, transaction_id: change.transactionId, paid_at: unixSeconds(change.paidAt), updated_at: unixSeconds(change.paidAt) })
@@ -145,20 +151,21 @@ async function settle(trx: Db, orderSn: string, change: { payType: PayType; tran
   const paid = await query.returning(['id', 'user_id', 'vehicle_id', 'service_num', 'price_fen']).executeTakeFirst()
   if (!paid) return null
   await issueCard(trx, { userId: paid.user_id, vehicleId: paid.vehicle_id!, services: paid.service_num, orderId: paid.id }, change.paidAt)
+  await completed(trx, { kind: 'card', orderSn, buyerId: paid.user_id, amountFen: paid.price_fen, now: change.paidAt })
   return { priceFen: paid.price_fen }
 }
 
 /** Card orders as the wallets see them: the card is issued in the transaction that takes the payment in. */
-export const cardOrders: PayableKind = {
+export const cardOrdersKind = (completed: SaleCompletedHook): PayableKind => ({
   name: CARD_PAYABLE,
   async find(db, outTradeNo) {
     const order = await db.selectFrom('card_orders').select(['price_fen', 'status']).where('order_sn', '=', outTradeNo).executeTakeFirst()
     return order ? { amountFen: order.price_fen, paid: order.status === 2, closed: order.status === 3 } : null
   },
   async markPaid(db, outTradeNo, payment) {
-    return (await settle(db, outTradeNo, { payType: payment.payType, transactionId: payment.transactionId, paidAt: payment.paidAt })) !== null
+    return (await settle(db, outTradeNo, { payType: payment.payType, transactionId: payment.transactionId, paidAt: payment.paidAt }, completed)) !== null
   },
-}
+})
 
 /**
  * Pays a bound order from the balance behind the payment password: the order moves, the balance
@@ -175,7 +182,7 @@ export async function payFromBalance(ctx: ServiceContext, userId: number, orderS
   // Outside the write lock: scrypt is slow on purpose, and a wrong try must stay counted.
   await checkPayPassword(db, userId, pass, now)
   await transaction(db, async (trx) => {
-    const paid = await settle(trx, orderSn, { payType: 3, transactionId: orderSn, paidAt: now, notAfter: now })
+    const paid = await settle(trx, orderSn, { payType: 3, transactionId: orderSn, paidAt: now, notAfter: now }, saleCompletedHookOf(ctx.areas, ctx.settings))
     if (!paid) {
       // Paid, expired or unbound since it was read: say which.
       refuseUnlessOpen(await ownCardOrder(trx, userId, orderSn), now)

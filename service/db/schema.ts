@@ -13,8 +13,10 @@ import type { PaymentTables } from '../payment/tables'
 import type { SmsTables } from '../sms/tables'
 import type { StoresTables } from '../stores/tables'
 import type { OrdersTables } from '../orders/tables'
+import type { ReferralsTables } from '../referrals/tables'
 import type { WalletTables } from '../wallet/tables'
 import type { VehiclesTables } from '../vehicles/tables'
+import type { WithdrawalsTables } from '../withdrawals/tables'
 import type { WorkbenchTables } from '../workbench/tables'
 
 /** Bookkeeping of applied migrations. */
@@ -24,6 +26,6 @@ export interface MigrationsTable {
 }
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables, StoresTables, AppointmentsTables, WorkbenchTables {
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables, StoresTables, AppointmentsTables, WithdrawalsTables, ReferralsTables, WorkbenchTables {
   migrations: MigrationsTable
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { saleCompletedHookOf } from '../area'
 import { say } from '../api/envelope'
 import { defineEndpoint, type Endpoint } from '../api/endpoint'
 import { id, optionalText, page, text } from '../api/fields'
@@ -150,7 +151,7 @@ export const orderReceived = defineEndpoint({
   requires: 'login',
   input: byId,
   async handler(ctx, input, call) {
-    await confirmReceipt(ctx.db, call.userId, input.orderid, ctx.clock.now())
+    await confirmReceipt(ctx.db, call.userId, input.orderid, ctx.clock.now(), saleCompletedHookOf(ctx.areas, ctx.settings))
     return null
   },
 })

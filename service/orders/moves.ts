@@ -1,4 +1,5 @@
 import type { OrderStatus } from '../../contract/orders'
+import { noSaleHook, type SaleCompletedHook } from '../area'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction, type Db } from '../db/database'
@@ -101,9 +102,14 @@ export async function requestReturn(db: Db, userId: number, orderId: number, rea
   if (!(await move(db, orderId, userId, [2, 3], { status: 6, refund_note: reason }, now))) refuseMove('申请退货')
 }
 
-export async function confirmReceipt(db: Db, userId: number, orderId: number, now: Date): Promise<void> {
+/** Received: the order is complete (3 → 4), and the areas that earn from a completed sale hear of it in the same transaction. */
+export async function confirmReceipt(db: Db, userId: number, orderId: number, now: Date, completed: SaleCompletedHook = noSaleHook): Promise<void> {
   await ownOrder(db, userId, orderId)
-  if (!(await move(db, orderId, userId, [3], { status: 4 }, now))) refuseMove('确认收货')
+  await transaction(db, async (trx) => {
+    if (!(await move(trx, orderId, userId, [3], { status: 4 }, now))) refuseMove('确认收货')
+    const order = await trx.selectFrom('orders').select(['order_no', 'pay_fen', 'express_fen']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    await completed(trx, { kind: 'order', orderSn: order.order_no, buyerId: userId, amountFen: Math.max(0, order.pay_fen - order.express_fen), now })
+  })
 }
 
 /** Hidden from its user, kept in the books. */

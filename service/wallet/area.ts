@@ -1,10 +1,12 @@
 import type { Area } from '../area'
+import { walletEndpoints } from './endpoints'
 import { walletMigrations } from './migrations'
 import { walletSeed } from './seed'
 
-/** The points ledger and the e-account money ledger. */
+/** The ledgers of points, e-beans and e-account money, and handing points to another user. */
 export const walletArea: Area = {
   name: 'wallet',
   migrations: walletMigrations,
   seed: walletSeed,
+  endpoints: walletEndpoints,
 }

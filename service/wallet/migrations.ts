@@ -51,4 +51,41 @@ export const walletMigrations: Migration[] = [
       }
     },
   },
+  {
+    name: 'wallet/003-points-and-bead-balances',
+    async up(db) {
+      // Points join the money ledger's design: a balance per user kept with each row, never below zero.
+      await db.schema.alterTable('points_ledger').addColumn('reference', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('points_ledger').addColumn('balance_after', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await sql`update points_ledger set balance_after = (select sum(p.change) from points_ledger p where p.user_id = points_ledger.user_id and p.id <= points_ledger.id)`.execute(db)
+      await db.schema
+        .createTable('points_balances')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('balance', 'integer', (c) => c.notNull().defaultTo(0).check(sql`balance >= 0`))
+        .execute()
+      await sql`insert into points_balances (user_id, balance) select user_id, sum(change) from points_ledger group by user_id`.execute(db)
+      await db.schema
+        .createTable('bead_balances')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('balance', 'integer', (c) => c.notNull().defaultTo(0).check(sql`balance >= 0`))
+        .execute()
+      await db.schema
+        .createTable('bead_ledger')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('change', 'integer', (c) => c.notNull().check(sql`change != 0`))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('reference', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('balance_after', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('bead_ledger_by_user').on('bead_ledger').columns(['user_id', 'id']).execute()
+      await db.schema
+        .createTable('lookup_limits')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('window_start', 'integer', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
 ]

@@ -18,7 +18,7 @@ describe('the friends page', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain('<title>我的好友</title>')
-    expect(res.body).toContain('已邀请 2 位好友')
+    expect(res.body).toContain('已邀请 3 位好友')
     expect(res.body).toContain('陈女士')
     expect(res.body).toContain('138****0011')
     expect(res.body).not.toContain('13800000011')

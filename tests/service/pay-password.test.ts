@@ -4,6 +4,7 @@ import { Refusal } from '../../service/api/envelope'
 import { addGoods } from './catalogue-fixture'
 import { aCustomer, anOrder, aVehicle, holdings, PAY_PASSWORD, sender } from './cards-fixture'
 import { startService, type Service } from './fixture'
+import { addPoints } from '../../service/wallet/points'
 
 let service: Service
 afterEach(() => service?.close())
@@ -66,7 +67,7 @@ describe('the payment password’s try limit', () => {
     const send = sender(service)
     const me = await aCustomer(service, 50_000)
     const { db } = service.ctx
-    await db.insertInto('points_ledger').values({ user_id: me.userId, change: 1000, reason: 'test', order_id: null, created_at: 0 }).execute()
+    await addPoints(db, me.userId, 1000, 'test', null, service.clock.now())
     await db
       .insertInto('addresses')
       .values({ user_id: me.userId, name: '张三', mobile: '13800138000', province_id: 440000, city_id: 440300, area_id: 440305, detail: '科技园 1 号', is_default: 1, created_at: 0, updated_at: 0 })

@@ -1,0 +1,14 @@
+import type { Db } from '../db/database'
+import { reviewWithdrawal } from './withdrawals'
+
+export const WITHDRAWAL_USAGE = 'npm run ops -- withdrawal <id> approve|reject [--note <备注>]'
+
+/** The operator's review of a points withdrawal: approve (0 → 2) or reject with the points returned (0 → 1). */
+export async function operateWithdrawal(db: Db, idText: string, verb: string | undefined, note: string | undefined, now: Date): Promise<string> {
+  if (!/^[1-9]\d{0,15}$/.test(idText)) throw new Error(`提现申请编号有误: ${idText}`)
+  if (verb !== 'approve' && verb !== 'reject') throw new Error(`usage: ${WITHDRAWAL_USAGE}`)
+  const text = note?.trim() ?? ''
+  if (verb === 'reject' && !text) throw new Error('reject needs --note <驳回理由>')
+  await reviewWithdrawal(db, Number(idText), verb, text, now)
+  return `提现申请 ${idText}: ${verb === 'approve' ? '审核通过' : `已驳回（${text}），积分已退还`}`
+}
