@@ -85,7 +85,7 @@ describe('friends', () => {
 
   it('shows the statistics in their order and units, blank when they did not come', async () => {
     h = await openScreen('/pages/user/friend', { service: service() })
-    expect(figures()).toEqual(['1单今日业绩', '12单本月业绩', '40单总计业绩', '¥980.00套餐业绩', '¥120商城业绩', '¥0.00复购业绩', '5会员', '2顾问', '0董事'])
+    expect(figures()).toEqual(['今日业绩1单', '本月业绩12单', '总计业绩40单', '套餐业绩¥980.00', '商城业绩¥120', '复购业绩¥0.00', '会员5', '顾问2', '董事0'])
     h.unmount()
     h = await openScreen('/pages/user/friend', { service: service().on('user/myfirendcount', refused('系统繁忙')) })
     expect(figures()).toEqual(['今日业绩', '本月业绩', '总计业绩', '套餐业绩', '商城业绩', '复购业绩', '会员', '顾问', '董事'])

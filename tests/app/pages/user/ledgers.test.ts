@@ -116,7 +116,7 @@ describe('the points ledger', () => {
     expect(figures()).toEqual(['今日积分', '7日积分', '1月内积分', '当前积分', '提现积分', '总积分'])
     release()
     await h.settle()
-    expect(figures()).toEqual(['5今日积分', '307日积分', '801月内积分', '120当前积分', '40提现积分', '300总积分'])
+    expect(figures()).toEqual(['今日积分5', '7日积分30', '1月内积分80', '当前积分120', '提现积分40', '总积分300'])
     expect(h.top().querySelector('.points__panel')!.textContent).toContain('数据统计')
   })
 
@@ -135,7 +135,7 @@ describe('the points ledger', () => {
     expect(s.callsTo('user/integralCount')).toHaveLength(2)
     expect(amounts().map((a) => a.textContent)).toEqual(['10分', '20分'])
     expect(summary()).toBe('剩余积分130累计积分310')
-    expect(figures()[0]).toBe('6今日积分')
+    expect(figures()[0]).toBe('今日积分6')
     // Past the end, a showing asks for no more lines, only the statistics.
     for (let i = 0; i < 2; i++) {
       navigator.open('/pages/user/about')
