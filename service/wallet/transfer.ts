@@ -119,8 +119,14 @@ export async function transferPoints(ctx: ServiceContext, callerId: number, orde
   // Outside the write lock: scrypt is slow on purpose, and a wrong try must stay counted.
   await checkPayPassword(ctx.db, callerId, order.pass, now)
   const from = (await findUserById(ctx.db, callerId)) ?? refuse(NO_SUCH_USER)
-  await transaction(ctx.db, async (trx) => {
-    await debitOrRefuse(trx, 'points', callerId, amount, { reason: 'transfer-out', reference: label(to), now }, POINTS_SHORT)
-    await credit(trx, 'points', to.id, amount, { reason: 'transfer-in', reference: label(from), now })
+  await movePoints(ctx.db, { id: callerId, label: label(from) }, { id: to.id, label: label(to) }, amount, now)
+}
+
+/** Both rows of a transfer in one transaction: the debit only while the sender holds the amount (else a refusal, nothing moved). */
+export async function movePoints(db: Db, from: { id: number; label: string }, to: { id: number; label: string }, amount: number, now: Date): Promise<void> {
+  if (from.id === to.id) refuse(TRANSFER_MESSAGES.self)
+  await transaction(db, async (trx) => {
+    await debitOrRefuse(trx, 'points', from.id, amount, { reason: 'transfer-out', reference: to.label, now }, POINTS_SHORT)
+    await credit(trx, 'points', to.id, amount, { reason: 'transfer-in', reference: from.label, now })
   })
 }
