@@ -1,5 +1,5 @@
 // A shop of any size for the benchmarks: the demo network seeded, then goods added up to the count asked.
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrationsOf, seedsOf } from '../service/area'
@@ -71,6 +71,8 @@ export async function shopFile(dir: string, count: number, say: (line: string) =
   const file = join(dir, `shop-${count}-${names.length}-${names[names.length - 1].replace(/\W+/g, '_')}.db`)
   if (existsSync(file)) return file
   mkdirSync(dir, { recursive: true })
+  // A shop of this size made under an older schema is of no more use.
+  for (const old of readdirSync(dir)) if (old.startsWith(`shop-${count}-`)) rmSync(join(dir, old), { force: true })
   const building = `${file}.building`
   for (const f of [building, `${building}-wal`, `${building}-shm`]) rmSync(f, { force: true })
   const settings = readSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn' })

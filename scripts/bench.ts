@@ -54,7 +54,7 @@ for (const t of tables) {
 const first = tables[0]
 const last = tables[tables.length - 1]
 if (first && last && first !== last) {
-  say(`\nKeyword search, ${last.goods.toLocaleString('en')} goods against ${first.goods.toLocaleString('en')} (uncached; target within 1.5x)`)
+  say(`\nUncached lists and searches, ${last.goods.toLocaleString('en')} goods against ${first.goods.toLocaleString('en')} (target for keywords: within 1.5x)`)
   for (const row of last.rows.filter((r) => r.name.includes('uncached'))) {
     const small = first.rows.find((r) => r.name === row.name)!
     say(`  ${row.name.padEnd(34)} ${(small.rps / row.rps).toFixed(2)}x slower`)

@@ -1,62 +1,77 @@
 import type { Feedback, ModalOptions, ModalResult } from '../types'
-
-type Vant = Feedback
-
-// Vant's toast and dialog (with their popup, overlay and buttons) are fetched on the first
-// toast, indicator or modal: the first paint shows none of them.
-let vant: Promise<Vant> | null = null
-const loadVant = () => (vant ??= import('./vant-feedback').then((m) => m.createVantFeedback()))
+import type { Dialogs } from './vant-feedback'
+import type { Toasts } from './vant-toast'
 
 /**
- * Toasts, the loading indicator and dialogs, loaded when first used. Until then each call
- * waits in order, so a show and the hide after it keep their order; once loaded they act at once.
+ * What is needed once and then at once: fetched on the first call; until it is there each
+ * call waits in order, so a show and the hide after it keep their order. A failed fetch
+ * (offline) drops what waited and is tried again on the next call.
+ */
+function lazily<T>(load: () => Promise<T>, onFailed: () => void = () => {}) {
+  let ready: T | null = null
+  let fetching = false
+  const waiting: Array<(part: T) => void> = []
+  return {
+    get ready() {
+      return ready
+    },
+    act(run: (part: T) => void): void {
+      if (ready) return run(ready)
+      waiting.push(run)
+      if (fetching) return
+      fetching = true
+      // After the current task: the call that asked for the indicator is sent first, its code after.
+      void new Promise((resolve) => setTimeout(resolve, 0)).then(load).then(
+        (part) => {
+          ready = part
+          for (const next of waiting.splice(0)) next(part)
+        },
+        () => {
+          fetching = false
+          waiting.length = 0
+          onFailed()
+        },
+      )
+    },
+  }
+}
+
+/**
+ * Toasts, the loading indicator and dialogs, their code fetched when first used: the
+ * indicator's with the first call, the dialog's (buttons and all) only when one opens.
  */
 export function createFeedback(): Feedback {
-  let ready: Vant | null = null
-  const waiting: Array<(f: Vant) => void> = []
+  const toasts = lazily<Toasts>(() => import('./vant-toast').then((m) => m.createVantToasts()))
   // Modals asked for before the code came; the back key dismisses the first of them.
-  const early: Array<{ options: ModalOptions; resolve: (r: ModalResult) => void }> = []
-
-  function start(): void {
-    loadVant().then(
-      (f) => {
-        ready = f
-        for (const run of waiting.splice(0)) run(f)
-      },
-      () => {
-        // Offline before the first toast: what was waiting is dropped, a modal counts as dismissed.
-        waiting.length = 0
-        for (const m of early.splice(0)) m.resolve('dismiss')
-        vant = null
-      },
-    )
-  }
-
-  function act(run: (f: Vant) => void): void {
-    if (ready) return run(ready)
-    waiting.push(run)
-    if (waiting.length === 1) start()
-  }
+  const early: Array<{ resolve: (r: ModalResult) => void }> = []
+  const dialogs = lazily<Dialogs>(
+    () => import('./vant-feedback').then((m) => m.createVantDialogs()),
+    () => {
+      for (const m of early.splice(0)) m.resolve('dismiss')
+    },
+  )
 
   return {
-    toast: (options) => act((f) => f.toast(options)),
-    hideToast: () => act((f) => f.hideToast()),
-    showLoading: (title) => act((f) => f.showLoading(title)),
-    hideLoading: () => act((f) => f.hideLoading()),
-    modal(options) {
+    toast: (options) => toasts.act((t) => t.toast(options)),
+    hideToast: () => toasts.act((t) => t.hideToast()),
+    showLoading: (title) => toasts.act((t) => t.showLoading(title)),
+    hideLoading: () => toasts.act((t) => t.hideLoading()),
+    modal(options: ModalOptions) {
+      const ready = dialogs.ready
       if (ready) return ready.modal(options)
       return new Promise<ModalResult>((resolve) => {
-        const entry = { options, resolve }
+        const entry = { resolve }
         early.push(entry)
-        act((f) => {
+        dialogs.act((d) => {
           const at = early.indexOf(entry)
           if (at < 0) return
           early.splice(at, 1)
-          void f.modal(options).then(resolve)
+          void d.modal(options).then(resolve)
         })
       })
     },
     dismissModal() {
+      const ready = dialogs.ready
       if (ready) return ready.dismissModal()
       const first = early.shift()
       first?.resolve('dismiss')

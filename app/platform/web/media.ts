@@ -27,10 +27,10 @@ function lazyVideoPlayer(src: string, notify: (text: string) => void): VideoPlay
       for (const next of waiting.splice(0)) next(player)
     })
   }
-  // Warmed while nothing else happens, so a tap usually finds the player ready (full screen asks for the tap itself).
+  // Warmed once the start is over and nothing else happens, so a tap usually finds the player
+  // ready (full screen asks for the tap itself) without taking the network from the first calls.
   const warm = () => void loadVideo()
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 5000 })
-  else setTimeout(warm, 2000)
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(warm, { timeout: 5000 }) : warm()), 5000)
   return {
     enterFullScreen: () => act((p) => p.enterFullScreen()),
     play: () => act((p) => p.play()),

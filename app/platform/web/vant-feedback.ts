@@ -1,16 +1,9 @@
 import { nextTick } from 'vue'
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
-import type { DialogOptions, ToastOptions as VantToastOptions } from 'vant'
-import 'vant/es/toast/style'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant'
+import type { DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
-import type { Feedback, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
-
-const TOAST_TYPE: Record<ToastIcon, NonNullable<VantToastOptions['type']>> = {
-  none: 'text',
-  loading: 'loading',
-  success: 'success',
-  fail: 'fail',
-}
+import type { Feedback, ModalOptions, ModalResult } from '../types'
+import { createVantToasts } from './vant-toast'
 
 const DIALOG_LABEL_ID = 'vantiro-dialog-label'
 
@@ -30,32 +23,10 @@ interface QueuedModal {
   resolve: (result: ModalResult) => void
 }
 
-/**
- * Toasts, the loading indicator and dialogs over Vant. The toast and the indicator share
- * Vant's one toast surface, so each hide closes it only while its own kind is showing: a
- * late hideLoading must not swallow the error toast that replaced the indicator.
- */
-export function createVantFeedback(): Feedback {
-  let surface: { id: number; kind: 'toast' | 'loading' } | null = null
-  let shown = 0
+export type Dialogs = Pick<Feedback, 'modal' | 'dismissModal'>
 
-  function present(kind: 'toast' | 'loading', options: VantToastOptions): void {
-    const id = ++shown
-    surface = { id, kind }
-    showToast({
-      ...options,
-      onClose: () => {
-        if (surface?.id === id) surface = null
-      },
-    })
-  }
-
-  function hide(kind: 'toast' | 'loading'): void {
-    if (surface?.kind !== kind) return
-    surface = null
-    closeToast()
-  }
-
+/** Modal dialogs over Vant, one at a time. */
+export function createVantDialogs(): Dialogs {
   // Vant has one dialog; a second modal waits for the first instead of taking its place.
   const waiting: QueuedModal[] = []
   let open: QueuedModal | null = null
@@ -89,18 +60,6 @@ export function createVantFeedback(): Feedback {
   }
 
   return {
-    toast({ title, icon = 'none', duration = 2000, mask = false }: ToastOptions) {
-      present('toast', { type: TOAST_TYPE[icon] ?? 'text', message: title, duration, forbidClick: mask })
-    },
-    hideToast() {
-      hide('toast')
-    },
-    showLoading(title: string) {
-      present('loading', { type: 'loading', message: title, duration: 0, forbidClick: false, overlay: false })
-    },
-    hideLoading() {
-      hide('loading')
-    },
     modal(options: ModalOptions) {
       return new Promise<ModalResult>((resolve) => {
         waiting.push({ options, resolve })
@@ -115,4 +74,9 @@ export function createVantFeedback(): Feedback {
       return true
     },
   }
+}
+
+/** Toasts, the loading indicator and dialogs over Vant. */
+export function createVantFeedback(): Feedback {
+  return { ...createVantToasts(), ...createVantDialogs() }
 }

@@ -236,8 +236,10 @@ describe('the web platform', () => {
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true, writable: true })
     vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
     await createWebPlatform().share({ provider: 'weixin', href: 'https://svc.test/invite?code=AB12', title: '邀请', summary: '一起来保养' })
-    await settleOverlays()
-    expect(shownToast()).toEqual({ text: '链接已复制', kind: 'text' })
+    await vi.waitFor(async () => {
+      await settleOverlays()
+      expect(shownToast()).toEqual({ text: '链接已复制', kind: 'text' })
+    })
   })
 })
 
