@@ -4,7 +4,7 @@ import { refuse } from '../api/envelope'
 import { displayTime } from '../account/display'
 import { unixSeconds } from '../clock'
 import { transaction, type Db } from '../db/database'
-import { APPOINTMENTS_PAGE_SIZE } from './rules'
+import { APPOINTMENTS_PAGE_SIZE, MESSAGES } from './rules'
 
 /** A job's settlement stage: 0 not applied for, 1 applied for, 2 rejected (may apply again), 3 settled. */
 export type SettlementStage = 0 | 1 | 2 | 3
@@ -81,6 +81,11 @@ export async function applyForSettlement(db: Db, storeId: number, appointmentId:
     let query = jobs(trx, storeId).select('a.id').where(stage, 'in', [0, 2])
     if (appointmentId !== null) query = query.where('a.id', '=', appointmentId)
     const ids = (await query.execute()).map((r) => r.id)
+    if (ids.length === 0 && appointmentId !== null) {
+      // Another store's job reads as one that does not exist; a job of this store's as not applicable.
+      const own = await trx.selectFrom('appointments').select('id').where('id', '=', appointmentId).where('store_id', '=', storeId).executeTakeFirst()
+      if (!own) refuse(MESSAGES.notFound)
+    }
     if (ids.length === 0) return 0
     const result = await trx
       .insertInto('appointment_settlements')

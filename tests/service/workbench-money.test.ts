@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MESSAGES as APPOINTMENT_MESSAGES } from '../../service/appointments/rules'
 import { SETTLEMENT_MESSAGES } from '../../service/appointments/settlements'
 import { operateStore } from '../../service/workbench/operator'
 import { MESSAGES, passesLuhn } from '../../service/workbench/rules'
@@ -55,7 +56,8 @@ describe('labour-fee settlement', () => {
     // Another store can neither see nor apply for these jobs.
     const other = await aRunner(service)
     expect(await lines(other, 1)).toEqual([])
-    expect((await send(service, other, 'stores/settlementapply', { id: done3 })).msg).toBe(SETTLEMENT_MESSAGES.cannotApply)
+    expect((await send(service, other, 'stores/settlementapply', { id: done3 })).msg).toBe(APPOINTMENT_MESSAGES.notFound)
+    expect(await lines(shop, 0)).toEqual([])
   })
 })
 
