@@ -30,7 +30,7 @@ describe('labour-fee withdrawal form', () => {
     expect(s.callsTo('stores/workbenchwithdrawcash').map((c) => c.method)).toEqual(['GET'])
     expect(text(h)).toContain('可提现工时费356.5元')
     expect(text(h)).toContain('注意：最低提现额度为：100元')
-    expect(text(h)).toContain('提现银行招商银行')
+    expect(input(h, '请输入开户人姓名').closest('.van-cell-group, section')!.querySelectorAll('input')[1]!.value).toBe('招商银行')
     expect(input(h, '请输入开户人姓名').value).toBe('王五')
     await h.tap('全部提现')
     expect(h.top().querySelector<HTMLInputElement>('.workapply__input')!.value).toBe('356.5')
@@ -52,7 +52,7 @@ describe('labour-fee withdrawal form', () => {
   it('before the information arrives the bank reads "请选择提现银行"; "更换银行卡" opens the editor', async () => {
     const s = quietStore().on('stores/workbenchwithdrawcash', () => new Promise(() => {}))
     h = await openScreen('/pages/workbench/workapply', { service: s })
-    expect(text(h)).toContain('提现银行请选择提现银行')
+    expect(h.top().querySelectorAll<HTMLInputElement>('.van-field input')[1]!.value).toBe('请选择提现银行')
     await h.tap('更换银行卡')
     expect(h.topPath()).toBe('pages/workbench/editbankcard')
   })
