@@ -7,7 +7,7 @@ import { OPENING, creditMoney } from './money'
 /** What the demo customer holds in the e-account, in fen: less than a card costs, so a recharge card comes first. */
 export const DEMO_BALANCE_FEN = 12_850
 
-/** The demo customer's e-account money and e-beans (70), through the ledgers like any other. */
+/** The demo customer's e-account money and e-beans (120), through the ledgers like any other. */
 export const walletSeed: AreaSeed = {
   name: 'wallet',
   tables: ['money_ledger', 'money_balances', 'bead_ledger', 'bead_balances'],
