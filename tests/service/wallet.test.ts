@@ -4,6 +4,9 @@ import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAY_PASSWORD_WRONG } from '../../service/account/pay-password'
 import { Refusal } from '../../service/api/envelope'
+import { migrations } from '../../service/areas'
+import { openDatabase } from '../../service/db/database'
+import { migrate } from '../../service/db/migrations'
 import { checkLedgers, credit, debit, ledgerBalance } from '../../service/wallet/ledger'
 import { addPoints, pointsBalance, POINTS_SHORT } from '../../service/wallet/points'
 import { NO_SUCH_USER, TRANSFER_MESSAGES, movePoints, parsePoints, transferPoints } from '../../service/wallet/transfer'
@@ -272,5 +275,30 @@ describe('transfers sent at once through the whole road', () => {
     const done = outcomes.filter((o) => o === 'done').length
     expect(done).toBeLessThanOrEqual(3)
     expect([await pointsBalance(service.ctx.db, me.userId), await pointsBalance(service.ctx.db, to.userId)]).toEqual([100 - 30 * done, 30 * done])
+  })
+})
+
+describe('the points ledger before balances', () => {
+  it('gives each user the sum of their rows as balance and each row its running balance', async () => {
+    const db = openDatabase(':memory:')
+    try {
+      const split = migrations.findIndex((m) => m.name === 'wallet/003-points-and-bead-balances')
+      await migrate(db, migrations.slice(0, split))
+      const users = await Promise.all(['13700009001', '13700009002'].map(async (mobile) => (await db.insertInto('users').values({ mobile, password_hash: 'x', pay_password_hash: null, nickname: '', avatar: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id))
+      for (const [userId, change] of [[users[0], 500], [users[1], 80], [users[0], -120], [users[0], 30]]) {
+        await db.insertInto('points_ledger').values({ user_id: userId, change, reason: 'order', order_id: null, created_at: 0 }).execute()
+      }
+      await migrate(db, migrations)
+      expect(await db.selectFrom('points_ledger').select(['user_id', 'change', 'balance_after', 'reference']).orderBy('id').execute()).toEqual([
+        { user_id: users[0], change: 500, balance_after: 500, reference: '' },
+        { user_id: users[1], change: 80, balance_after: 80, reference: '' },
+        { user_id: users[0], change: -120, balance_after: 380, reference: '' },
+        { user_id: users[0], change: 30, balance_after: 410, reference: '' },
+      ])
+      expect([await pointsBalance(db, users[0]), await pointsBalance(db, users[1])]).toEqual([410, 80])
+      expect(await checkLedgers(db)).toEqual([])
+    } finally {
+      await db.destroy()
+    }
   })
 })
