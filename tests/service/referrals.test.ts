@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { acceptPayment } from '../../service/payment/accept'
 import { operateTeamLeader } from '../../service/referrals/operator'
 import { PROFIT_NOT_FOUND, recordSale, shareOf } from '../../service/referrals/earnings'
 import { TEAM_LEADER_MESSAGES, isIdCardNumber, reviewApplication } from '../../service/referrals/team-leaders'
@@ -58,6 +59,18 @@ describe('referral earnings', () => {
     expect((await send(buyer, 'user/localpay', { ordersn, pass: PAY_PASSWORD })).code).toBe(1)
     expect((await earnings(middle)).list).toEqual([{ id: expect.any(Number), ordersn, type: 1, price: '19.90' }])
     expect((await earnings(top)).list).toEqual([{ id: expect.any(Number), ordersn, type: 2, price: '9.95' }])
+  })
+
+  it('come as a referred customer’s card is paid through a wallet, once however often the payment is reported', async () => {
+    const { middle } = await chain()
+    const buyer = await aCustomer(service)
+    await referredBy(buyer.userId, middle.userId)
+    const ordersn = await anOrder(service, buyer, await aVehicle(service, buyer.userId))
+    const report = (transactionId: string) => ({ wallet: 'wxpay' as const, transactionId, kind: 'card', outTradeNo: ordersn, amountFen: 19_900, paidAt: now() })
+    expect(await acceptPayment(service.ctx, report('W-REF-1'))).toBe('applied')
+    expect(await acceptPayment(service.ctx, report('W-REF-1'))).toBe('repeat')
+    expect(await acceptPayment(service.ctx, report('W-REF-2'))).toBe('refunded')
+    expect((await earnings(middle)).list).toEqual([{ id: expect.any(Number), ordersn, type: 1, price: '19.90' }])
   })
 
   it('are recorded once per sale however often, and however concurrently, its completion is told', async () => {
