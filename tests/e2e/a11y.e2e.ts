@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ServiceContext } from '../../service/context'
+import { creditMoney } from '../../service/wallet/money'
 import { PAGES } from '../../app/common/pages'
 import { PENDING_SCREENS } from '../../app/common/pending'
 import { hasChromium, launchBrowser, phonePage, screen, serveInProcess, type InProcessService } from './support'
@@ -106,7 +107,7 @@ describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', 
     const address = await db.selectFrom('addresses').select('id').where('user_id', '=', user.id).executeTakeFirst()
     const vehicle = await db.selectFrom('vehicles').select('id').where('user_id', '=', user.id).executeTakeFirst()
     // Enough on the e-account to pay a card from it, which is what brings up the keypad.
-    await db.updateTable('money_balances').set({ balance_fen: 1_000_000 }).where('user_id', '=', user.id).execute()
+    await creditMoney(db, user.id, 1_000_000, { reason: 'test', reference: '', now: ctx.clock.now() })
     queries.set('pages/index/detail', `gid=${specGoods.goods_id}`)
     queries.set('pages/order/payment', `p=${JSON.stringify({ data: { spec_id: specGoods.id, stock: 1 } })}`)
     queries.set('pages/order/submit', `o=${order(1)}`)
