@@ -20,18 +20,24 @@ const BANNERS: SeedEntry[] = [
   { title: '专业技师 透明施工', subtitle: '到店扫码开工 · 用油记录全程可查', glyph: 'car', color: '#07c160', target_type: 6, target: '3' },
 ]
 
-// Two rows of five on the home screen.
+// Three rows of five on the home screen. The points, referral and team screens have no fixed
+// link in the app: entries of kind 4 here are their way in.
 const MENUS: SeedEntry[] = [
   { title: '机油商城', glyph: 'oil', color: '#ff6a00', target_type: 2, target: { category: '机油' } },
   { title: '保养卡', glyph: 'card', color: '#1989fa', target_type: 4, target: '../payment/way' },
   { title: '预约保养', glyph: 'calendar', color: '#07c160', target_type: 4, target: '/pages/workbench/service' },
   { title: '附近门店', glyph: 'pin', color: '#ff3333', target_type: 5, target: '1' },
   { title: '积分兑换', glyph: 'coin', color: '#f5a623', target_type: 4, target: '/pages/list/index' },
-  { title: '滤清器', glyph: 'filter', color: '#13c2c2', target_type: 2, target: { category: '滤清器' } },
   { title: '爆款机油', glyph: 'fire', color: '#ff5722', target_type: 1, target: { goods: '万途金装 全合成机油 5W-30 SP级 4L' } },
   { title: '保养课堂', glyph: 'play', color: '#7c5cff', target_type: 6, target: '4' },
-  { title: '全部分类', glyph: 'grid', color: '#2f54eb', target_type: 4, target: '/pages/category/index' },
-  { title: '帮助中心', glyph: 'help', color: '#8c8c8c', target_type: 4, target: '/pages/user/help' },
+  { title: '积分明细', glyph: 'coin', color: '#ff6a00', target_type: 4, target: '/pages/user/integral' },
+  { title: 'e豆明细', glyph: 'drop', color: '#13c2c2', target_type: 4, target: '/pages/user/bead' },
+  { title: '积分流通', glyph: 'gift', color: '#1989fa', target_type: 4, target: '/pages/user/integral_drift' },
+  { title: '积分提现', glyph: 'card', color: '#07c160', target_type: 4, target: '/pages/withdraw/index' },
+  { title: '我的收益', glyph: 'fire', color: '#ff3333', target_type: 4, target: '/pages/user/profit' },
+  { title: '我的好友', glyph: 'help', color: '#7c5cff', target_type: 4, target: '/pages/user/friend' },
+  { title: '推荐中心', glyph: 'grid', color: '#2f54eb', target_type: 4, target: '/pages/user/share' },
+  { title: '团队长申请', glyph: 'car', color: '#f5a623', target_type: 4, target: '/pages/user/shitem' },
 ]
 
 const ADVERTS: Record<AdvertPosition, SeedEntry[]> = {

@@ -41,7 +41,7 @@ describe('index/page', () => {
   it('holds the six lists of the seeded home screen', () => {
     expect(Object.keys(page).sort()).toEqual(['hot_ads', 'hot_goods', 'index_brand', 'integral_ads', 'integral_goods', 'menu_list'])
     expect(page.index_brand).toHaveLength(3)
-    expect(page.menu_list).toHaveLength(10)
+    expect(page.menu_list).toHaveLength(15)
     expect(page.hot_ads.length).toBeGreaterThanOrEqual(2)
     expect(page.integral_ads.length).toBeGreaterThanOrEqual(2)
     expect(page.hot_goods).toHaveLength(6)
