@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises'
+import { basename } from 'node:path'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/database'
@@ -168,6 +170,10 @@ export const catalogueSeed: AreaSeed = {
   tables: ['categories', 'goods', 'goods_attr_groups', 'goods_specs', 'goods_comments', 'search_words'],
   async run(ctx, db) {
     const now = unixSeconds(ctx.clock.now())
+    // The clips the goods name are short demo films kept beside this seed.
+    for (const path of new Set(Object.values(SEED_VIDEOS))) {
+      await ctx.files.write(path.replace(/^uploads\//, ''), await readFile(new URL(`./videos/${basename(path)}`, import.meta.url)))
+    }
     const categories = await insertCategories(ctx, db, now)
     const goods = [
       ...ORDINARY.map(([name, category, price, market, stock, sales]) => ({

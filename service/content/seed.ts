@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { unixSeconds } from '../clock'
 import type { AreaSeed } from '../db/seed'
 import { categoryIdNamed, goodsIdNamed } from '../catalogue/picks'
@@ -52,6 +53,9 @@ const ADVERTS: Record<AdvertPosition, SeedEntry[]> = {
   ],
 }
 
+/** The home screen's five hidden players. */
+const HOME_VIDEOS = 5
+
 /** Banners, the menu grid and both advert carousels; runs after the catalogue, whose ids it names. */
 export const contentSeed: AreaSeed = {
   name: 'content',
@@ -62,6 +66,10 @@ export const contentSeed: AreaSeed = {
       if (typeof entry.target === 'string') return entry.target
       const id = 'category' in entry.target ? await categoryIdNamed(db, entry.target.category) : await goodsIdNamed(db, entry.target.goods)
       return String(id)
+    }
+    // Home video n is played from this fixed path; the clips are short demo films kept beside this seed.
+    for (let n = 1; n <= HOME_VIDEOS; n++) {
+      await ctx.files.write(`video/20210708/${n}.mp4`, await readFile(new URL(`./videos/${n}.mp4`, import.meta.url)))
     }
     for (const [i, b] of BANNERS.entries()) {
       const thumb = await ctx.files.write(`seed/banner/${i + 1}.svg`, bannerPicture(b.title, b.subtitle ?? '', b.glyph, b.color))

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -163,6 +163,10 @@ describe('the demo seed', () => {
       expect(row.thumb).toMatch(/^uploads\/seed\/.+\.svg$/)
       expect(existsSync(join(ctx.files.root, row.thumb.replace(/^uploads\//, '')))).toBe(true)
     }
+    // Every video the seed names can be played: the goods' own and the home's five.
+    const videos = [...goods.map((g) => g.video_file).filter(Boolean), ...[1, 2, 3, 4, 5].map((n) => `uploads/video/20210708/${n}.mp4`)]
+    expect(videos.length).toBeGreaterThan(5)
+    for (const video of videos) expect(readFileSync(join(ctx.files.root, video.replace(/^uploads\//, ''))).subarray(4, 8).toString()).toBe('ftyp')
   })
 
   it('gives the demo customer an order at each step of the purchase road', async () => {
