@@ -139,6 +139,7 @@ describe.skipIf(!hasChromium)('the store workbench in Chromium', () => {
     const sheet = o.locator('.van-popup[aria-label="选择使用的产品"]')
     await sheet.locator('.van-picker-column__item').first().waitFor()
     await sheet.locator('.van-picker__confirm').click()
+    await sheet.waitFor({ state: 'hidden' })
     await writeOff.getByPlaceholder('请输入油量(升)').fill('4')
     await o.screenshot({ path: 'test-results/workbench-writeoff.png' })
     await writeOff.getByRole('button', { name: '确定完成换油' }).click()
