@@ -9,6 +9,10 @@ import { hasChromium, launchBrowser, phonePage, screen, serveInProcess, type InP
 
 const AXE = readFileSync('node_modules/axe-core/axe.min.js', 'utf8')
 const DEMO = { mobile: '13800000001', password: 'vantiro123', payPassword: '123456' }
+// The workbench's store screens are judged as the demo store owner sees them, not behind a customer's refusal.
+const OWNER_MOBILE = '13800000002'
+const CUSTOMER_SCREENS_UNDER_WORKBENCH = new Set(['pages/workbench/yuyue', 'pages/workbench/usersubscribeList', 'pages/workbench/subscribeDetail', 'pages/workbench/subscribeEval', 'pages/workbench/service'])
+const isStoreScreen = (path: string) => path.startsWith('pages/workbench/') && !CUSTOMER_SCREENS_UNDER_WORKBENCH.has(path)
 
 interface Finding {
   id: string
@@ -76,6 +80,21 @@ async function audit(page: Page): Promise<Finding[]> {
     .filter((v) => v.nodes.length > 0)
 }
 
+const TOKEN_KEY = 'vantiro:token'
+
+const storedToken = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, TOKEN_KEY)
+
+/** Puts a login token where the app keeps it; the app reads it at every call. */
+async function useToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [TOKEN_KEY, token] as const)
+}
+
+async function loginToken(base: string, mobile: string): Promise<string> {
+  const res = await fetch(`${base}/index.php?s=/api/index/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid: '', mobile, password: DEMO.password }) })
+  const reply = (await res.json()) as { data: { result_user: { login_token: string } } }
+  return reply.data.result_user.login_token
+}
+
 /** Opens a screen the way a followed link does: the app's own router reads the address. */
 async function go(page: Page, path: string, query = ''): Promise<void> {
   await page.evaluate((target) => {
@@ -138,14 +157,24 @@ describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', 
 
   it('has no serious or critical finding on any built screen', async () => {
     const report: string[] = []
-    for (const path of BUILT) {
-      // The maintenance notice replaces the app; it is judged on its own below.
-      if (path === 'pages/index/wh') continue
-      await go(page, path, queries.get(path))
-      for (const v of await audit(page)) report.push(`${path}: ${v.id} (${v.impact}) ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}\n      ${n.summary}`).join('\n    ')}`)
+    const customerToken = await storedToken(page)
+    const ownerToken = await loginToken(service.url, OWNER_MOBILE)
+    // The maintenance notice replaces the app; it is judged on its own below.
+    const paths = BUILT.filter((path) => path !== 'pages/index/wh')
+    for (const [token, group] of [
+      [customerToken, paths.filter((path) => !isStoreScreen(path))],
+      [ownerToken, paths.filter(isStoreScreen)],
+    ] as const) {
+      await useToken(page, token)
+      for (const path of group) {
+        await go(page, path, queries.get(path))
+        for (const v of await audit(page)) report.push(`${path}: ${v.id} (${v.impact}) ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}\n      ${n.summary}`).join('\n    ')}`)
+      }
     }
+    await useToken(page, customerToken)
     expect(report).toEqual([])
-  })
+    // About a second per screen, and every screen of the app is built.
+  }, 240_000)
 
   it('has none in the dialogs screens open: logout, spec sheet, payment keypad', async () => {
     const report: string[] = []
