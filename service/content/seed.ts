@@ -36,9 +36,9 @@ const MENUS: SeedEntry[] = [
   { title: '积分流通', glyph: 'gift', color: '#1989fa', target_type: 4, target: '/pages/user/integral_drift' },
   { title: '积分提现', glyph: 'card', color: '#07c160', target_type: 4, target: '/pages/withdraw/index' },
   { title: '我的收益', glyph: 'fire', color: '#ff3333', target_type: 4, target: '/pages/user/profit' },
-  { title: '我的好友', glyph: 'help', color: '#7c5cff', target_type: 4, target: '/pages/user/friend' },
+  { title: '我的好友', glyph: 'people', color: '#7c5cff', target_type: 4, target: '/pages/user/friend' },
   { title: '推荐中心', glyph: 'grid', color: '#2f54eb', target_type: 4, target: '/pages/user/share' },
-  { title: '团队长申请', glyph: 'car', color: '#f5a623', target_type: 4, target: '/pages/user/shitem' },
+  { title: '团队长申请', glyph: 'flag', color: '#f5a623', target_type: 4, target: '/pages/user/shitem' },
 ]
 
 const ADVERTS: Record<AdvertPosition, SeedEntry[]> = {

@@ -23,6 +23,8 @@ const GLYPHS = {
   grid: `<rect x="12" y="12" width="32" height="32" rx="6"/><rect x="56" y="12" width="32" height="32" rx="6"/><rect x="12" y="56" width="32" height="32" rx="6"/><circle cx="72" cy="72" r="16"/>`,
   help: `<circle cx="50" cy="50" r="40"/><path d="M38 40a12 12 0 1 1 18 10c-4 3-6 5-6 10" stroke="var(--cut)" stroke-width="8" stroke-linecap="round" fill="none"/><circle cx="50" cy="74" r="5" fill="var(--cut)"/>`,
   car: `<path d="M14 58l8-22a8 8 0 0 1 8-6h40a8 8 0 0 1 8 6l8 22v18a4 4 0 0 1-4 4H18a4 4 0 0 1-4-4z"/><path d="M26 52l5-14h38l5 14z" fill="var(--cut)"/><circle cx="30" cy="80" r="9"/><circle cx="70" cy="80" r="9"/><circle cx="30" cy="80" r="4" fill="var(--cut)"/><circle cx="70" cy="80" r="4" fill="var(--cut)"/>`,
+  people: `<circle cx="36" cy="34" r="14"/><path d="M10 84c0-16 12-28 26-28s26 12 26 28z"/><circle cx="68" cy="38" r="12"/><path d="M60 58c4-2 6-2 8-2 12 0 22 11 22 26H66c0-9-2-17-6-24z"/>`,
+  flag: `<rect x="20" y="10" width="8" height="82" rx="3"/><path d="M28 14h50l-10 18 10 18H28z"/>`,
 } as const
 
 export type Glyph = keyof typeof GLYPHS
