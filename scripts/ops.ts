@@ -14,7 +14,7 @@
 //   npm run ops -- store-settlement <appointment> settle | reject [--note 理由]
 //   npm run ops -- store-withdrawal <id> pay | reject [--note 备注]
 // the platform's side of the store workbench: bank cards, replenishment, labour-fee settlements and withdrawals.
-//   npm run ops -- check-ledgers      every points, e-bean and money balance against its ledger rows; exit 1 on a difference
+//   npm run ops -- check-ledgers      every points, e-bean, money and store labour-fee balance against its ledger rows; exit 1 on a difference
 //   npm run ops -- withdrawal <id> approve | reject --note 已打款      a customer's withdrawal of points
 //   npm run ops -- team-leader <id> approve | refuse --note 理由
 import { join } from 'node:path'
@@ -23,6 +23,7 @@ import { migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
 import { TEAM_LEADER_USAGE, operateTeamLeader } from '../service/referrals/operator'
 import { describeLedgerCheck } from '../service/wallet/check'
+import { checkFeeLedger } from '../service/workbench/fees'
 import { WITHDRAWAL_USAGE, operateWithdrawal } from '../service/withdrawals/operator'
 import { openDatabase, type Db } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
@@ -125,7 +126,8 @@ async function main(): Promise<void> {
     if (command === 'withdrawal') return console.log(await operateWithdrawal(db, order, positionals[2], values.note, new Date()))
     if (command === 'team-leader') return console.log(await operateTeamLeader(db, order, positionals[2], values.note, new Date()))
     if (command === 'check-ledgers') {
-      const { text, differences } = await describeLedgerCheck(db)
+      const fees = (await checkFeeLedger(db)).map((d) => ({ account: `工时费(分)  门店 ${d.storeId}`, balance: d.balance, rowsSum: d.rowsSum }))
+      const { text, differences } = await describeLedgerCheck(db, fees)
       console.log(text)
       if (differences > 0) process.exitCode = 1
       return

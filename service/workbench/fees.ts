@@ -56,3 +56,21 @@ export async function debitFee(db: Db, storeId: number, amountFen: number, move:
     return true
   })
 }
+
+/** A store whose withdrawable fee is not the sum of its ledger rows (or has rows and no balance, or the reverse). */
+export interface FeeDifference {
+  storeId: number
+  balance: number
+  rowsSum: number
+}
+
+/** Every store's fee balance checked against its rows; an empty list when the books agree. */
+export async function checkFeeLedger(db: Db): Promise<FeeDifference[]> {
+  const { rows } = await sql<{ store_id: number; balance: number; rows_sum: number }>`
+    select store_id, sum(balance) as balance, sum(rows_sum) as rows_sum from (
+      select store_id, balance_fen as balance, 0 as rows_sum from store_fee_balances
+      union all
+      select store_id, 0 as balance, change_fen as rows_sum from store_fee_ledger
+    ) group by store_id having sum(balance) != sum(rows_sum) order by store_id`.execute(db)
+  return rows.map((r) => ({ storeId: r.store_id, balance: Number(r.balance), rowsSum: Number(r.rows_sum) }))
+}
