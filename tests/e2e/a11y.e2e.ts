@@ -5,7 +5,7 @@ import type { ServiceContext } from '../../service/context'
 import { creditMoney } from '../../service/wallet/money'
 import { PAGES } from '../../app/common/pages'
 import { PENDING_SCREENS } from '../../app/common/pending'
-import { hasChromium, launchBrowser, phonePage, screen, serveInProcess, type InProcessService } from './support'
+import { hasChromium, launchBrowser, logIn, phonePage, screen, serveInProcess, type InProcessService } from './support'
 
 const AXE = readFileSync('node_modules/axe-core/axe.min.js', 'utf8')
 const DEMO = { mobile: '13800000001', password: 'vantiro123', payPassword: '123456' }
@@ -141,13 +141,7 @@ describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', 
     queries.set('pages/user/form/modify_pay', `m=${DEMO.mobile}`)
     browser = await launchBrowser()
     ;({ page, errors } = await phonePage(browser))
-    await page.goto(service.url)
-    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
-    const login = screen(page, 'pages/submit_form/login')
-    await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
-    await login.getByPlaceholder('请输入登陆密码').fill(DEMO.password)
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await page.getByText('热卖推荐').waitFor()
+    await logIn(page, service.url, DEMO)
   })
 
   afterAll(async () => {

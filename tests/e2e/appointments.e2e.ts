@@ -1,11 +1,8 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ServiceContext } from '../../service/context'
-import { hasChromium, launchBrowser, screen, serveInProcess, type InProcessService } from './support'
+import { NEAR_DEMO_STORE, hasChromium, launchBrowser, logIn, operator, phonePage, screen, serveInProcess, type InProcessService } from './support'
 
-const run = promisify(execFile)
 const DEMO = { mobile: '13800000001', password: 'vantiro123' }
 const STORE = '万途南山科技园换油中心'
 const REVIEW = '师傅换油很仔细'
@@ -30,38 +27,7 @@ describe.skipIf(!hasChromium)('the appointment road in Chromium', () => {
   })
 
   /** A phone near the store, in the service's time zone, so "today" is the same day on both sides. */
-  async function phone(): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: ctx.settings.timeZone,
-      geolocation: { latitude: 22.541, longitude: 113.951 },
-      permissions: ['geolocation'],
-    })
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e)))
-    return { page, errors }
-  }
-
-  async function logIn(page: Page): Promise<void> {
-    await page.goto(service.url)
-    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
-    const login = screen(page, 'pages/submit_form/login')
-    await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
-    await login.getByPlaceholder('请输入登陆密码').fill(DEMO.password)
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => page.getByText('热卖推荐').isVisible()).toBe(true)
-  }
-
-  async function operator(id: number, ...args: string[]): Promise<void> {
-    await run(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'appointment', String(id), ...args], {
-      env: { ...process.env, DATA_DIR: service.dataDir, LOG_LEVEL: 'warn' },
-    })
-  }
+  const phone = () => phonePage(browser, { timezoneId: ctx.settings.timeZone, geolocation: NEAR_DEMO_STORE })
 
   /** "剩余保养：N次" of the demo card, as "我的保养卡" shows it. */
   async function servicesLeft(page: Page): Promise<number> {
@@ -77,7 +43,7 @@ describe.skipIf(!hasChromium)('the appointment road in Chromium', () => {
 
   it('finds a store, books it with the demo vehicle, shows the code once confirmed, completes and evaluates; the card has one service less', async () => {
     const { page, errors } = await phone()
-    await logIn(page)
+    await logIn(page, service.url, DEMO)
     const before = await servicesLeft(page)
 
     // Find the store from the home menu and look at it.
@@ -110,7 +76,7 @@ describe.skipIf(!hasChromium)('the appointment road in Chromium', () => {
     await expect.poll(() => row.getByText(/下午$/).isVisible()).toBe(true)
 
     // The store confirms: the detail shows the write-off code.
-    await operator(booked.id, 'confirm')
+    await operator(service, 'appointment', String(booked.id), 'confirm')
     await row.locator('.appointment__body').click()
     const shown = screen(page, 'pages/workbench/subscribeDetail')
     await expect.poll(() => shown.getByRole('img', { name: '预约核销二维码' }).isVisible()).toBe(true)
@@ -119,7 +85,7 @@ describe.skipIf(!hasChromium)('the appointment road in Chromium', () => {
     await page.goBack()
 
     // The store writes the job off; the customer confirms it done and evaluates it.
-    await operator(booked.id, 'write-off', '--litres', '4.5')
+    await operator(service, 'appointment', String(booked.id), 'write-off', '--litres', '4.5')
     await list.getByRole('tab', { name: '全部' }).click()
     await row.getByRole('button', { name: '确认完成', exact: true }).click()
     await expect.poll(() => page.getByText('是否要确认已完成？').isVisible()).toBe(true)

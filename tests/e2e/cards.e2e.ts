@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { hashPassword } from '../../service/account/passwords'
 import type { ServiceContext } from '../../service/context'
-import { hasChromium, launchBrowser, phonePage, screen, serveInProcess, type InProcessService } from './support'
+import { addCustomer, hasChromium, launchBrowser, logIn, phonePage, screen, serveInProcess, type InProcessService } from './support'
 
 const MOBILE = '13900007777'
 const PASSWORD = 'card-road-1'
@@ -22,13 +21,7 @@ describe.skipIf(!hasChromium)('the maintenance-card roads in Chromium', () => {
     service = await serveInProcess()
     ctx = service.ctx
     // A new customer: no vehicle, no card, an empty balance, a payment password already set.
-    const cost = ctx.settings.passwordHashCost
-    const row = await ctx.db
-      .insertInto('users')
-      .values({ mobile: MOBILE, password_hash: await hashPassword(PASSWORD, cost), pay_password_hash: await hashPassword(PAY_PASSWORD, cost), nickname: '卡路车主', avatar: '', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    userId = row.id
+    userId = await addCustomer(ctx, { mobile: MOBILE, password: PASSWORD, payPassword: PAY_PASSWORD, nickname: '卡路车主' })
     browser = await launchBrowser()
   })
 
@@ -37,14 +30,9 @@ describe.skipIf(!hasChromium)('the maintenance-card roads in Chromium', () => {
     await service?.stop()
   })
 
-  async function logIn(page: Page): Promise<void> {
-    await page.goto(service.url)
-    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
-    const login = screen(page, 'pages/submit_form/login')
-    await login.getByPlaceholder('请输入手机号').fill(MOBILE)
-    await login.getByPlaceholder('请输入登陆密码').fill(PASSWORD)
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => page.getByText('热卖推荐').isVisible()).toBe(true)
+  /** Both roads start from the personal centre of the new customer. */
+  async function logInToCentre(page: Page): Promise<void> {
+    await logIn(page, service.url, { mobile: MOBILE, password: PASSWORD })
     await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
   }
 
@@ -55,7 +43,7 @@ describe.skipIf(!hasChromium)('the maintenance-card roads in Chromium', () => {
 
   it('redeems a recharge card, adds a vehicle by hand, buys a card from the balance with the keypad and finds it under "我的保养卡"', async () => {
     const { page, errors } = await phonePage(browser)
-    await logIn(page)
+    await logInToCentre(page)
     const centre = screen(page, 'pages/user/index')
     await centre.getByText('保养卡购买').click()
     await screen(page, 'pages/payment/way').getByRole('button', { name: '充值卡充值购买' }).click()
@@ -117,7 +105,7 @@ describe.skipIf(!hasChromium)('the maintenance-card roads in Chromium', () => {
 
   it('buys a card with a wallet through the sandbox cashier', async () => {
     const { page, errors } = await phonePage(browser)
-    await logIn(page)
+    await logInToCentre(page)
     const centre = screen(page, 'pages/user/index')
     await centre.getByText('保养卡购买').click()
     await screen(page, 'pages/payment/way').getByRole('button', { name: '直接购买' }).click()

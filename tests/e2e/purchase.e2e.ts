@@ -1,12 +1,8 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { hashPassword } from '../../service/account/passwords'
 import type { ServiceContext } from '../../service/context'
-import { hasChromium, launchBrowser, phonePage, screen, serveInProcess, type InProcessService } from './support'
+import { addCustomer, hasChromium, launchBrowser, logIn, operator, phonePage, screen, serveInProcess, type InProcessService } from './support'
 
-const run = promisify(execFile)
 const GOODS = '万途金装 全合成机油 5W-30 SP级 4L'
 const MOBILE = '13900008888'
 const PASSWORD = 'road-pass-1'
@@ -18,18 +14,13 @@ describe.skipIf(!hasChromium)('the purchase road in Chromium', () => {
   let service: InProcessService
   let ctx: ServiceContext
   let url: string
-  let dataDir: string
 
   beforeAll(async () => {
     service = await serveInProcess()
     ctx = service.ctx
     url = service.url
-    dataDir = service.dataDir
     // A new customer: no address yet.
-    await ctx.db
-      .insertInto('users')
-      .values({ mobile: MOBILE, password_hash: await hashPassword(PASSWORD, ctx.settings.passwordHashCost), pay_password_hash: null, nickname: '路测车主', avatar: '', created_at: 0 })
-      .execute()
+    await addCustomer(ctx, { mobile: MOBILE, password: PASSWORD, nickname: '路测车主' })
     browser = await launchBrowser()
   })
 
@@ -37,16 +28,6 @@ describe.skipIf(!hasChromium)('the purchase road in Chromium', () => {
     await browser?.close()
     await service?.stop()
   })
-
-  async function logIn(page: Page): Promise<void> {
-    await page.goto(url)
-    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
-    const login = screen(page, 'pages/submit_form/login')
-    await login.getByPlaceholder('请输入手机号').fill(MOBILE)
-    await login.getByPlaceholder('请输入登陆密码').fill(PASSWORD)
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => page.getByText('热卖推荐').isVisible()).toBe(true)
-  }
 
   async function putInCart(page: Page): Promise<void> {
     await page.locator('.goods-list__item', { hasText: GOODS }).first().click()
@@ -80,7 +61,7 @@ describe.skipIf(!hasChromium)('the purchase road in Chromium', () => {
 
   it('buys a goods item with a spec through the cart, adds an address on the way, pays, follows it to receipt and evaluates it', async () => {
     const { page, errors } = await phonePage(browser)
-    await logIn(page)
+    await logIn(page, url, { mobile: MOBILE, password: PASSWORD })
     await putInCart(page)
     await checkOutFromCart(page)
 
@@ -123,9 +104,7 @@ describe.skipIf(!hasChromium)('the purchase road in Chromium', () => {
     await expect.poll(() => card.getByRole('button', { name: '提醒发货' }).isVisible()).toBe(true)
 
     // The platform staff ship it.
-    await run(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'ship', order.order_no, '--carrier', '顺丰速运', '--number', 'SF900001', '--event', '2026-12-23 09:00|顺丰速运已收取快件'], {
-      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    })
+    await operator(service, 'ship', order.order_no, '--carrier', '顺丰速运', '--number', 'SF900001', '--event', '2026-12-23 09:00|顺丰速运已收取快件')
     await list.getByRole('tab', { name: '待收货' }).click()
     await expect.poll(() => card.getByRole('button', { name: '确认收货' }).isVisible()).toBe(true)
     await card.getByRole('button', { name: '查看物流' }).click()
@@ -157,7 +136,7 @@ describe.skipIf(!hasChromium)('the purchase road in Chromium', () => {
 
   it('a payment cancelled in the cashier says so and leaves the order unpaid', async () => {
     const { page, errors } = await phonePage(browser)
-    await logIn(page)
+    await logIn(page, url, { mobile: MOBILE, password: PASSWORD })
     await putInCart(page)
     await checkOutFromCart(page)
     // The address added on the first road was marked as the default.

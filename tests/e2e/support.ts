@@ -1,9 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
+import { promisify } from 'node:util'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { hashPassword } from '../../service/account/passwords'
 import { migrations, seeds } from '../../service/areas'
 import { createContext, type ServiceContext } from '../../service/context'
 import { openDatabase } from '../../service/db/database'
@@ -114,11 +116,62 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page that fails the test on any uncaught page error. */
-export async function phonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/** Beside the demo store, so the store list measures a distance from it. */
+export const NEAR_DEMO_STORE = { latitude: 22.541, longitude: 113.951 }
+
+/** A phone-sized page that fails the test on any uncaught page error; a road that compares days gives the service's time zone. */
+export async function phonePage(browser: Browser, where: { timezoneId?: string; geolocation?: { latitude: number; longitude: number } } = {}): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(where.timezoneId ? { timezoneId: where.timezoneId } : {}),
+    ...(where.geolocation ? { geolocation: where.geolocation, permissions: ['geolocation'] } : {}),
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   return { page, errors }
+}
+
+/** Logs in the way a customer does, from "我的", and waits for home; the roads start from there. */
+export async function logIn(page: Page, url: string, who: { mobile: string; password: string }): Promise<void> {
+  await page.goto(url)
+  await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
+  const login = screen(page, 'pages/submit_form/login')
+  await login.getByPlaceholder('请输入手机号').fill(who.mobile)
+  await login.getByPlaceholder('请输入登陆密码').fill(who.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  // Playwright's own wait, so a beforeAll can log in too (expect.poll works only inside a test).
+  await page.getByText('热卖推荐').waitFor()
+}
+
+const run = promisify(execFile)
+
+/** The platform's side of a road, as the operator runs it (`npm run ops`) on the service's own files; answers what it printed. */
+export async function operator(service: Pick<RunningService, 'dataDir'>, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', ...args], {
+    env: { ...process.env, DATA_DIR: service.dataDir, LOG_LEVEL: 'warn' },
+  })
+  return stdout
+}
+
+/** A new customer with nothing yet (no vehicle, card, address or balance), who logs in with real hashed passwords. */
+export async function addCustomer(ctx: ServiceContext, who: { mobile: string; password: string; payPassword?: string; nickname: string }): Promise<number> {
+  const cost = ctx.settings.passwordHashCost
+  const row = await ctx.db
+    .insertInto('users')
+    .values({
+      mobile: who.mobile,
+      password_hash: await hashPassword(who.password, cost),
+      pay_password_hash: who.payPassword === undefined ? null : await hashPassword(who.payPassword, cost),
+      nickname: who.nickname,
+      avatar: '',
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { hasChromium, launchBrowser, phonePage, screen, serveInProcess, type InProcessService } from './support'
+import { hasChromium, launchBrowser, logIn, phonePage, screen, serveInProcess, type InProcessService } from './support'
 
 // The demo accounts of the README: the customer and the store owner, one password, one payment password.
 const CUSTOMER = '13800000001'
@@ -24,16 +24,6 @@ describe.skipIf(!hasChromium)('points and withdrawals in Chromium', () => {
     await service?.stop()
   })
 
-  async function logIn(page: Page, mobile: string): Promise<void> {
-    await page.goto(service.url)
-    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
-    const login = screen(page, 'pages/submit_form/login')
-    await login.getByPlaceholder('请输入手机号').fill(mobile)
-    await login.getByPlaceholder('请输入登陆密码').fill(PASSWORD)
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => page.getByText('热卖推荐').isVisible()).toBe(true)
-  }
-
   /** Opens a screen by its address, as a reload or a shared link does. */
   async function openByAddress(page: Page, path: string): Promise<void> {
     await page.goto(`${service.url}/#/${path}`)
@@ -53,7 +43,7 @@ describe.skipIf(!hasChromium)('points and withdrawals in Chromium', () => {
 
   it('hands points to the store owner by mobile number; each ledger shows its side', async () => {
     const { page, errors } = await phonePage(browser)
-    await logIn(page, CUSTOMER)
+    await logIn(page, service.url, { mobile: CUSTOMER, password: PASSWORD })
     await openByAddress(page, 'pages/user/integral_drift')
     const drift = screen(page, 'pages/user/integral_drift')
     await expect.poll(() => available(page)).toMatch(/^\d+$/)
@@ -76,7 +66,7 @@ describe.skipIf(!hasChromium)('points and withdrawals in Chromium', () => {
     expect(await pointsLine(page)).toEqual({ shown: true, income: false })
 
     const owner = await phonePage(browser)
-    await logIn(owner.page, OWNER)
+    await logIn(owner.page, service.url, { mobile: OWNER, password: PASSWORD })
     await openByAddress(owner.page, 'pages/user/integral')
     expect(await pointsLine(owner.page)).toEqual({ shown: true, income: true })
     expect([...errors, ...owner.errors]).toEqual([])
@@ -84,7 +74,7 @@ describe.skipIf(!hasChromium)('points and withdrawals in Chromium', () => {
 
   it('applies for a withdrawal to a bank card and finds it under "待审核"', async () => {
     const { page, errors } = await phonePage(browser)
-    await logIn(page, CUSTOMER)
+    await logIn(page, service.url, { mobile: CUSTOMER, password: PASSWORD })
     await openByAddress(page, 'pages/withdraw/index')
     const list = screen(page, 'pages/withdraw/index')
     await expect.poll(() => list.locator('.withdrawal').count()).toBeGreaterThan(0)

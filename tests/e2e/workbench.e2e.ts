@@ -1,14 +1,11 @@
-import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ServiceContext } from '../../service/context'
-import { hasChromium, launchBrowser, screen, serveInProcess, type InProcessService } from './support'
+import { NEAR_DEMO_STORE, hasChromium, launchBrowser, logIn, operator, phonePage, screen, serveInProcess, type InProcessService } from './support'
 
-const run = promisify(execFile)
 const CUSTOMER = { mobile: '13800000001', password: 'vantiro123' }
 const OWNER = { mobile: '13800000002', password: 'vantiro123' }
 const STORE = '万途南山科技园换油中心'
@@ -33,40 +30,7 @@ describe.skipIf(!hasChromium)('the store workbench in Chromium', () => {
     if (pictures) rmSync(pictures, { recursive: true, force: true })
   })
 
-  async function phone(): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: ctx.settings.timeZone,
-      geolocation: { latitude: 22.541, longitude: 113.951 },
-      permissions: ['geolocation'],
-    })
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e)))
-    return { page, errors }
-  }
-
-  async function logIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
-    await page.goto(service.url)
-    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
-    const login = screen(page, 'pages/submit_form/login')
-    await login.getByPlaceholder('请输入手机号').fill(who.mobile)
-    await login.getByPlaceholder('请输入登陆密码').fill(who.password)
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => page.getByText('热卖推荐').isVisible()).toBe(true)
-  }
-
-  /** The platform's side, as the operator runs it. */
-  async function ops(...args: string[]): Promise<string> {
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', ...args], {
-      env: { ...process.env, DATA_DIR: service.dataDir, LOG_LEVEL: 'warn' },
-    })
-    return stdout
-  }
+  const phone = () => phonePage(browser, { timezoneId: ctx.settings.timeZone, geolocation: NEAR_DEMO_STORE })
 
   const confirmDialog = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '确认', exact: true }).click()
 
@@ -83,8 +47,8 @@ describe.skipIf(!hasChromium)('the store workbench in Chromium', () => {
     const owner = await phone()
     const c = customer.page
     const o = owner.page
-    await logIn(c, CUSTOMER)
-    await logIn(o, OWNER)
+    await logIn(c, service.url, CUSTOMER)
+    await logIn(o, service.url, OWNER)
 
     // The customer books the store from the service centre.
     await c.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
@@ -176,7 +140,7 @@ describe.skipIf(!hasChromium)('the store workbench in Chromium', () => {
     await job.getByRole('button', { name: '申请结算' }).first().click()
     await confirmDialog(o)
     await expect.poll(() => job.getByText('已申请').isVisible()).toBe(true)
-    await ops('store-settlement', String(booked.id), 'settle')
+    await operator(service, 'store-settlement', String(booked.id), 'settle')
     await hours.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => home.locator('.bench__figure').nth(1).textContent()).not.toBe(before)
 
@@ -190,7 +154,7 @@ describe.skipIf(!hasChromium)('the store workbench in Chromium', () => {
     const records = screen(o, 'pages/workbench/integral')
     await expect.poll(() => records.getByText('待审核').first().isVisible()).toBe(true)
     const withdrawal = await ctx.db.selectFrom('store_withdrawals').select(['id', 'amount_fen']).orderBy('id', 'desc').executeTakeFirstOrThrow()
-    await ops('store-withdrawal', String(withdrawal.id), 'pay')
+    await operator(service, 'store-withdrawal', String(withdrawal.id), 'pay')
     await o.reload()
     const paid = screen(o, 'pages/workbench/integral').locator('.store-row').first()
     await expect.poll(() => paid.getByText('审核通过').isVisible()).toBe(true)
