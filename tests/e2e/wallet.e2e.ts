@@ -101,4 +101,13 @@ describe.skipIf(!hasChromium)('points and withdrawals in Chromium', () => {
     expect(await newest.locator('.withdrawal__delete').count()).toBe(0)
     expect(errors).toEqual([])
   })
+
+  it('a list shorter than the screen asks for its next page without a scroll, and so reaches its end line', async () => {
+    const { page, errors } = await phonePage(browser)
+    await logIn(page, service.url, { mobile: CUSTOMER, password: PASSWORD })
+    await openByAddress(page, 'pages/user/friend')
+    const friends = screen(page, 'pages/user/friend')
+    await expect.poll(() => friends.getByText('分享越多，奖励越多~').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
 })
