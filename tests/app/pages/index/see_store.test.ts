@@ -39,7 +39,8 @@ describe('store detail', () => {
     expect(shown('.store__distance')).toBe('距您850m')
     release(ok(storeDetail({ distance: '' })))
     await h.settle()
-    expect(shown('.store__distance')).toBe('距您')
+    // No position, no distance: the line goes rather than reading "距您" alone.
+    expect(shown('.store__distance')).toBeNull()
   })
 
   it('shows the store: rating, photos, badges, hours, spend, address, introduction and no comments', async () => {
