@@ -1,7 +1,7 @@
 import type { AttrGroup, GoodsComment, GoodsInfo, SpecPrice } from '../../contract/catalogue'
 import { refuse } from '../api/envelope'
 import { showTime } from '../clock'
-import type { Db } from '../db/database'
+import { preparedQuery, type Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { ON_SALE } from './goods'
@@ -30,47 +30,59 @@ export async function goodsOnSale(db: Db, goodsId: number) {
   return goods
 }
 
-async function attributes(db: Db, goodsId: number): Promise<AttrGroup[]> {
-  const groups = await db.selectFrom('goods_attr_groups').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
-  if (groups.length === 0) return []
-  const values = await db
+const attrGroups = preparedQuery((db, goodsId: number) =>
+  db.selectFrom('goods_attr_groups').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+)
+
+const attrValues = preparedQuery((db, goodsId: number) =>
+  db
     .selectFrom('goods_attr_values')
     .select(['id', 'group_id', 'name'])
-    .where(
-      'group_id',
-      'in',
-      groups.map((g) => g.id),
-    )
+    .where('group_id', 'in', (eb) => eb.selectFrom('goods_attr_groups').select('id').where('goods_id', '=', goodsId))
     .orderBy('sort')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
+
+async function attributes(db: Db, goodsId: number): Promise<AttrGroup[]> {
+  const groups = await attrGroups(db, goodsId)
+  if (groups.length === 0) return []
+  const values = await attrValues(db, goodsId)
   return groups.map((g) => ({
     name: g.name,
     list: values.filter((v) => v.group_id === g.id).map((v) => ({ id: v.id, name: v.name })),
   }))
 }
 
+const specRows = preparedQuery((db, goodsId: number) =>
+  db.selectFrom('goods_specs').select(['id', 'attr_key', 'price_fen', 'stock']).where('goods_id', '=', goodsId).orderBy('id'),
+)
+
 async function specs(db: Db, goodsId: number): Promise<SpecPrice[]> {
-  const rows = await db.selectFrom('goods_specs').select(['id', 'attr_key', 'price_fen', 'stock']).where('goods_id', '=', goodsId).orderBy('id').execute()
+  const rows = await specRows(db, goodsId)
   return rows.map((r) => ({ attr_id: r.attr_key, goods_spec_id: r.id, price: yuan(r.price_fen), stock_num: r.stock }))
 }
 
-/** The goods record of the detail screen; `is_collect` is the caller's own. */
-export async function goodsInfo(db: Db, goodsId: number, userId: number | null, origin: string): Promise<GoodsInfo> {
-  // Only what the reply shows: the description is the one long column it needs.
-  const goods = await db
+// Only what the reply shows: the description is the one long column it needs.
+const detailRow = preparedQuery((db, goodsId: number) =>
+  db
     .selectFrom('goods')
     .select(['id', 'goods_type', 'name', 'pictures', 'thumb', 'price_fen', 'market_price_fen', 'integral', 'sales', 'stock', 'video_file', 'content'])
     .where('id', '=', goodsId)
-    .where('status', '=', ON_SALE)
-    .executeTakeFirst()
+    .where('status', '=', ON_SALE),
+)
+
+const favouriteRow = preparedQuery((db, userId: number, goodsId: number) =>
+  db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+)
+
+/** The goods record of the detail screen; `is_collect` is the caller's own. */
+export async function goodsInfo(db: Db, goodsId: number, userId: number | null, origin: string): Promise<GoodsInfo> {
+  const [goods] = await detailRow(db, goodsId)
   if (!goods) refuse(NOT_ON_SALE)
   const [attr_list, attr_price, favourite] = await Promise.all([
     attributes(db, goodsId),
     specs(db, goodsId),
-    userId === null
-      ? Promise.resolve(undefined)
-      : db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst(),
+    userId === null ? Promise.resolve([]) : favouriteRow(db, userId, goodsId),
   ])
   const pictures = pathList(goods.pictures)
   return {
@@ -83,7 +95,7 @@ export async function goodsInfo(db: Db, goodsId: number, userId: number | null, 
     goods_integral: goods.integral,
     sales: goods.sales,
     stock_num: goods.stock,
-    is_collect: favourite ? 1 : 0,
+    is_collect: favourite.length > 0 ? 1 : 0,
     video_file: fileUrl(origin, goods.video_file),
     content: absolutePictures(goods.content, origin),
     attr_list,

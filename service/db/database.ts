@@ -4,6 +4,7 @@ import {
   Kysely,
   SqliteDialect,
   SqliteDriver,
+  type Compilable,
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
@@ -93,4 +94,33 @@ export function changeStamp(db: Db): string | null {
 export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db)
   return db.transaction().execute(fn)
+}
+
+const ARGUMENT = Symbol('argument')
+
+interface Placeholder {
+  readonly [ARGUMENT]: number
+}
+
+const isPlaceholder = (value: unknown): value is Placeholder => typeof value === 'object' && value !== null && ARGUMENT in value
+
+type Slot = { argument: number } | { value: unknown }
+
+/**
+ * A hot query built through Kysely once and afterwards run by its compiled text: for the small
+ * reads of a busy endpoint, building the query costs more than SQLite's work. `build` is given
+ * stand-ins for the arguments, so it must use each as a single value only (no lists, no
+ * branching on it); the query's shape stays fixed and the arguments travel as parameters.
+ */
+export function preparedQuery<A extends unknown[], O>(build: (db: Db, ...args: A) => Compilable<O>): (db: Db, ...args: A) => Promise<O[]> {
+  let compiled: { sql: string; slots: Slot[] } | null = null
+  return async (db, ...args) => {
+    if (!compiled) {
+      const standIns = args.map((_, i): Placeholder => ({ [ARGUMENT]: i })) as unknown as A
+      const query = build(db, ...standIns).compile()
+      compiled = { sql: query.sql, slots: query.parameters.map((p): Slot => (isPlaceholder(p) ? { argument: p[ARGUMENT] } : { value: p })) }
+    }
+    const parameters = compiled.slots.map((slot) => ('argument' in slot ? args[slot.argument] : slot.value))
+    return (await db.executeQuery<O>(CompiledQuery.raw(compiled.sql, parameters))).rows
+  }
 }

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { CommentLine, ExpressInfo, OrderDetail, OrderLine, OrderStatus, OrderSummary } from '../../contract/orders'
 import { showTime } from '../clock'
 import { fileUrl } from '../files/urls'
-import type { Db } from '../db/database'
+import { preparedQuery, type Db } from '../db/database'
 import { yuan } from '../money'
 import { ownOrder } from './moves'
 import type { OrdersTable } from './tables'
@@ -32,12 +32,24 @@ const FILTERS: Record<number, OrderStatus[] | null> = { 0: null, 1: [1], 2: [2],
 
 const time = (at: number) => (at ? showTime(at) : '')
 
+const linesOfOrders = () =>
+  preparedQuery((db, ...orderIds: number[]) =>
+    db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id'),
+  )
+
+// One statement per number of orders asked for, up to a page of them.
+const linesByCount = new Map<number, ReturnType<typeof linesOfOrders>>()
+
 async function linesOf(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return []
-  return db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute()
+  let lines = linesByCount.get(orderIds.length)
+  if (!lines) linesByCount.set(orderIds.length, (lines = linesOfOrders()))
+  return lines(db, ...orderIds)
 }
 
-function summary(order: OrderRow, lines: Awaited<ReturnType<typeof linesOf>>, origin: string): OrderSummary {
+type SummaryColumns = Pick<OrderRow, 'id' | 'order_no' | 'status' | 'refund_text' | 'pay_fen' | 'pay_integral' | 'is_comment'>
+
+function summary(order: SummaryColumns, lines: Awaited<ReturnType<typeof linesOf>>, origin: string): OrderSummary {
   const goods: OrderLine[] = lines.map((l) => ({
     thumb: fileUrl(origin, l.thumb),
     goods_name: l.goods_name,
@@ -60,15 +72,28 @@ function summary(order: OrderRow, lines: Awaited<ReturnType<typeof linesOf>>, or
 }
 
 /** One page of the user's orders of a type (1 shop, 2 points), newest first. */
+const ordersPageOf = (statuses: OrderStatus[] | null) =>
+  preparedQuery((db, userId: number, type: 1 | 2, offset: number) => {
+    let query = db
+      .selectFrom('orders')
+      .select(['id', 'order_no', 'status', 'refund_text', 'pay_fen', 'pay_integral', 'is_comment'])
+      .where('user_id', '=', userId)
+      .where('order_type', '=', type)
+      .where('hidden', '=', 0)
+    if (statuses) query = query.where('status', 'in', statuses)
+    return query.orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset)
+  })
+
+// One statement per tab of the list.
+const ordersPages = new Map<number, ReturnType<typeof ordersPageOf>>()
+
 export async function listOrders(db: Db, userId: number, type: 1 | 2, filter: number, page: number, origin: string): Promise<OrderSummary[]> {
-  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('order_type', '=', type).where('hidden', '=', 0)
   const statuses = FILTERS[filter] ?? null
-  if (statuses) query = query.where('status', 'in', statuses)
-  const orders = await query
-    .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute()
+  // Any tab the list does not know shows every order, through the one statement.
+  const tab = statuses ? filter : 0
+  let ordersPage = ordersPages.get(tab)
+  if (!ordersPage) ordersPages.set(tab, (ordersPage = ordersPageOf(statuses)))
+  const orders = await ordersPage(db, userId, type, (page - 1) * PAGE_SIZE)
   const lines = await linesOf(db, orders.map((o) => o.id))
   return orders.map((o) => summary(o, lines.filter((l) => l.order_id === o.id), origin))
 }
