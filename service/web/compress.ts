@@ -1,5 +1,5 @@
 import { promisify } from 'node:util'
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export type Encoding = 'br' | 'gzip'
@@ -9,8 +9,29 @@ export const COMPRESS_ABOVE_BYTES = 1024
 
 const COMPRESSIBLE_TYPE = /^(?:application\/(?:json|javascript|manifest\+json|xml)|text\/|image\/svg\+xml)/
 
+/**
+ * Replies up to this size are compressed in place, at brotli's quickest quality: handed to zlib's
+ * pool, a reply of a few kilobytes cost about twice the CPU (its buffers made on one thread,
+ * freed on another) for some 90 bytes less than quality 4 would save.
+ */
+const COMPRESS_IN_PLACE_BYTES = 32 * 1024
+
 const brotliAsync = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
+
+/** A reply's compression as it leaves, at settings that keep its cost per request low. */
+function compressReply(payload: string | Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
+  const size = Buffer.byteLength(payload)
+  const inPlace = size <= COMPRESS_IN_PLACE_BYTES
+  if (encoding === 'gzip') return inPlace ? gzipSync(payload, { level: 6 }) : gzipAsync(payload, { level: 6 })
+  const options: BrotliOptions = {
+    params: inPlace
+      ? // A window of 64 KB holds the whole of such a reply.
+        { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_LGWIN]: 16, [constants.BROTLI_PARAM_SIZE_HINT]: size }
+      : { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+  }
+  return inPlace ? brotliCompressSync(payload, options) : brotliAsync(payload, options)
+}
 
 /** The encoding to answer with: brotli where the client takes it, else gzip, else none. */
 export function chosenEncoding(request: FastifyRequest): Encoding | null {
@@ -66,8 +87,8 @@ export function sendKept(reply: FastifyReply, kept: KeptBytes) {
 }
 
 /**
- * Compresses replies of text types above COMPRESS_ABOVE_BYTES as they leave, off the main
- * thread (zlib's pool), at a level that keeps per-request cost low. Replies already encoded
+ * Compresses replies of text types above COMPRESS_ABOVE_BYTES as they leave: small ones in
+ * place, large ones off the main thread (zlib's pool). Replies already encoded
  * (static copies, kept bytes) and streams pass untouched.
  */
 export function compressReplies(app: FastifyInstance): void {
@@ -80,10 +101,7 @@ export function compressReplies(app: FastifyInstance): void {
     if (Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES) return payload
     const encoding = chosenEncoding(request)
     if (!encoding) return payload
-    const body =
-      encoding === 'br'
-        ? await brotliAsync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload) } })
-        : await gzipAsync(payload, { level: 6 })
+    const body = await compressReply(payload, encoding)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return body
