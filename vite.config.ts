@@ -98,49 +98,47 @@ const installable = VitePWA({
   },
 })
 
-// The home screen is the entry screen: its chunk, the chunks it imports and its CSS are fetched
-// beside the entry instead of after the entry has run.
+// The home screen comes with the entry (app/main.ts imports it), so nothing waits for its chunk.
 const HOME = 'pages/index/index.vue'
-const homeWithEntry: Plugin = {
-  name: 'home-with-entry',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(_html, ctx) {
-      const bundle = ctx.bundle
-      if (!bundle) return
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME))
-      const entry = chunks.find((c) => c.isEntry)
-      if (!home || !entry) return
-      const loaded = new Set([entry.fileName, ...entry.imports])
-      const files = new Set<string>()
-      const css = new Set<string>()
-      const walk = (name: string) => {
-        const chunk = bundle[name]
-        if (!chunk || chunk.type !== 'chunk' || files.has(name) || loaded.has(name)) return
-        files.add(name)
-        for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
-        for (const i of chunk.imports) walk(i)
-      }
-      walk(home.fileName)
-      return [
-        ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
-        ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
-      ]
-    },
+
+// Left alone, Vant's helpers and the pieces of each component become a dozen small chunks that
+// the first paint fetches one by one (each a round trip and a kilobyte of headers). What the start
+// needs from node_modules (Vue, Vant's plumbing, the home's swipe) travels as one chunk beside the
+// entry, the toast the start shows with everything it needs as another, the rest of Vant's
+// helpers as a third for the other screens.
+const CHUNK_GROUPS = [
+  { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]/, tags: ['$initial'] },
+  {
+    name: 'vant-toast',
+    priority: 20,
+    test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:toast|popup|overlay|loading|icon|badge|config-provider)[\\/]|[\\/]app[\\/]platform[\\/]web[\\/]vant-toast\.ts$/,
   },
-}
+  { name: 'vant-helpers', priority: 10, test: /[\\/]node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|locale|composables))[\\/]/ },
+]
 
 export default defineConfig({
   root: 'app',
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   base: '/',
-  plugins: [vue(), iconFontAsFile, accentInPage, installable, homeWithEntry, compressedCopies()],
+  plugins: [vue(), iconFontAsFile, accentInPage, installable, compressedCopies()],
   // Every component is written with <script setup>; the Options API is dead weight in the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // Browsers without modulepreload still load every chunk, only not ahead of time.
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2020',
+    manifest: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: CHUNK_GROUPS } },
+      // The entry imports the home itself (app/main.ts); the screen table's lazy import of it is meant to fall through.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(HOME)) return
+        handler(level, log)
+      },
+    },
+  },
   server: {
     proxy: { '/index.php': serviceUrl, '/uploads': serviceUrl },
   },

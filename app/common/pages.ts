@@ -126,8 +126,18 @@ export function isBuilt(path: string): boolean {
   return `../${path}.vue` in screenFiles
 }
 
+// Screens the entry carries itself (the home): they mount in the first render, with no fetch.
+const carried = new Map<string, Component>()
+
+/** Hands over a screen bundled with the entry. */
+export function carryScreen(path: string, component: Component): void {
+  carried.set(path, component)
+}
+
 /** Loads a screen's component; screens not built yet get the under-construction screen. */
 export function loadScreen(path: string): Promise<Component> {
+  const ready = carried.get(path)
+  if (ready) return Promise.resolve(ready)
   const file = screenFiles[`../${path}.vue`]
   if (file) return file().then((m) => m.default)
   return import('../shell/UnderConstruction.vue').then((m) => m.default)
