@@ -10,7 +10,8 @@ import { benchSize, startServer, type SizeTable } from './bench-service'
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const say = (line: string) => console.log(line)
-const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').map(Number)
+// BENCH_SIZES= (empty) leaves the service out: the home figures alone, in about a minute.
+const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').filter(Boolean).map(Number)
 // Shops are made once and kept: the first run makes the million-goods one (a few minutes).
 const CACHE = process.env.BENCH_CACHE_DIR ?? 'node_modules/.cache/vantiro-bench'
 
@@ -39,7 +40,7 @@ say(`  first paint      ${cold.firstPaintMs.toFixed(0)} ms`)
 say(`  hot list shown   ${cold.hotListMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
 say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 120 KB)`)
 
-say('\nService, 50 connections, each server in its own process …')
+if (SIZES.length) say('\nService, 50 connections, each server in its own process …')
 const tables: SizeTable[] = []
 for (const goods of SIZES) tables.push(await benchSize(goods, CACHE, say))
 
