@@ -107,7 +107,7 @@ const HOME = 'pages/index/index.vue'
 // entry, the toast the start shows with everything it needs as another, the rest of Vant's
 // helpers as a third for the other screens.
 const CHUNK_GROUPS = [
-  { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]/, tags: ['$initial'] },
+  { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const] },
   {
     name: 'vant-toast',
     priority: 20,
