@@ -3,7 +3,6 @@ import querystring from 'node:querystring'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { MESSAGES, refusal } from './api/envelope'
 import { requestErrorMessage, tooManyFields } from './api/errors'
@@ -12,7 +11,7 @@ import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } fro
 import { endpointsOf, webPagesOf } from './area'
 import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
-import { serveApp } from './web/app'
+import { serveApp, serveUploads } from './web/app'
 import { compressReplies } from './web/compress'
 import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 
@@ -128,14 +127,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     api.route({ method: ['GET', 'POST'], url: '/index.php', helmet: false, handler })
   })
 
-  void app.register(fastifyStatic, {
-    root: ctx.files.root,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '1d',
-  })
+  serveUploads(app, ctx.files.root)
   serveApp(app, ctx, appDir)
 
   app.setNotFoundHandler((request, reply) => {

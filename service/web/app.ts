@@ -37,6 +37,32 @@ const NOT_BUILT = htmlPage(
   '<h1>前端应用尚未构建</h1>\n<p>请先运行 <code>npm run build</code>，再刷新本页。</p>',
 )
 
+// An SVG opened on its own is a document that could run script: it may draw, never run or fetch.
+const SVG_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox"
+
+/**
+ * The page's policies (CSP, framing and the like) act on documents only; a script, style, font or
+ * picture carries just what keeps it from being sniffed or read across origins. On a phone that
+ * is some 600 bytes less on each of the few dozen files of a first visit.
+ */
+export function fileHeaders(files: FastifyInstance, applies: (url: string) => boolean = () => true): void {
+  files.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type')
+    if (!applies(request.url) || typeof type !== 'string' || type.startsWith('text/html')) return payload
+    for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+    if (type.startsWith('image/svg')) reply.header('content-security-policy', SVG_POLICY)
+    return payload
+  })
+}
+
+/** Serves stored files (uploads and seed pictures) under "/uploads/", with a file's headers. */
+export function serveUploads(app: FastifyInstance, root: string): void {
+  void app.register(async (files) => {
+    fileHeaders(files)
+    await files.register(fastifyStatic, { root, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny', maxAge: '1d' })
+  })
+}
+
 /** Serves the built app at "/": its index.html with the config tag, and its assets. */
 export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: string): void {
   const indexFile = join(appDir, 'index.html')
@@ -60,17 +86,8 @@ export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: stri
 
   // Registered even before a build exists: files are looked up at request time.
   void app.register(async (files) => {
-    // The page's policies (CSP, framing and the like) act on documents only; a script, style or
-    // font carries just what keeps it from being sniffed or read across origins. On a phone
-    // that is some 600 bytes less on each of the few dozen files of a first visit.
-    files.addHook('onSend', async (request, reply, payload) => {
-      const type = reply.getHeader('content-type')
-      // Built files only: the service worker at the root keeps its policy, which governs it.
-      if (request.url.startsWith('/assets/') && typeof type === 'string' && !/^(?:text\/html|image\/svg)/.test(type)) {
-        for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
-      }
-      return payload
-    })
+    // Built files only: the service worker at the root keeps its policy, which governs it.
+    fileHeaders(files, (url) => url.startsWith('/assets/'))
     await files.register(fastifyStatic, {
       root: appDir,
       suppressWarning: true,
