@@ -2,6 +2,7 @@ import { fileTypeFromBuffer } from 'file-type'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import type { Db } from '../db/database'
+import { makeCopies } from './copies'
 
 /** Pictures accepted by content, whatever the file claims to be; SVG is not (it can carry script). */
 const ACCEPTED: Record<string, string> = {
@@ -37,6 +38,8 @@ export async function storePicture(
     await ctx.files.remove(path)
     throw err
   }
+  // Ready when the app first shows the picture; a copy that fails is only logged.
+  await makeCopies(ctx.files.root, path, ctx.log)
   return path
 }
 

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context'
+import { ensureCopy } from '../files/copies'
 import { KeptBytes, sendKept } from './compress'
 import { escapeHtml, htmlPage } from './html'
 
@@ -59,7 +60,13 @@ export function fileHeaders(files: FastifyInstance, applies: (url: string) => bo
 export function serveUploads(app: FastifyInstance, root: string): void {
   void app.register(async (files) => {
     fileHeaders(files)
-    await files.register(fastifyStatic, { root, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny', maxAge: '1d' })
+    // A resized copy not made yet is made on first request, or the original is shown in its place.
+    files.addHook('onRequest', async (request, reply) => {
+      const original = await ensureCopy(root, request.url.split('?')[0].slice(1), request.log)
+      if (original) return reply.header('cache-control', 'no-cache').redirect(`/${original}`)
+    })
+    // Drawn pictures lie beside their brotli and gzip copies (see the file store).
+    await files.register(fastifyStatic, { root, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny', maxAge: '1d', preCompressed: true })
   })
 }
 
@@ -86,8 +93,8 @@ export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: stri
 
   // Registered even before a build exists: files are looked up at request time.
   void app.register(async (files) => {
-    // Built files only: the service worker at the root keeps its policy, which governs it.
-    fileHeaders(files, (url) => url.startsWith('/assets/'))
+    // The service worker keeps the page's policy, which governs what it may do.
+    fileHeaders(files, (url) => !url.startsWith('/sw.js'))
     await files.register(fastifyStatic, {
       root: appDir,
       suppressWarning: true,
