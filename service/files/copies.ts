@@ -3,18 +3,10 @@ import { randomBytes } from 'node:crypto'
 import { rename, rm, stat } from 'node:fs/promises'
 import { dirname, basename, join } from 'node:path'
 import sharp from 'sharp'
+import { COPIED_UPLOAD, PICTURE_COPY_WIDTHS, pictureCopyName, type PictureCopyWidth } from '../../contract/pictures'
 
-/**
- * Copy widths in pixels. Thumbnails and list pictures here are 32–120 CSS px wide, so 240 covers
- * them at 2x; 480 covers up to 240 CSS px at 2x (or 160 at 3x); 960 a full-width photo on a
- * 390-px phone at 2x. Anything larger takes the original.
- */
-export const COPY_WIDTHS = [240, 480, 960] as const
-export type CopyWidth = (typeof COPY_WIDTHS)[number]
-
-/** Uploads that get copies: the store's own names; GIFs keep their animation, seed SVGs are drawn. */
-const ORIGINAL = /^uploads\/\d{8}\/[0-9a-f]{24}\.(?:jpg|png|webp)$/
-const COPY = /^uploads\/(\d{8}\/[0-9a-f]{24}\.(?:jpg|png|webp))\.w(\d+)\.webp$/
+// A copy's path: its original's, then the width. GIFs keep their animation; seed SVGs have none.
+const COPY = new RegExp(`^(${COPIED_UPLOAD.source.slice(1, -1)})\\.w(\\d+)\\.webp$`)
 
 // Well past any phone camera; a picture claiming more is not decoded for a copy.
 const MAX_INPUT_PIXELS = 100_000_000
@@ -27,21 +19,12 @@ export interface CopyLog {
   warn(obj: object, msg: string): void
 }
 
-/** The copy's path beside the original: "uploads/20260115/<name>.jpg.w240.webp". */
-export function copyPath(original: string, width: CopyWidth): string {
-  return `${original}.w${width}.webp`
-}
-
-export function takesCopies(path: string): boolean {
-  return ORIGINAL.test(path)
-}
-
 /** The original and width a copy path names, when it is one of the fixed widths of a stored upload. */
-export function copyOf(path: string): { original: string; width: CopyWidth } | null {
+export function copyOf(path: string): { original: string; width: PictureCopyWidth } | null {
   const m = COPY.exec(path)
   if (!m) return null
-  const width = COPY_WIDTHS.find((w) => String(w) === m[2])
-  return width ? { original: `uploads/${m[1]}`, width } : null
+  const width = PICTURE_COPY_WIDTHS.find((w) => String(w) === m[2])
+  return width ? { original: m[1], width } : null
 }
 
 let running = 0
@@ -73,7 +56,7 @@ async function isStill(file: string): Promise<boolean> {
   return (meta.pages ?? 1) === 1
 }
 
-async function writeCopy(source: string, target: string, width: CopyWidth): Promise<void> {
+async function writeCopy(source: string, target: string, width: PictureCopyWidth): Promise<void> {
   // Written aside under a dot name (never served) and moved in whole, so no one reads half a file.
   const aside = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}`)
   try {
@@ -90,8 +73,8 @@ async function writeCopy(source: string, target: string, width: CopyWidth): Prom
 }
 
 /** Makes one copy once, however many ask at the same time. */
-function makeCopy(root: string, original: string, width: CopyWidth): Promise<void> {
-  const target = fileOf(root, copyPath(original, width))
+function makeCopy(root: string, original: string, width: PictureCopyWidth): Promise<void> {
+  const target = fileOf(root, pictureCopyName(original, width))
   let job = making.get(target)
   if (!job) {
     job = bounded(async () => {
@@ -106,7 +89,7 @@ function makeCopy(root: string, original: string, width: CopyWidth): Promise<voi
 
 /** Copies at every width for a fresh upload; a failure is logged and leaves that copy absent. */
 export async function makeCopies(root: string, original: string, log: CopyLog): Promise<void> {
-  if (!takesCopies(original)) return
+  if (!COPIED_UPLOAD.test(original)) return
   const source = fileOf(root, original)
   try {
     if (!(await isStill(source))) return
@@ -115,7 +98,7 @@ export async function makeCopies(root: string, original: string, log: CopyLog): 
     return
   }
   await Promise.all(
-    COPY_WIDTHS.map((width) =>
+    PICTURE_COPY_WIDTHS.map((width) =>
       makeCopy(root, original, width).catch((err: unknown) => log.warn({ err, path: original, width }, 'picture copy not made')),
     ),
   )

@@ -4,7 +4,7 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COPY_WIDTHS, copyPath } from '../../service/files/copies'
+import { PICTURE_COPY_WIDTHS as COPY_WIDTHS, pictureCopyName as copyPath } from '../../contract/pictures'
 import { apiUrl, loggedIn, multipart, PICTURES, startService, type Service } from './fixture'
 
 let service: Service
