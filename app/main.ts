@@ -2,16 +2,29 @@ import { createApp } from 'vue'
 import AppShell from './shell/AppShell.vue'
 import { installHistory, openDeepLink } from './shell/history'
 import { navigator } from './common/navigator'
-import { ENTRY_PATH, carryScreen } from './common/pages'
+import { ENTRY_PATH, carryScreen, screenTable } from './common/pages'
 import Home from './pages/index/index.vue'
+import { checkVersionAhead } from './common/version'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import './shell/theme.css'
 
 setPlatform(createWebPlatform())
+// Every start opens with the version check: its round trip runs while the first screen is built.
+checkVersionAhead()
 // Every start shows the home (a deep link opens over it): its code comes with the entry.
 carryScreen(ENTRY_PATH, Home)
 createApp(AppShell).mount('#app')
 navigator.launch()
 openDeepLink()
 installHistory()
+
+// The first screen past the home needs the screen-file table; the home fetches it once its content
+// is in, and a touch or key before that fetches it at once, so a tap does not wait on it.
+function fetchScreenTable(): void {
+  removeEventListener('pointerdown', fetchScreenTable, true)
+  removeEventListener('keydown', fetchScreenTable, true)
+  void screenTable()
+}
+addEventListener('pointerdown', fetchScreenTable, true)
+addEventListener('keydown', fetchScreenTable, true)

@@ -118,14 +118,6 @@ export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
 }
 
-// Each screen file becomes its own lazily loaded chunk.
-const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-
-/** Whether the screen has been built (otherwise the shell shows it as under construction). */
-export function isBuilt(path: string): boolean {
-  return `../${path}.vue` in screenFiles
-}
-
 // Screens the entry carries itself (the home): they mount in the first render, with no fetch.
 const carried = new Map<string, Component>()
 
@@ -134,11 +126,14 @@ export function carryScreen(path: string, component: Component): void {
   carried.set(path, component)
 }
 
-/** Loads a screen's component; screens not built yet get the under-construction screen. */
+/** The screen-file table, fetched once: by the first screen opened past the home, or ahead of it. */
+export function screenTable(): Promise<typeof import('./screen-files')> {
+  return import('./screen-files')
+}
+
+/** Loads a screen's component: the home from the entry, any other through the screen-file table. */
 export function loadScreen(path: string): Promise<Component> {
   const ready = carried.get(path)
   if (ready) return Promise.resolve(ready)
-  const file = screenFiles[`../${path}.vue`]
-  if (file) return file().then((m) => m.default)
-  return import('../shell/UnderConstruction.vue').then((m) => m.default)
+  return screenTable().then((files) => files.loadScreenFile(path))
 }

@@ -2,7 +2,7 @@ import type { VersionInfo } from '@contract/home'
 import { platform } from '@/platform'
 import { navigator } from './navigator'
 import { LocalStore } from './store'
-import { BASEURL, VERSION, requests } from './util'
+import { BASEURL, VERSION, requests, type RequestResult } from './util'
 
 // Zero prefixes by part length; longer parts are left as they are.
 const PAD = ['0000', '000', '00', '0', '']
@@ -20,14 +20,29 @@ export function cpr_version(serviceVersion: string | number, appVersion: string 
   return toNum(serviceVersion) > toNum(appVersion)
 }
 
+// The start's version check, sent before the first screen is built; the home's first load takes it.
+let sentAhead: Promise<RequestResult<'index/version'>> | null = null
+
+/** Sends the start's version check at once, so its round trip overlaps building the first screen. */
+export function checkVersionAhead(): void {
+  sentAhead = askVersion()
+}
+
+function askVersion(): Promise<RequestResult<'index/version'>> {
+  return requests({ url: 'index/version', is_loading: true })
+}
+
 /**
  * Run by the home screen each time it is loaded: maintenance notice, update offer,
  * then `loadContent` (not waiting for the update dialog).
  */
 export function startUp(loadContent: () => void): void {
   LocalStore.write('domain', BASEURL)
-  void requests({ url: 'index/version', is_loading: true }, ({ data }) => {
-    const info = (data ?? {}) as Partial<VersionInfo>
+  const asked = sentAhead ?? askVersion()
+  sentAhead = null
+  void asked.then((reply) => {
+    if (!reply) return
+    const info = (reply.data ?? {}) as Partial<VersionInfo>
     if (info.open === 0 || (info.open as unknown) === '0') {
       // Takes the place of the home screen; as the only screen left it has no way out.
       navigator.relaunch('/pages/index/wh')

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { showTime } from '../clock'
 
 /** Where served files live; every path it hands out starts with "uploads/". */
@@ -38,10 +39,17 @@ export function diskFileStore(root: string): FileStore {
       const file = inside(root, relative)
       await mkdir(dirname(file), { recursive: true })
       await writeFile(file, data)
+      // Drawn pictures are text: their compressed copies are made once here, not per request.
+      if (file.endsWith('.svg')) {
+        const raw = Buffer.from(data)
+        await writeFile(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+        await writeFile(`${file}.gz`, gzipSync(raw, { level: 9 }))
+      }
       return `uploads/${relative}`
     },
     async remove(path) {
-      await rm(inside(root, path), { force: true })
+      const file = inside(root, path)
+      await Promise.all([file, `${file}.br`, `${file}.gz`].map((f) => rm(f, { force: true })))
     },
   }
 }

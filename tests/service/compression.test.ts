@@ -18,6 +18,7 @@ function builtApp(): string {
   writeFileSync(script, SCRIPT)
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT))
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT))
+  writeFileSync(join(dir, 'registerSW.js'), "navigator.serviceWorker.register('/sw.js')")
   return dir
 }
 
@@ -79,14 +80,18 @@ describe('compressed replies', () => {
   it('send files with only the headers a file needs, an SVG a policy that keeps it from running anything, the start page with its policies', async () => {
     await service.ctx.files.write('seed/test/dot.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>')
     await service.ctx.files.write('seed/test/dot.png', Buffer.from('89504e470d0a1a0a', 'hex'))
-    for (const url of ['/assets/index-abc.js', '/uploads/seed/test/dot.png', '/uploads/seed/test/dot.svg']) {
+    for (const url of ['/assets/index-abc.js', '/registerSW.js', '/uploads/seed/test/dot.png', '/uploads/seed/test/dot.svg']) {
       const file = await get(url, 'br')
       expect(file.statusCode, url).toBe(200)
       expect(file.headers['x-content-type-options'], url).toBe('nosniff')
       expect(file.headers['x-frame-options'], url).toBeUndefined()
       expect(file.headers['strict-transport-security'], url).toBeUndefined()
-      if (url.endsWith('.svg')) expect(file.headers['content-security-policy']).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox")
-      else expect(file.headers['content-security-policy'], url).toBeUndefined()
+      if (url.endsWith('.svg')) {
+        expect(file.headers['content-security-policy']).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox")
+        // Drawn pictures travel as the brotli copy written beside them.
+        expect(file.headers['content-encoding']).toBe('br')
+        expect(decoded(file.rawPayload, 'br')).toContain('<svg')
+      } else expect(file.headers['content-security-policy'], url).toBeUndefined()
     }
     const start = await get('/', 'br')
     expect(start.headers['content-security-policy']).toContain("script-src 'self'")

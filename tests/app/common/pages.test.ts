@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PAGES, TABS, findPage, isBuilt } from '@/common/pages'
+import { PAGES, TABS, findPage } from '@/common/pages'
+import { isBuilt } from '@/common/screen-files'
 import { PENDING_SCREENS } from '@/common/pending'
 
 describe('screen registry', () => {

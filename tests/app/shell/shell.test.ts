@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/common/navigator'
-import { PAGES, isBuilt } from '@/common/pages'
+import { PAGES } from '@/common/pages'
+import { isBuilt } from '@/common/screen-files'
 import { EMPTY_HOME, mountApp, ok, ScriptedService, type AppHarness } from '../../support/app-harness'
 
 const quietHome = () =>
