@@ -150,6 +150,19 @@ describe('order detail', () => {
       second.querySelectorAll<HTMLElement>('.order-detail__picture')[1]!.click()
       expect(h.fake.callsOf('media.previewImages').map((c) => c.args)).toEqual([{ urls: pictures, current: 1 }])
     })
+
+    it('thumbnails of uploaded photos load the resized copies; the viewer still opens the originals', async () => {
+      const photo = `${location.origin}/uploads/20261220/0123456789abcdef01234567.jpg`
+      const elsewhere = 'http://x/p2.png'
+      await open(order({ is_comment: 1, comment: [comment(1, 5, [photo, elsewhere])] }))
+      const [own, other] = h.top().querySelectorAll('.order-detail__picture img')
+      expect(own.getAttribute('src')).toBe(photo)
+      expect(own.getAttribute('srcset')).toBe(`${photo}.w240.webp 240w, ${photo}.w480.webp 480w, ${photo}.w960.webp 960w, ${photo} 1920w`)
+      expect(own.getAttribute('sizes')).toBe('64px')
+      expect(other.hasAttribute('srcset')).toBe(false)
+      h.top().querySelector<HTMLElement>('.order-detail__picture')!.click()
+      expect(h.fake.callsOf('media.previewImages').map((c) => c.args)).toEqual([{ urls: [photo, elsewhere], current: 0 }])
+    })
   })
 
   describe('actions', () => {
