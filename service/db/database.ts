@@ -73,14 +73,27 @@ export function openDatabase(file: string): Db {
   const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
   const changes = sqlite.prepare('select total_changes()').pluck()
   const version = sqlite.prepare('pragma data_version').pluck()
-  changeStamps.set(db, () => `${changes.get()}:${version.get()}`)
+  // Another process's commits are read once per turn of the event loop (the pragma costs a few
+  // microseconds, more than a kept reply): a call later in the same turn sees the database as
+  // the one before it did, a moment earlier. This process's own writes count at once.
+  let theirs: unknown
+  const forgetTheirs = () => (theirs = undefined)
+  const others = () => {
+    if (theirs === undefined) {
+      theirs = version.get()
+      setImmediate(forgetTheirs)
+    }
+    return theirs
+  }
+  changeStamps.set(db, () => `${changes.get()}:${others()}`)
   return db
 }
 
 /**
  * A text that changes whenever anything is written to the database, by this process
  * (total_changes) or another (data_version): what was read under one stamp is still
- * true while the stamp stays. Cheap enough to ask on every call. Null for a handle it does
+ * true while the stamp stays (another process's writes count from the next turn of the event
+ * loop). Cheap enough to ask on every call. Null for a handle it does
  * not know (a transaction), which nothing can be cached under.
  */
 export function changeStamp(db: Db): string | null {

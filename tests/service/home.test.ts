@@ -138,6 +138,8 @@ describe('the home page of a database shared with another process', () => {
       const before = await homePage(mine, 'http://x')
       expect(before.index_brand).toEqual([])
       await theirs.insertInto('banners').values({ title: 'b', thumb: 'uploads/b.png', target_type: 6, target_data: '1', sort: 0, status: 1, created_at: 0 }).execute()
+      // Another process's commit is seen from the next turn of the event loop.
+      await new Promise(setImmediate)
       expect((await homePage(mine, 'http://x')).index_brand).toMatchObject([{ title: 'b', thumb: 'http://x/uploads/b.png' }])
     } finally {
       await mine.destroy()
