@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { takingTurns } from '../turns'
 
 const BLOCK_SIZE = 8
 const PARALLELISM = 5
@@ -10,21 +11,7 @@ const KEY_LENGTH = 32
  */
 export const HASHING_AT_ONCE = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2))
 
-let running = 0
-const waiting: Array<() => void> = []
-
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= HASHING_AT_ONCE) await new Promise<void>((go) => waiting.push(go))
-  else running++
-  try {
-    return await work()
-  } finally {
-    // The turn passes straight to the next in line, so the count never drops below what runs.
-    const next = waiting.shift()
-    if (next) next()
-    else running--
-  }
-}
+const inTurn = takingTurns(HASHING_AT_ONCE)
 
 function derive(secret: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer> {
   // scrypt needs about 128·N·r bytes; twice that leaves room, and never less than Node's own default.

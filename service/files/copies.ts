@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { rename, rm, stat } from 'node:fs/promises'
 import { dirname, basename, join } from 'node:path'
 import sharp from 'sharp'
+import { takingTurns } from '../turns'
 import { COPIED_UPLOAD, PICTURE_COPY_WIDTHS, pictureCopyName, type PictureCopyWidth } from '../../contract/pictures'
 
 // A copy's path: its original's, then the width. GIFs keep their animation; seed SVGs have none.
@@ -27,22 +28,7 @@ export function copyOf(path: string): { original: string; width: PictureCopyWidt
   return width ? { original: m[1], width } : null
 }
 
-let running = 0
-const waiting: Array<() => void> = []
-
-async function bounded<T>(job: () => Promise<T>): Promise<T> {
-  if (running >= MAX_RUNNING) {
-    if (waiting.length >= MAX_WAITING) throw new Error('too many pictures being resized')
-    await new Promise<void>((resolve) => waiting.push(resolve))
-  } else running++
-  try {
-    return await job()
-  } finally {
-    const next = waiting.shift()
-    if (next) next()
-    else running--
-  }
-}
+const bounded = takingTurns(MAX_RUNNING, MAX_WAITING)
 
 const making = new Map<string, Promise<void>>()
 
