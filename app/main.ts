@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import AppShell from './shell/AppShell.vue'
-import { installHistory, openDeepLink } from './shell/history'
+import { deepLink, installHistory, openDeepLink } from './shell/history'
 import { navigator } from './common/navigator'
 import { ENTRY_PATH, carryScreen, screenTable } from './common/pages'
 import Home from './pages/index/index.vue'
@@ -14,6 +14,8 @@ setPlatform(createWebPlatform())
 checkVersionAhead()
 // Every start shows the home (a deep link opens over it): its code comes with the entry.
 carryScreen(ENTRY_PATH, Home)
+// A link to another screen needs the screen-file table: asked for now, it comes while the home is built.
+if (deepLink()) void screenTable()
 createApp(AppShell).mount('#app')
 navigator.launch()
 openDeepLink()

@@ -82,18 +82,26 @@ export function installHistory(): void {
   sync()
 }
 
-/** Opens the screen a reloaded address names, above the home tab. */
-export function openDeepLink(): void {
+/** The screen a reloaded address opens over the home (its path and the whole link), or null for none. */
+export function deepLink(): { path: string; hash: string; tab: boolean } | null {
   let hash = location.hash.replace(/^#\/?/, '')
   try {
     hash = decodeURI(hash)
   } catch {
     // keep it as written
   }
-  if (!hash) return
+  if (!hash) return null
   const path = hash.split('?')[0]
   const page = findPage(path)
-  if (!page || path === 'pages/index/index') return
-  if (page.tab) navigator.selectTab(`/${path}`)
+  if (!page || path === 'pages/index/index') return null
+  return { path, hash, tab: !!page.tab }
+}
+
+/** Opens the screen a reloaded address names, above the home tab. */
+export function openDeepLink(): void {
+  const link = deepLink()
+  if (!link) return
+  const { path, hash } = link
+  if (link.tab) navigator.selectTab(`/${path}`)
   else navigator.open(`/${hash}`)
 }
