@@ -131,7 +131,12 @@ export default defineConfig({
     manifest: true,
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: CHUNK_GROUPS } },
+      output: {
+        codeSplitting: { groups: CHUNK_GROUPS },
+        // The start runs most of what these two hold: V8 (Chrome 136 on) then compiles them whole on
+        // its streaming thread instead of function by function on the main thread; others ignore it.
+        postBanner: (chunk) => (chunk.isEntry || chunk.name === 'vue-vant' ? '//# allFunctionsCalledOnLoad' : ''),
+      },
       // The entry imports the home itself (app/main.ts); the screen table's lazy import of it is meant to fall through.
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(HOME)) return
