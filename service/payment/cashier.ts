@@ -43,6 +43,7 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="same-origin">
 <title>${escapeHtml(title)}</title>
 ${STYLE}
 </head>
@@ -129,7 +130,8 @@ function originOfAddress(address: string): string | null {
 /**
  * Whether a choice was posted by the cashier's own page: a form on another site could otherwise
  * pay for a logged-in payer with one click. Browsers say where a form came from in
- * Sec-Fetch-Site and Origin; a client that sends neither is no browser another site can drive.
+ * Sec-Fetch-Site and Origin (the page's referrer policy lets its own form name its origin, where
+ * "no-referrer" would send "null"); a client that sends neither is no browser another site can drive.
  */
 function postedFromOwnPage(ctx: ServiceContext, request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site']

@@ -289,6 +289,8 @@ describe('the sandbox cashier', () => {
     // The choice is answered in the page's own frame, so the app's history gains no entry.
     expect(page.body).toMatch(/<form method="post"[^>]* target="cashier-step"/)
     expect(page.body).toContain('<iframe name="cashier-step"')
+    // Its own form names its origin, which a confirm must carry.
+    expect(page.body).toContain('<meta name="referrer" content="same-origin">')
     expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
 
     const done = await choose(name, prepayIdOf(page.body), 'confirm')
@@ -302,6 +304,7 @@ describe('the sandbox cashier', () => {
     ['a form on a sibling subdomain', { 'sec-fetch-site': 'same-site', origin: 'http://shop.localhost' }],
     ['a foreign origin, the fetch metadata left out', { origin: 'https://evil.example' }],
     ['a sandboxed frame', { 'sec-fetch-site': 'cross-site', origin: 'null' }],
+    ['a sandboxed frame, the fetch metadata left out', { origin: 'null' }],
   ])('"确认支付" posted from %s pays nothing', async (_case, from) => {
     const no = await aBill()
     const prepayId = prepayIdOf((await open(cashierUrl(await prepare(no), 'wxpay'))).body)
