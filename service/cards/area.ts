@@ -11,7 +11,7 @@ export const cardsArea: Area = {
   migrations: cardsMigrations,
   seed: cardsSeed,
   endpoints: cardsEndpoints,
-  payableKinds: (areas, settings) => [cardOrdersKind(saleCompletedHookOf(areas, settings))],
+  payableKinds: (areas, settings) => [cardOrdersKind(saleCompletedHookOf(areas, settings), settings)],
   expireUnpaid: expireCardOrders,
   onVehicleDeleted: voidVehicleCards,
   vehicleFacts: vehicleCardFacts,
