@@ -1,6 +1,6 @@
 import { saleCompletedHookOf, type Area } from '../area'
 import { cardOrdersKind, expireCardOrders } from './card-orders'
-import { vehicleCardFacts, voidVehicleCards } from './cards'
+import { voidVehicleCards } from './cards'
 import { cardsEndpoints } from './endpoints'
 import { cardsMigrations } from './migrations'
 import { cardsSeed } from './seed'
@@ -14,5 +14,4 @@ export const cardsArea: Area = {
   payableKinds: (areas, settings) => [cardOrdersKind(saleCompletedHookOf(areas, settings), settings)],
   expireUnpaid: expireCardOrders,
   onVehicleDeleted: voidVehicleCards,
-  vehicleFacts: vehicleCardFacts,
 }
