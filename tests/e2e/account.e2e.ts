@@ -1,8 +1,9 @@
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { hasChromium, launchBrowser, phonePage, screen, startService, type RunningService } from './support'
+import { hasChromium, launchBrowser, logIn, phonePage, screen, startService, type RunningService } from './support'
 
 /** One row of the service's database, read as a developer reads it. */
 function readRow<T>(service: RunningService, query: string, ...params: unknown[]): T | undefined {
@@ -119,6 +120,28 @@ describe.skipIf(!hasChromium)('an account from registration to logout in Chromiu
     const friends = screen(page, 'pages/user/friend')
     await expect.poll(() => friends.getByText('受邀好友').isVisible()).toBe(true)
     await page.screenshot({ path: 'test-results/account-invited-friend.png' })
+    expect(errors).toEqual([])
+  })
+
+  it('saves the invitation poster from the recommendation centre', async () => {
+    const { page, errors } = await phonePage(browser)
+    await logIn(page, service.url, { mobile: '13800000001', password: 'vantiro123' })
+    await page.goto('about:blank')
+    await page.goto(`${service.url}/#/pages/user/share`)
+    const centre = screen(page, 'pages/user/share')
+    const code = centre.getByRole('img', { name: '我的邀请二维码' })
+    await expect.poll(() => code.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    // A finger held on the picture.
+    await code.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true })
+    await expect.poll(() => page.getByText('是否确认保存分销的图片？').isVisible()).toBe(true)
+    await code.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true })
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '确认' }).click()
+    const saved = await download
+    expect(saved.suggestedFilename()).toMatch(/\.png$/)
+    const bytes = await readFile((await saved.path())!)
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    await expect.poll(() => page.getByText('图片保存成功').isVisible()).toBe(true)
     expect(errors).toEqual([])
   })
 })
