@@ -221,8 +221,10 @@ describe('user/addvehicle checks each field and names it', () => {
     expect((await as(me).list()).data.list[0]).toMatchObject({ auto_brand_name: first.title, auto_type_name: first.list[0].title })
   })
 
-  it('refuses a plate already in the garage, however it is typed; another customer, or after deleting, may add it', async () => {
-    await added(me)
+  it('refuses a plate already in the garage, however it is typed and however many are sent at once; another customer, or after deleting, may add it', async () => {
+    const vins = ['LSVCD6A45MN081237', 'LFV2A21K6D4567891', 'LFV2A21K6D4567892', 'LFV2A21K6D4567893']
+    const replies = await Promise.all(vins.map((vin) => as(me).add({ ...FORM(), frame_number: vin })))
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(3).fill('该车牌号已添加'))
     expect(await as(me).add({ ...FORM(), plate_num: '粤b·3k7 m9', frame_number: 'LFV2A21K6D4567890' })).toMatchObject({ code: 0, msg: '该车牌号已添加' })
     expect(await vehicleRows(me.userId)).toHaveLength(1)
     await added(other)
