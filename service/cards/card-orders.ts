@@ -15,8 +15,8 @@ import { closeWalletOrders } from '../payment/refunds'
 import { MESSAGES as VEHICLE_MESSAGES } from '../vehicles/rules'
 import { ownVehicle, ownVehicles } from '../vehicles/garage'
 import { debitMoney, moneyBalance } from '../wallet/money'
-import { issueCard, servicesFor } from './cards'
 import type { Settings } from '../settings'
+import { issueCard, servicesFor } from './cards'
 import type { CardOrdersTable } from './tables'
 
 export const CARD_MESSAGES = {
