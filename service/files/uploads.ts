@@ -26,7 +26,7 @@ export interface PictureKind {
 }
 
 /** The picture kind the bytes claim by their signature, or null when they claim no accepted picture. */
-export async function pictureKind(data: Buffer): Promise<PictureKind | null> {
+async function pictureKind(data: Buffer): Promise<PictureKind | null> {
   const found = await fileTypeFromBuffer(data)
   if (!found) return null
   const ext = ACCEPTED[found.mime]
