@@ -40,7 +40,7 @@ function service(user: CentreUser = USER) {
 }
 
 const open = (s = service()) => openTab('/pages/user/index', { service: s }).then((harness) => (h = harness))
-const button = (caption: string) => [...h.top().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(caption))
+const button = (caption: string) => [...h.top().querySelectorAll<HTMLElement>('button, [role="button"]')].find((b) => b.textContent?.includes(caption))
 
 describe('personal centre', () => {
   it('shows the user box, the two tiles and the services', async () => {
