@@ -6,8 +6,9 @@ import { delimiter, join } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { hashPassword } from '../../service/account/passwords'
-import { migrations, seeds } from '../../service/areas'
-import { createContext, type ServiceContext } from '../../service/context'
+import { areas, migrations, seeds } from '../../service/areas'
+import { createContext } from '../../service/compose'
+import type { ServiceContext } from '../../service/context'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import { seedIfEmpty } from '../../service/db/seed'
@@ -90,7 +91,7 @@ export async function serveInProcess(): Promise<InProcessService> {
   const settings = testSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
   const db = openDatabase(join(dataDir, 'vantiro.db'))
   await migrate(db, migrations)
-  const ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })
+  const ctx = createContext({ db, settings, log: createLogger(settings.logLevel), areas })
   await seedIfEmpty(ctx, seeds)
   const app = buildServer(ctx)
   await app.listen({ port: 0, host: '127.0.0.1' })

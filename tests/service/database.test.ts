@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrations, seeds } from '../../service/areas'
+import { areas, migrations, seeds } from '../../service/areas'
 import { fixedClock } from '../../service/clock'
-import { createContext } from '../../service/context'
+import { createContext } from '../../service/compose'
 import { openDatabase, transaction, type Db } from '../../service/db/database'
 import { migrate, type Migration } from '../../service/db/migrations'
 import { isEmpty, seedIfEmpty } from '../../service/db/seed'
@@ -32,7 +32,7 @@ function open(file = ':memory:'): Db {
 
 function contextOver(db: Db) {
   const dataDir = tempDir()
-  return createContext({ db, settings: testSettings({ DATA_DIR: dataDir }), log: createLogger('silent'), clock: fixedClock() })
+  return createContext({ db, settings: testSettings({ DATA_DIR: dataDir }), log: createLogger('silent'), clock: fixedClock(), areas })
 }
 
 async function tableNames(db: Db): Promise<string[]> {
