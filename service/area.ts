@@ -5,7 +5,7 @@ import type { Migration } from './db/migrations'
 import type { AreaSeed } from './db/seed'
 import type { PayableKind } from './payment/payables'
 import type { Settings } from './settings'
-import type { VehicleDeletedHook, VehicleFactsHook } from './vehicles/hooks'
+import type { VehicleDeletedHook, VehicleFactsHook, VehicleHooks } from './vehicles/hooks'
 import type { WebPage } from './web/pages'
 
 /** A sale that has just completed: a goods order received by its buyer, or a maintenance card paid for. */
@@ -25,6 +25,16 @@ export type SaleCompletedHook = (db: Db, sale: CompletedSale) => Promise<void>
 /** An area's part when a sale completes (referral earnings), under the service's settings. */
 export type SaleCompletedListener = (db: Db, sale: CompletedSale, settings: Settings) => Promise<void>
 
+/** What the areas announce to one another, assembled once in the composition from every area's part. */
+export interface ServiceEvents {
+  /** A sale completed: every area's part (referral earnings), in the completing transaction. */
+  saleCompleted: SaleCompletedHook
+  /** A vehicle is being deleted: each area voids what it binds to it, in the deleting transaction. */
+  vehicleDeleted: VehicleHooks['deleted']
+  /** What the areas know of these vehicles, laid over the defaults in the areas' order. */
+  vehicleFacts: VehicleHooks['facts']
+}
+
 /** One business area as the service is composed of it; each area's area.ts declares its own. */
 export interface Area {
   name: string
@@ -33,8 +43,8 @@ export interface Area {
   /** Its demo data for an empty database. */
   seed?: AreaSeed
   endpoints?: readonly Endpoint[]
-  /** What it sells through the wallets; given the service's areas and settings where it tells the areas of its completed sales. */
-  payableKinds?: readonly PayableKind[] | ((areas: readonly Area[], settings: Settings) => readonly PayableKind[])
+  /** What it sells through the wallets; given the service's events where it announces its completed sales. */
+  payableKinds?: readonly PayableKind[] | ((events: ServiceEvents) => readonly PayableKind[])
   /** Its own HTML pages; built from the context where they depend on its parts (the wallets). */
   webPages?: readonly WebPage[] | ((ctx: ServiceContext) => readonly WebPage[])
   /** Voids what it binds to a vehicle (maintenance cards) as the vehicle is deleted, in the same transaction. */
@@ -55,8 +65,8 @@ export const seedsOf = (areas: readonly Area[]): AreaSeed[] => areas.flatMap((a)
 
 export const endpointsOf = (areas: readonly Area[]): Endpoint[] => areas.flatMap((a) => a.endpoints ?? [])
 
-export const payableKindsOf = (areas: readonly Area[], settings: Settings): PayableKind[] =>
-  areas.flatMap((a) => (typeof a.payableKinds === 'function' ? a.payableKinds(areas, settings) : (a.payableKinds ?? [])))
+export const payableKindsOf = (areas: readonly Area[], events: ServiceEvents): PayableKind[] =>
+  areas.flatMap((a) => (typeof a.payableKinds === 'function' ? a.payableKinds(events) : (a.payableKinds ?? [])))
 
 /** Every area's part on a completed sale, run one after the other. */
 export function saleCompletedHookOf(areas: readonly Area[], settings: Settings): SaleCompletedHook {
@@ -65,9 +75,6 @@ export function saleCompletedHookOf(areas: readonly Area[], settings: Settings):
     for (const listener of listeners) await listener(db, sale, settings)
   }
 }
-
-/** A completion nobody hears of (demo data, staff tools). */
-export const noSaleHook: SaleCompletedHook = async () => {}
 
 export const vehicleDeletedHooksOf = (areas: readonly Area[]): VehicleDeletedHook[] => areas.flatMap((a) => (a.onVehicleDeleted ? [a.onVehicleDeleted] : []))
 

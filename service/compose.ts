@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { resolveToken } from './account/tokens'
 import { hasUsableCard } from './cards/cards'
-import { payableKindsOf, vehicleDeletedHooksOf, vehicleFactsHooksOf, type Area } from './area'
+import { payableKindsOf, saleCompletedHookOf, vehicleDeletedHooksOf, vehicleFactsHooksOf, type Area, type ServiceEvents } from './area'
 import { systemClock, type Clock } from './clock'
 import type { AccessChecks, ServiceContext } from './context'
 import type { Db } from './db/database'
@@ -16,6 +16,12 @@ import { settingsSmsGateway, type SmsGateway } from './sms/gateway'
 import { runsStore } from './stores/stores'
 import { vehicleHooks } from './vehicles/hooks'
 import { tesseractLicenceReader, type LicenceReader } from './vehicles/licence'
+
+/** Every area's part in each event, wired once: an area announces through these and never lists the others. */
+function eventsOf(areas: readonly Area[], settings: Settings): ServiceEvents {
+  const vehicles = vehicleHooks(vehicleDeletedHooksOf(areas), vehicleFactsHooksOf(areas))
+  return { saleCompleted: saleCompletedHookOf(areas, settings), vehicleDeleted: vehicles.deleted, vehicleFacts: vehicles.facts }
+}
 
 /**
  * Builds the context once at the top, from the areas given. Tests pass only the outside edges they
@@ -38,6 +44,7 @@ export function createContext(parts: {
   if (!parts.files) mkdirSync(uploads, { recursive: true })
   const { db, settings, log, areas } = parts
   const clock = parts.clock ?? systemClock
+  const events = eventsOf(areas, settings)
   return {
     db,
     settings,
@@ -46,8 +53,8 @@ export function createContext(parts: {
     files: parts.files ?? diskFileStore(uploads),
     sms: parts.sms ?? settingsSmsGateway({ db, log, clock, settings }),
     wallets: parts.wallets ?? WALLETS,
-    payables: payableRegistry(payableKindsOf(areas, settings)),
-    vehicleHooks: vehicleHooks(vehicleDeletedHooksOf(areas), vehicleFactsHooksOf(areas)),
+    payables: payableRegistry(payableKindsOf(areas, events)),
+    events,
     licenceReader:
       parts.licenceReader ?? tesseractLicenceReader({ command: settings.licenceOcrCommand, timeoutMs: settings.licenceOcrTimeoutSeconds * 1000, log }),
     logins: { userOf: (token) => resolveToken(db, token, clock.now()) },

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Area } from './area'
+import type { Area, ServiceEvents } from './area'
 import type { Clock } from './clock'
 import type { Db } from './db/database'
 import type { FileStore } from './files/store'
@@ -7,7 +7,6 @@ import type { PayableRegistry } from './payment/payables'
 import type { Wallet } from './payment/wallets'
 import type { Settings } from './settings'
 import type { SmsGateway } from './sms/gateway'
-import type { VehicleHooks } from './vehicles/hooks'
 import type { LicenceReader } from './vehicles/licence'
 
 /** What the router asks before an endpoint that requires more than a login; each owning area answers. */
@@ -32,8 +31,8 @@ export interface ServiceContext {
   wallets: readonly Wallet[]
   /** What the wallets can settle: the payable kinds the areas declare. */
   payables: PayableRegistry
-  /** What the areas bound to vehicles do as one is deleted, and what they tell of each. */
-  vehicleHooks: VehicleHooks
+  /** What the areas announce to one another: completed sales, deleted vehicles, what they know of vehicles. */
+  events: ServiceEvents
   /** Reads plate, VIN and type from a driving-licence photo. */
   licenceReader: LicenceReader
   /** Which user a login token names, if any. */

@@ -1,4 +1,4 @@
-import { saleCompletedHookOf, type Area } from '../area'
+import type { Area } from '../area'
 import { cardOrdersKind, expireCardOrders } from './card-orders'
 import { vehicleCardFacts, voidVehicleCards } from './cards'
 import { cardsEndpoints } from './endpoints'
@@ -11,7 +11,7 @@ export const cardsArea: Area = {
   migrations: cardsMigrations,
   seed: cardsSeed,
   endpoints: cardsEndpoints,
-  payableKinds: (areas, settings) => [cardOrdersKind(saleCompletedHookOf(areas, settings))],
+  payableKinds: (events) => [cardOrdersKind(events.saleCompleted)],
   expireUnpaid: expireCardOrders,
   onVehicleDeleted: voidVehicleCards,
   vehicleFacts: vehicleCardFacts,

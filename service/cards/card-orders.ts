@@ -1,4 +1,4 @@
-import { saleCompletedHookOf, type SaleCompletedHook } from '../area'
+import type { SaleCompletedHook } from '../area'
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { CardOrder, PaymentCentreInfo } from '../../contract/cards'
@@ -182,7 +182,7 @@ export async function payFromBalance(ctx: ServiceContext, userId: number, orderS
   // Outside the write lock: scrypt is slow on purpose, and a wrong try must stay counted.
   await checkPayPassword(db, userId, pass, now)
   await transaction(db, async (trx) => {
-    const paid = await settle(trx, orderSn, { payType: 3, transactionId: orderSn, paidAt: now, notAfter: now }, saleCompletedHookOf(ctx.areas, ctx.settings))
+    const paid = await settle(trx, orderSn, { payType: 3, transactionId: orderSn, paidAt: now, notAfter: now }, ctx.events.saleCompleted)
     if (!paid) {
       // Paid, expired or unbound since it was read: say which.
       refuseUnlessOpen(await ownCardOrder(trx, userId, orderSn), now)

@@ -1,5 +1,4 @@
 import { z } from 'zod'
-import { saleCompletedHookOf } from '../area'
 import { say } from '../api/envelope'
 import { defineEndpoint, type Endpoint } from '../api/endpoint'
 import { id, optionalText, page, text } from '../api/fields'
@@ -151,7 +150,7 @@ export const orderReceived = defineEndpoint({
   requires: 'login',
   input: byId,
   async handler(ctx, input, call) {
-    await confirmReceipt(ctx.db, call.userId, input.orderid, ctx.clock.now(), saleCompletedHookOf(ctx.areas, ctx.settings))
+    await confirmReceipt(ctx.db, call.userId, input.orderid, ctx.clock.now(), ctx.events.saleCompleted)
     return null
   },
 })

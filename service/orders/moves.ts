@@ -1,5 +1,5 @@
 import type { OrderStatus } from '../../contract/orders'
-import { noSaleHook, type SaleCompletedHook } from '../area'
+import type { SaleCompletedHook } from '../area'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction, type Db } from '../db/database'
@@ -103,7 +103,7 @@ export async function requestReturn(db: Db, userId: number, orderId: number, rea
 }
 
 /** Received: the order is complete (3 → 4), and the areas that earn from a completed sale hear of it in the same transaction. */
-export async function confirmReceipt(db: Db, userId: number, orderId: number, now: Date, completed: SaleCompletedHook = noSaleHook): Promise<void> {
+export async function confirmReceipt(db: Db, userId: number, orderId: number, now: Date, completed: SaleCompletedHook): Promise<void> {
   await ownOrder(db, userId, orderId)
   await transaction(db, async (trx) => {
     if (!(await move(trx, orderId, userId, [3], { status: 4 }, now))) refuseMove('确认收货')
