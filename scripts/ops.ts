@@ -22,10 +22,11 @@ import { parseArgs } from 'node:util'
 import { migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
 import { TEAM_LEADER_USAGE, operateTeamLeader } from '../service/referrals/operator'
+import type { DB, Db } from '../service/schema'
 import { describeLedgerCheck } from '../service/wallet/check'
 import { checkFeeLedger } from '../service/workbench/fees'
 import { WITHDRAWAL_USAGE, operateWithdrawal } from '../service/withdrawals/operator'
-import { openDatabase, type Db } from '../service/db/database'
+import { openDatabase } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
 import { issueRechargeCards } from '../service/cards/recharge'
 import { acceptReturn, addTracking, completeRefund, shipOrder, type TrackingEvent } from '../service/orders/moves'
@@ -117,7 +118,7 @@ async function main(): Promise<void> {
   if (!command || (!order && command !== 'refunds' && command !== 'recharge-cards' && command !== 'check-ledgers')) throw new Error(USAGE)
   const settings = readSettings()
   useTimeZone(settings.timeZone)
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const db = openDatabase<DB>(join(settings.dataDir, DATABASE_FILE))
   try {
     await migrate(db, migrations)
     if (command === 'refunds') return await printRefunds(db)

@@ -1,6 +1,6 @@
 import type { Endpoint } from './api/endpoint'
 import type { ServiceContext } from './context'
-import type { Db } from './db/database'
+import type { Db } from './schema'
 import type { Migration } from './db/migrations'
 import type { AreaSeed } from './db/seed'
 import type { PayableKind } from './payment/payables'

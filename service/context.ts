@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Area, ServiceEvents } from './area'
 import type { Clock } from './clock'
-import type { Db } from './db/database'
+import type { Db } from './schema'
 import type { FileStore } from './files/store'
 import type { PayableRegistry } from './payment/payables'
 import type { Wallet } from './payment/wallets'

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** Wrong tries in a row that lock a secret, and for how long. */
 export const TRY_LIMIT = 5

@@ -1,12 +1,13 @@
 import { sql } from 'kysely'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { takeService } from '../cards/services'
 import type { VehicleDeletedHook, VehicleFactsHook } from '../vehicles/hooks'
 import { displayTime } from '../account/display'
 import { DELETABLE, MESSAGES, MOVES, OPEN_STATUSES, type CommentFields, type Move } from './rules'
 import type { AppointmentRow } from './views'
+import type { Db } from './tables'
 
 /** Whose appointment a call acts on: a customer's own, a store's own, or any (the operator). */
 export type Actor = { customer: number } | { store: number } | 'operator'
@@ -112,13 +113,13 @@ export async function commentAppointment(db: Db, userId: number, id: number, fie
 }
 
 /** A vehicle with a booking still waiting for its job is kept: the store expects it. */
-export const keepBookedVehicle: VehicleDeletedHook = async (db, vehicleId) => {
+export const keepBookedVehicle: VehicleDeletedHook = async (db: Db, vehicleId) => {
   const open = await db.selectFrom('appointments').select('id').where('vehicle_id', '=', vehicleId).where('status', 'in', [...OPEN_STATUSES]).executeTakeFirst()
   if (open) refuse(MESSAGES.openBookings)
 }
 
 /** Oil changes done on each vehicle and its last booking, shown with it. */
-export const vehicleAppointmentFacts: VehicleFactsHook = async (db, vehicleIds) => {
+export const vehicleAppointmentFacts: VehicleFactsHook = async (db: Db, vehicleIds) => {
   const rows = await db
     .selectFrom('appointments')
     .select([

@@ -6,7 +6,7 @@ import { checkPayPassword, hasPayPassword } from '../account/pay-password'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { yuan } from '../money'
 import type { PayableKind } from '../payment/payables'
 import type { PayType } from '../payment/tables'
@@ -16,7 +16,7 @@ import { MESSAGES as VEHICLE_MESSAGES } from '../vehicles/rules'
 import { ownVehicle, ownVehicles } from '../vehicles/garage'
 import { debitMoney, moneyBalance } from '../wallet/money'
 import { issueCard, servicesFor } from './cards'
-import type { CardOrdersTable } from './tables'
+import type { CardOrdersTable, Db } from './tables'
 
 export const CARD_MESSAGES = {
   notOnSale: '保养卡暂停销售',
@@ -158,11 +158,11 @@ async function settle(
 /** Card orders as the wallets see them: the card is issued in the transaction that takes the payment in. */
 export const cardOrdersKind = (completed: SaleCompletedHook): PayableKind => ({
   name: CARD_PAYABLE,
-  async find(db, outTradeNo) {
+  async find(db: Db, outTradeNo) {
     const order = await db.selectFrom('card_orders').select(['price_fen', 'status']).where('order_sn', '=', outTradeNo).executeTakeFirst()
     return order ? { amountFen: order.price_fen, paid: order.status === 2, closed: order.status === 3 } : null
   },
-  async markPaid(db, outTradeNo, payment) {
+  async markPaid(db: Db, outTradeNo, payment) {
     return (await settle(db, outTradeNo, { payType: payment.payType, transactionId: payment.transactionId, paidAt: payment.paidAt }, completed)) !== null
   },
 })

@@ -3,13 +3,13 @@ import { userIdByMobile } from '../account/users'
 import { defaultAddress } from '../addresses/book'
 import { plainGoodsInStock, specInStock } from '../catalogue/picks'
 import type { ServiceContext } from '../context'
-import type { Db } from '../db/database'
 import type { AreaSeed } from '../db/seed'
 import { addPoints } from '../wallet/points'
 import { createOrder } from './create'
 import type { OrderItems } from './items'
 import { confirmReceipt, shipOrder } from './moves'
 import { goodsOrders } from './payable'
+import type { Db } from './tables'
 
 const DEMO_POINTS = 5000
 

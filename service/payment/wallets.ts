@@ -1,9 +1,8 @@
 import type { Selectable } from 'kysely'
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import type { Fields } from './signing'
-import type { PayType, SandboxWalletOrdersTable, WalletName } from './tables'
+import type { PayType, SandboxWalletOrdersTable, WalletName, Db } from './tables'
 
 export type SandboxOrder = Selectable<SandboxWalletOrdersTable>
 

@@ -5,11 +5,11 @@ import { memberName } from '../account/display'
 import type { CompletedSale } from '../area'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
-import type { Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import type { Settings } from '../settings'
 import { dayStart } from '../wallet/views'
+import type { Db } from './tables'
 
 export const PROFIT_NOT_FOUND = '收益记录不存在'
 /** Kinds of earning: a share of a direct referral's sale, of an indirect one's, and the two rewards. */

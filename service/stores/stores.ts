@@ -1,10 +1,9 @@
 import { sql } from 'kysely'
 import type { ServiceCentreRow, StoreDetail, StoreListItem } from '../../contract/stores'
-import type { Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { distanceText, haversineMetres, type Position } from './distance'
-import type { FuelType } from './tables'
+import type { FuelType, Db } from './tables'
 
 export const STORES_PAGE_SIZE = 10
 /** The category of the oil-change centres: the ones the service centre lists and bookings go to. */

@@ -3,11 +3,12 @@ import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import type { ServiceEvents } from '../area'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { isOwnUpload } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { checkModel } from './brands'
 import { DISPLACEMENT_LITRES, MESSAGES } from './rules'
+import type { Db } from './tables'
 
 /** What the garage needs of the context. */
 export interface Garage {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** A vehicle make as the brand picker lists it. */
 export interface VehicleBrandsTable {
@@ -48,3 +49,6 @@ export interface VehiclesTables {
   vehicle_models: VehicleModelsTable
   vehicles: VehiclesTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<VehiclesTables>

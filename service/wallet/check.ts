@@ -1,5 +1,5 @@
-import type { Db } from '../db/database'
 import { checkLedgers, type LedgerKind } from './ledger'
+import type { Db } from './tables'
 
 const NAMES: Readonly<Record<LedgerKind, string>> = { money: '余额(分)', points: '积分', beads: 'e豆' }
 

@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
+import type { Db } from './tables'
 
 /**
  * The three accounts a user holds, each kept the same way: ledger rows of signed whole amounts

@@ -8,10 +8,11 @@ import { refuse } from '../api/envelope'
 import { TOO_FREQUENT } from '../api/limits'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { credit, debitOrRefuse } from './ledger'
 import { POINTS_SHORT, pointsBalance } from './points'
+import type { Db } from './tables'
 
 export const NO_SUCH_USER = '用户不存在'
 export const TRANSFER_MESSAGES = {

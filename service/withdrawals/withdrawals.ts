@@ -2,12 +2,13 @@ import type { WithdrawAccount, WithdrawRecord, WithdrawRequest, WithdrawSetup, W
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { isOwnUpload } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { credit, debitOrRefuse } from '../wallet/ledger'
 import { POINTS_SHORT, pointsBalance } from '../wallet/points'
 import { pointsAmount } from '../wallet/transfer'
+import type { Db } from './tables'
 
 export const BANK_CARD = '银行卡'
 export const ACCOUNT_KINDS = [BANK_CARD, '支付宝', '微信'] as const

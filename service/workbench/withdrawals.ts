@@ -2,10 +2,11 @@ import type { WorkbenchWithdrawal } from '../../contract/workbench'
 import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { yuan } from '../money'
 import { creditFee, debitFee } from './fees'
 import { MESSAGES, WORKBENCH_PAGE_SIZE, yuanToFen } from './rules'
+import type { Db } from './tables'
 
 /**
  * A withdrawal of the store's labour fee to its approved card: the amount is held from the fee

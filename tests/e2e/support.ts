@@ -13,6 +13,7 @@ import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import { seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
+import type { DB } from '../../service/schema'
 import { buildServer } from '../../service/server'
 import { testSettings } from '../support/settings'
 
@@ -89,7 +90,7 @@ export interface InProcessService extends RunningService {
 export async function serveInProcess(): Promise<InProcessService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
   const settings = testSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
-  const db = openDatabase(join(dataDir, 'vantiro.db'))
+  const db = openDatabase<DB>(join(dataDir, 'vantiro.db'))
   await migrate(db, migrations)
   const ctx = createContext({ db, settings, log: createLogger(settings.logLevel), areas })
   await seedIfEmpty(ctx, seeds)

@@ -21,7 +21,12 @@ function tableOwners(): Map<string, string> {
   return owners
 }
 
-const BUILDER_CALL = /\b(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|innerJoin|leftJoin|rightJoin|fullJoin)\(\s*['"`]([a-z_][a-z0-9_]*)/g
+const BUILDER_CALL = /\b(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto|innerJoin|leftJoin|rightJoin|fullJoin)\(\s*['"`]([a-z_][a-z0-9_]*)/g
+// A list of tables in one statement: selectFrom(['a', 'b as x']).
+const BUILDER_LIST = /\b(selectFrom|updateTable|deleteFrom)\(\s*\[([^\]]*)\]/g
+const QUOTED_NAME = /['"`]([a-z_][a-z0-9_]*)/g
+// A table named to raw SQL as an identifier: sql.table('a'), sql.id('a').
+const SQL_IDENTIFIER = /\bsql\.(table|id)\(\s*['"`]([a-z_][a-z0-9_]*)/g
 const SQL_TEMPLATE = /\bsql(?:<[^`]*?>)?`([^`]*)`/g
 const SQL_TABLE = /\b(?:from|join|into|update)\s+([a-z_][a-z0-9_]*)/gi
 
@@ -30,6 +35,10 @@ function tablesQueried(source: string): Array<{ table: string; line: number; how
   const lineOf = (at: number) => source.slice(0, at).split('\n').length
   const found: Array<{ table: string; line: number; how: string }> = []
   for (const m of source.matchAll(BUILDER_CALL)) found.push({ table: m[2], line: lineOf(m.index), how: m[1] })
+  for (const m of source.matchAll(BUILDER_LIST)) {
+    for (const [, table] of m[2].matchAll(QUOTED_NAME)) found.push({ table, line: lineOf(m.index), how: m[1] })
+  }
+  for (const m of source.matchAll(SQL_IDENTIFIER)) found.push({ table: m[2], line: lineOf(m.index), how: `sql.${m[1]}` })
   for (const m of source.matchAll(SQL_TEMPLATE)) {
     for (const [, table] of m[1].matchAll(SQL_TABLE)) found.push({ table: table.toLowerCase(), line: lineOf(m.index), how: 'sql' })
   }
@@ -53,8 +62,20 @@ describe('areas keep to their own tables', () => {
     expect(owners.get('goods')).toBe('catalogue')
     expect(owners.get('users')).toBe('account')
     expect(owners.get('orders')).toBe('orders')
-    const sample = "db.selectFrom('cart_lines as c').innerJoin('goods as g', 'g.id', 'c.goods_id')\nsql`delete from goods_search where rowid = ${id}`"
-    expect(tablesQueried(sample).map((q) => `${q.how}:${q.table}@${q.line}`)).toEqual(['selectFrom:cart_lines@1', 'innerJoin:goods@1', 'sql:goods_search@2'])
+    const sample = [
+      "db.selectFrom('cart_lines as c').innerJoin('goods as g', 'g.id', 'c.goods_id')",
+      'sql`delete from goods_search where rowid = ${id}`',
+      "db.selectFrom(['users', 'tokens as t'])",
+      "sql`select * from ${sql.table('orders')}`",
+    ].join('\n')
+    expect(tablesQueried(sample).map((q) => `${q.how}:${q.table}@${q.line}`)).toEqual([
+      'selectFrom:cart_lines@1',
+      'innerJoin:goods@1',
+      'selectFrom:users@3',
+      'selectFrom:tokens@3',
+      'sql.table:orders@4',
+      'sql:goods_search@2',
+    ])
   })
 
   it.each(folders)('%s queries no table of another area', (folder) => {

@@ -6,12 +6,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { areas, migrations, seeds } from '../../service/areas'
 import { fixedClock } from '../../service/clock'
 import { createContext } from '../../service/compose'
-import { openDatabase, transaction, type Db } from '../../service/db/database'
+import { openDatabase, transaction } from '../../service/db/database'
 import { migrate, type Migration } from '../../service/db/migrations'
 import { isEmpty, seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import { yuan } from '../../service/money'
 import { testSettings } from '../support/settings'
+import type { DB, Db } from '../../service/schema'
 
 const cleanups: Array<() => Promise<void> | void> = []
 afterEach(async () => {
@@ -25,7 +26,7 @@ function tempDir(): string {
 }
 
 function open(file = ':memory:'): Db {
-  const db = openDatabase(file)
+  const db = openDatabase<DB>(file)
   cleanups.push(() => db.destroy())
   return db
 }

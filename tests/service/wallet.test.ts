@@ -7,6 +7,7 @@ import { Refusal } from '../../service/api/envelope'
 import { migrations } from '../../service/areas'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
+import type { DB } from '../../service/schema'
 import { checkLedgers, credit, debit, ledgerBalance } from '../../service/wallet/ledger'
 import { addPoints, pointsBalance, POINTS_SHORT } from '../../service/wallet/points'
 import { NO_SUCH_USER, TRANSFER_MESSAGES, movePoints, parsePoints, transferPoints } from '../../service/wallet/transfer'
@@ -280,7 +281,7 @@ describe('transfers sent at once through the whole road', () => {
 
 describe('the points ledger before balances', () => {
   it('gives each user the sum of their rows as balance and each row its running balance', async () => {
-    const db = openDatabase(':memory:')
+    const db = openDatabase<DB>(':memory:')
     try {
       const split = migrations.findIndex((m) => m.name === 'wallet/003-points-and-bead-balances')
       await migrate(db, migrations.slice(0, split))
