@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Endpoint } from './api/endpoint'
 import type { ServiceContext } from './context'
 import type { Db } from './schema'
@@ -6,7 +7,12 @@ import type { AreaSeed } from './db/seed'
 import type { PayableKind } from './payment/payables'
 import type { Settings } from './settings'
 import type { VehicleDeletedHook, VehicleFactsHook, VehicleHooks } from './vehicles/hooks'
-import type { WebPage } from './web/pages'
+
+/** One of the service's own HTML pages, reached at "/index.php?s=/<route>". */
+export interface WebPage {
+  route: string
+  render(ctx: ServiceContext, params: Record<string, string>, request: FastifyRequest): Promise<string> | string
+}
 
 /** A sale that has just completed: a goods order received by its buyer, or a maintenance card paid for. */
 export interface CompletedSale {
@@ -45,6 +51,8 @@ export interface Area {
   endpoints?: readonly Endpoint[]
   /** What it sells through the wallets; given the service's events where it announces its completed sales. */
   payableKinds?: readonly PayableKind[] | ((events: ServiceEvents) => readonly PayableKind[])
+  /** Routes of its own beside the API's (the stored files), on the service's instance. */
+  routes?: (app: FastifyInstance, ctx: ServiceContext) => void
   /** Its own HTML pages; built from the context where they depend on its parts (the wallets). */
   webPages?: readonly WebPage[] | ((ctx: ServiceContext) => readonly WebPage[])
   /** Voids what it binds to a vehicle (maintenance cards) as the vehicle is deleted, in the same transaction. */

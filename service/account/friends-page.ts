@@ -1,8 +1,8 @@
 import { originOf } from '../api/router'
+import type { WebPage } from '../area'
 import type { ServiceContext } from '../context'
 import { fileUrl } from '../files/urls'
 import { escapeHtml, htmlPage } from '../web/html'
-import type { WebPage } from '../web/pages'
 import { displayTime, maskMobile, memberName } from './display'
 import { resolveToken } from './tokens'
 

@@ -1,10 +1,10 @@
 import QRCode from 'qrcode'
 import type { ShareInfo } from '../../contract/account'
 import { refuse } from '../api/envelope'
+import type { WebPage } from '../area'
 import type { ServiceContext } from '../context'
 import { fileUrl } from '../files/urls'
 import { escapeHtml, htmlPage } from '../web/html'
-import type { WebPage } from '../web/pages'
 import { SHARE_LOGO_PATH } from './profile'
 import { findUserById } from './users'
 

@@ -4,8 +4,7 @@ import type { z } from 'zod'
 import type { ServiceReply } from '../../contract/envelope'
 import type { ServiceContext } from '../context'
 import { SECRET_FIELDS } from '../log'
-import { sendKept } from '../web/compress'
-import type { PageRenderer } from '../web/pages'
+import { sendKept } from './compress'
 import { checkAccess } from './access'
 import { callerOf, presentedToken } from './auth'
 import type { Call, Endpoint, UploadedFile } from './endpoint'
@@ -16,6 +15,9 @@ import { TOO_FREQUENT, type AddressLimits } from './limits'
 export const API_PREFIX = '/api/'
 
 export type EndpointTable = ReadonlyMap<string, Endpoint>
+
+/** Answers "s=/<route>" with one of the service's pages. */
+export type PageRenderer = (ctx: ServiceContext, route: string, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
 
 /** The table of endpoints by exact path; a path declared twice is a programming error. */
 export function endpointTable(list: readonly Endpoint[]): EndpointTable {
