@@ -113,7 +113,7 @@ export async function answerApi(
     if (!endpoint) return refusal(MESSAGES.unknownEndpoint)
     const method = request.method === 'GET' || request.method === 'HEAD' ? 'GET' : 'POST'
     if (endpoint.methods && !endpoint.methods.includes(method)) return refusal(MESSAGES.unknownEndpoint)
-    if (!(await allowed(path, request))) return refusal(TOO_FREQUENT)
+    if (endpoint.limit && !(await allowed(path, endpoint.limit, request))) return refusal(TOO_FREQUENT)
 
     let input: CallInput
     try {

@@ -73,6 +73,7 @@ export const orderData = defineEndpoint({
 export const orderCreate = defineEndpoint({
   path: 'order/create',
   requires: 'login',
+  limit: 'secret',
   input: z.object({ ...itemFields, note: optionalText().pipe(z.string().max(200, '留言不能超过200字')), pass: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().default('')) }),
   async handler(ctx, input, call) {
     await expire(ctx)
