@@ -13,7 +13,7 @@ import { WALLETS } from './payment/providers'
 import type { Wallet } from './payment/wallets'
 import type { Settings } from './settings'
 import { settingsSmsGateway, type SmsGateway } from './sms/gateway'
-import { runsStore } from './stores/stores'
+import { storeOfOwner } from './stores/stores'
 import { vehicleHooks } from './vehicles/hooks'
 import { tesseractLicenceReader, type LicenceReader } from './vehicles/licence'
 
@@ -59,6 +59,6 @@ export function createContext(parts: {
       parts.licenceReader ?? tesseractLicenceReader({ command: settings.licenceOcrCommand, timeoutMs: settings.licenceOcrTimeoutSeconds * 1000, log }),
     logins: { userOf: (token) => resolveToken(db, token, clock.now()) },
     areas,
-    access: parts.access ?? { hasCard: (userId) => hasUsableCard(parts.db, userId), hasStore: (userId) => runsStore(parts.db, userId) },
+    access: parts.access ?? { hasCard: (userId) => hasUsableCard(parts.db, userId), storeOf: (userId) => storeOfOwner(parts.db, userId) },
   }
 }

@@ -13,8 +13,8 @@ import type { LicenceReader } from './vehicles/licence'
 export interface AccessChecks {
   /** The user holds a live maintenance card with an oil change left: what a booking spends. */
   hasCard(userId: number): Promise<boolean>
-  /** The user runs a partner store. */
-  hasStore(userId: number): Promise<boolean>
+  /** The partner store the user runs, if any. */
+  storeOf(userId: number): Promise<number | null>
 }
 
 /** Everything a handler may reach outside its own input: built once, replaced at the edges in tests. */

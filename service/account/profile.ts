@@ -47,7 +47,7 @@ export function centreUser(user: UserRow, origin: string, holdings: Holdings): C
 export async function centre(ctx: ServiceContext, userId: number, origin: string): Promise<CentreUser> {
   const user = await userOf(ctx.db, userId)
   // Who runs a store is the stores area's to say, as the workbench's own access check asks it.
-  return { ...centreUser(user, origin, { moneyFen: await moneyBalance(ctx.db, userId), cards: await cardCount(ctx.db, userId) }), is_shop_auto: (await ctx.access.hasStore(userId)) ? 1 : 0 }
+  return { ...centreUser(user, origin, { moneyFen: await moneyBalance(ctx.db, userId), cards: await cardCount(ctx.db, userId) }), is_shop_auto: (await ctx.access.storeOf(userId)) !== null ? 1 : 0 }
 }
 
 export async function settingUser(ctx: ServiceContext, userId: number, origin: string): Promise<SettingUser> {

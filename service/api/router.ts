@@ -128,13 +128,14 @@ export async function answerApi(
     const token = presentedToken(request, request.isMultipart() ? params : {})
     const userId = token ? await callerOf(ctx, token) : null
     // What the declaration requires is settled before the input is judged.
-    if (endpoint.requires) await checkAccess(ctx, endpoint.requires, userId)
+    const storeId = endpoint.requires ? await checkAccess(ctx, endpoint.requires, userId) : null
 
     const parsed = await endpoint.input.safeParseAsync(params)
     if (!parsed.success) return refusal(fieldMessage(parsed.error))
 
     const call: Call = {
       userId,
+      storeId,
       token,
       address: request.ip,
       requestId: String(request.id),

@@ -162,8 +162,3 @@ export async function storeOfOwner(db: Db, userId: number): Promise<number | nul
   const row = await db.selectFrom('stores').select('id').where('owner_id', '=', userId).executeTakeFirst()
   return row?.id ?? null
 }
-
-/** Whether the user runs a partner store: what the workbench requires. */
-export async function runsStore(db: Db, userId: number): Promise<boolean> {
-  return (await storeOfOwner(db, userId)) !== null
-}

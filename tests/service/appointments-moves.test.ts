@@ -275,8 +275,8 @@ describe('the demo data', () => {
         expect(mine.filter((r) => r.status === 0 || r.status === 1).length).toBeLessThanOrEqual(card.services_left)
         expect(mine.filter((r) => r.status === 2 || r.status === 3).length).toBe(card.services_used)
       }
-      expect(await demo.ctx.access.hasStore(owner.id)).toBe(true)
-      expect(await demo.ctx.access.hasStore(customer.id)).toBe(false)
+      expect(await demo.ctx.access.storeOf(owner.id)).not.toBeNull()
+      expect(await demo.ctx.access.storeOf(customer.id)).toBeNull()
       expect((await db.selectFrom('stores').select('id').execute()).length).toBe(8)
     } finally {
       await demo.close()
