@@ -3,10 +3,10 @@ import { defineEndpoint } from '../api/endpoint'
 import { refuse, say } from '../api/envelope'
 import { id, int, optionalText, page } from '../api/fields'
 import { applyForSettlement, SETTLEMENT_FILTER_STAGES, SETTLEMENT_MESSAGES, settlementJobs } from '../appointments/settlements'
-import { yuan } from '../money'
+import { BANKS, yuan } from '../money'
 import { addBankCard, bankCardOf, changeBankCard, checkedCard } from './bank-cards'
 import { feeBalance } from './fees'
-import { BANKS, MESSAGES } from './rules'
+import { MESSAGES } from './rules'
 import { deleteWithdrawal, requestWithdrawal, withdrawals } from './withdrawals'
 
 const byId = z.object({ id: id() })

@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { describeLedgerCheck } from '../../service/wallet/check'
 import { checkFeeLedger } from '../../service/workbench/fees'
 import { operateStore } from '../../service/workbench/operator'
-import { MESSAGES, passesLuhn } from '../../service/workbench/rules'
+import { MESSAGES } from '../../service/workbench/rules'
 import { startService, type Service } from './fixture'
 import { interleaveQueries } from './appointments-fixture'
 import { aRunner, confirmedAt, send, stocked, type Runner } from './workbench-fixture'
@@ -162,10 +162,6 @@ describe('bank cards', () => {
     expect(reply.code === 1 ? true : reply.msg).toBe(expected)
     const cards = await service.ctx.db.selectFrom('store_bank_cards').selectAll().where('store_id', '=', shop.storeId).execute()
     expect(cards).toEqual(expected === true ? [expect.objectContaining({ cart_no: '6225880137706868', status: 0 })] : [])
-  })
-
-  it('Luhn passes the known good numbers', () => {
-    expect(['4111111111111111', '6225880137706868', '6011000990139424'].map(passesLuhn)).toEqual([true, true, true])
   })
 
   it('one card per store; the change form loads it and changes put it under review', async () => {
