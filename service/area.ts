@@ -3,6 +3,7 @@ import type { Endpoint } from './api/endpoint'
 import type { ServiceContext } from './context'
 import type { Db } from './schema'
 import type { Migration } from './db/migrations'
+import type { Ledger } from './ledger'
 import type { AreaSeed } from './db/seed'
 import type { PayableKind } from './payment/payables'
 import type { Settings } from './settings'
@@ -59,6 +60,8 @@ export interface Area {
   onVehicleDeleted?: VehicleDeletedHook
   /** What it knows of vehicles (appointments left, last appointment, oil changes), shown with them. */
   vehicleFacts?: VehicleFactsHook
+  /** The ledgers it keeps in its tables (balances beside their rows), checked together by the operator. */
+  ledgers?: readonly Ledger[]
   /** Runs as another area's sale completes. */
   onSaleCompleted?: SaleCompletedListener
   /** Closes its unpaid orders past their time; answers how many. The service runs each every minute. */
@@ -83,6 +86,8 @@ export function saleCompletedHookOf(areas: readonly Area[], settings: Settings):
     for (const listener of listeners) await listener(db, sale, settings)
   }
 }
+
+export const ledgersOf = (areas: readonly Area[]): Ledger[] => areas.flatMap((a) => a.ledgers ?? [])
 
 export const vehicleDeletedHooksOf = (areas: readonly Area[]): VehicleDeletedHook[] => areas.flatMap((a) => (a.onVehicleDeleted ? [a.onVehicleDeleted] : []))
 
