@@ -18,6 +18,8 @@ export function foreignTablesRefused(account: AccountDb, orders: OrdersDb) {
   void account.deleteFrom('orders')
   // @ts-expect-error the other way round
   void orders.selectFrom('users')
+  // @ts-expect-error nor through a common table expression
+  void account.with('o', (db) => db.selectFrom('orders').selectAll())
 }
 
 export function ownTablesAndHandingOn(account: AccountDb, whole: Db) {
