@@ -50,8 +50,8 @@ export interface Area {
   /** Its demo data for an empty database. */
   seed?: AreaSeed
   endpoints?: readonly Endpoint[]
-  /** What it sells through the wallets; given the service's events where it announces its completed sales. */
-  payableKinds?: readonly PayableKind[] | ((events: ServiceEvents) => readonly PayableKind[])
+  /** What it sells through the wallets; given the service's events and settings where it announces its completed sales. */
+  payableKinds?: readonly PayableKind[] | ((events: ServiceEvents, settings: Settings) => readonly PayableKind[])
   /** Routes of its own beside the API's (the stored files), on the service's instance. */
   routes?: (app: FastifyInstance, ctx: ServiceContext) => void
   /** Its own HTML pages; built from the context where they depend on its parts (the wallets). */
@@ -76,8 +76,8 @@ export const seedsOf = (areas: readonly Area[]): AreaSeed[] => areas.flatMap((a)
 
 export const endpointsOf = (areas: readonly Area[]): Endpoint[] => areas.flatMap((a) => a.endpoints ?? [])
 
-export const payableKindsOf = (areas: readonly Area[], events: ServiceEvents): PayableKind[] =>
-  areas.flatMap((a) => (typeof a.payableKinds === 'function' ? a.payableKinds(events) : (a.payableKinds ?? [])))
+export const payableKindsOf = (areas: readonly Area[], events: ServiceEvents, settings: Settings): PayableKind[] =>
+  areas.flatMap((a) => (typeof a.payableKinds === 'function' ? a.payableKinds(events, settings) : (a.payableKinds ?? [])))
 
 /** Every area's part on a completed sale, run one after the other. */
 export function saleCompletedHookOf(areas: readonly Area[], settings: Settings): SaleCompletedHook {
