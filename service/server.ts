@@ -11,8 +11,8 @@ import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } fro
 import { endpointsOf, webPagesOf } from './area'
 import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
-import { serveApp, serveUploads } from './web/app'
-import { compressReplies } from './web/compress'
+import { serveApp } from './web/app'
+import { compressReplies } from './api/compress'
 import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 
 export interface ServerOptions {
@@ -130,7 +130,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     api.route({ method: ['GET', 'POST'], url: '/index.php', helmet: false, handler })
   })
 
-  serveUploads(app, ctx.files.root)
+  for (const area of ctx.areas) area.routes?.(app, ctx)
   serveApp(app, ctx, appDir)
 
   app.setNotFoundHandler((request, reply) => {
