@@ -35,6 +35,10 @@ describe('the shell', () => {
     await h.settle()
     expect(h.topPath()).toBe('pages/cart/index')
     expect(bar().find('[aria-current="page"]').text()).toBe('购物车')
+    // Vant draws the tabs as focusable role="tab" blocks: Enter selects one as a tap does.
+    await h.wrapper.findAll('.tab-bar__item')[1].trigger('keydown', { key: 'Enter' })
+    await h.settle()
+    expect(h.topPath()).toBe('pages/user/message')
     navigator.open('/pages/order/list?type=1')
     await h.settle()
     expect(bar().exists()).toBe(false)

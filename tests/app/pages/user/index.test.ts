@@ -147,6 +147,17 @@ describe('personal centre', () => {
   })
 
   it.each([
+    ['待付款', 'pages/order/list'],
+    ['查看全部车辆信息', 'pages/vehicle/index'],
+    ['预约保养', 'pages/workbench/service'],
+  ])('Enter on "%s" opens %s as a tap does', async (caption, path) => {
+    await open()
+    button(caption)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await h.settle()
+    expect(h.topPath()).toBe(path)
+  })
+
+  it.each([
     ['success', 'success' as const, '分享成功'],
     ['failure', 'fail' as const, '分享失败'],
   ])('"分享APP" shares the download page to a WeChat chat; on %s says "%s"', async (_, outcome, message) => {
