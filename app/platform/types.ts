@@ -34,9 +34,8 @@ export interface Feedback {
   /** The single app-wide loading indicator; no mask, the screen stays usable. */
   showLoading(title: string): void
   hideLoading(): void
+  /** An open modal is on the overlay stack: the back key dismisses it ('dismiss'). */
   modal(options: ModalOptions): Promise<ModalResult>
-  /** Closes an open modal as the back key does (it resolves 'dismiss'); false when none is open. */
-  dismissModal(): boolean
 }
 
 export interface HttpRequest {

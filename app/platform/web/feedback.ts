@@ -1,3 +1,4 @@
+import { overlays } from '@/common/overlays'
 import type { Feedback, ModalOptions, ModalResult } from '../types'
 import type { Dialogs } from './vant-feedback'
 import type { Toasts } from './vant-toast'
@@ -42,12 +43,18 @@ function lazily<T>(load: () => Promise<T>, onFailed: () => void = () => {}) {
  */
 export function createFeedback(): Feedback {
   const toasts = lazily<Toasts>(() => import('./vant-toast').then((m) => m.createVantToasts()))
-  // Modals asked for before the code came; the back key dismisses the first of them.
-  const early: Array<{ resolve: (r: ModalResult) => void }> = []
+  // Modals asked for before the code came, each on the overlay stack until it is handed over.
+  const early: Array<{ resolve: (r: ModalResult) => void; off: () => void }> = []
+  const dropEarly = (entry: (typeof early)[number]) => {
+    const at = early.indexOf(entry)
+    if (at >= 0) early.splice(at, 1)
+    entry.off()
+    return at >= 0
+  }
   const dialogs = lazily<Dialogs>(
     () => import('./vant-feedback').then((m) => m.createVantDialogs()),
     () => {
-      for (const m of early.splice(0)) m.resolve('dismiss')
+      for (const m of [...early]) if (dropEarly(m)) m.resolve('dismiss')
     },
   )
 
@@ -60,22 +67,14 @@ export function createFeedback(): Feedback {
       const ready = dialogs.ready
       if (ready) return ready.modal(options)
       return new Promise<ModalResult>((resolve) => {
-        const entry = { resolve }
+        const entry = { resolve, off: () => {} }
+        entry.off = overlays.push(() => dropEarly(entry) && resolve('dismiss'))
         early.push(entry)
         dialogs.act((d) => {
-          const at = early.indexOf(entry)
-          if (at < 0) return
-          early.splice(at, 1)
+          if (!dropEarly(entry)) return
           void d.modal(options).then(resolve)
         })
       })
-    },
-    dismissModal() {
-      const ready = dialogs.ready
-      if (ready) return ready.dismissModal()
-      const first = early.shift()
-      first?.resolve('dismiss')
-      return !!first
     },
   }
 }
