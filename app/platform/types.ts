@@ -31,8 +31,8 @@ export type ModalResult = 'confirm' | 'cancel' | 'dismiss'
 export interface Feedback {
   toast(options: ToastOptions): void
   hideToast(): void
-  /** The single app-wide loading indicator; no mask, the screen stays usable. */
-  showLoading(title: string): void
+  /** The single app-wide loading indicator; the screen stays usable unless `mask` asks it to take every tap. */
+  showLoading(title: string, mask?: boolean): void
   hideLoading(): void
   /** An open modal is on the overlay stack: the back key dismisses it ('dismiss'). */
   modal(options: ModalOptions): Promise<ModalResult>

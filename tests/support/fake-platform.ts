@@ -71,6 +71,8 @@ export class FakePlatform {
   visibleToast: ToastOptions | null = null
   loadingVisible = false
   loadingTitle = ''
+  /** Whether the loading indicator on screen takes every tap. */
+  loadingMasked = false
 
   /** Dialogs on screen, oldest first; only the first is answered by the user. */
   readonly modals: OpenModal[] = []
@@ -244,11 +246,12 @@ export class FakePlatform {
           this.record('feedback.hideToast')
           this.visibleToast = null
         },
-        showLoading: (title) => {
+        showLoading: (title, mask = false) => {
           this.record('feedback.showLoading', title)
           this.visibleToast = null
           this.loadingVisible = true
           this.loadingTitle = title
+          this.loadingMasked = mask
         },
         hideLoading: () => {
           this.record('feedback.hideLoading')

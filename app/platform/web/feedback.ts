@@ -61,7 +61,7 @@ export function createFeedback(): Feedback {
   return {
     toast: (options) => toasts.act((t) => t.toast(options)),
     hideToast: () => toasts.act((t) => t.hideToast()),
-    showLoading: (title) => toasts.act((t) => t.showLoading(title)),
+    showLoading: (title, mask) => toasts.act((t) => t.showLoading(title, mask)),
     hideLoading: () => toasts.act((t) => t.hideLoading()),
     modal(options: ModalOptions) {
       const ready = dialogs.ready

@@ -45,8 +45,8 @@ export function createVantToasts(): Toasts {
     hideToast() {
       hide('toast')
     },
-    showLoading(title: string) {
-      present('loading', { type: 'loading', message: title, duration: 0, forbidClick: false, overlay: false })
+    showLoading(title: string, mask = false) {
+      present('loading', { type: 'loading', message: title, duration: 0, forbidClick: mask, overlay: false })
     },
     hideLoading() {
       hide('loading')
