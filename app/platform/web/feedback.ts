@@ -1,5 +1,6 @@
 import { overlays } from '@/common/overlays'
 import type { Feedback, ModalOptions, ModalResult } from '../types'
+import { announce } from './announcer'
 import type { Dialogs } from './vant-feedback'
 import type { Toasts } from './vant-toast'
 
@@ -59,7 +60,11 @@ export function createFeedback(): Feedback {
   )
 
   return {
-    toast: (options) => toasts.act((t) => t.toast(options)),
+    toast(options) {
+      // Heard at once, while the toast's own code may still be on its way.
+      if (options.icon !== 'loading') announce(options.title)
+      toasts.act((t) => t.toast(options))
+    },
     hideToast: () => toasts.act((t) => t.hideToast()),
     showLoading: (title, mask) => toasts.act((t) => t.showLoading(title, mask)),
     hideLoading: () => toasts.act((t) => t.hideLoading()),

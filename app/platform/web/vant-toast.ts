@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeToast, showToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
@@ -29,6 +30,10 @@ export function createVantToasts(): Toasts {
       onClose: () => {
         if (surface?.id === id) surface = null
       },
+    })
+    // Vant draws the toast as an unnamed dialog; its text is read out by the live region instead.
+    void nextTick(() => {
+      for (const el of document.querySelectorAll('.van-toast')) el.setAttribute('aria-hidden', 'true')
     })
   }
 

@@ -1,5 +1,5 @@
-import { overlays } from '@/common/overlays'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { overlays } from '@/common/overlays'
 import type { ModalOptions, ToastOptions } from '@/platform'
 import { createFeedback as createLazyFeedback } from '@/platform/web/feedback'
 import { createVantFeedback as createFeedback } from '@/platform/web/vant-feedback'
@@ -242,6 +242,25 @@ describe('the web platform', () => {
       await settleOverlays()
       expect(shownToast()).toEqual({ text: '链接已复制', kind: 'text' })
     })
+  })
+})
+
+describe('toasts for a screen reader', () => {
+  const heard = () => document.querySelector('[role="status"][aria-live="polite"]')?.textContent ?? null
+
+  it('reads each toast out through a polite live region, a repeated one again, and the loading indicator not at all', async () => {
+    const feedback = createLazyFeedback()
+    feedback.toast({ title: '请输入手机号码' })
+    await vi.waitFor(() => expect(heard()).toBe('请输入手机号码'))
+    feedback.toast({ title: '请输入手机号码' })
+    // Emptied first, so the same words are announced once more.
+    expect(heard()).toBe('')
+    await vi.waitFor(() => expect(heard()).toBe('请输入手机号码'))
+    feedback.showLoading('加载中')
+    await settleOverlays()
+    expect(heard()).toBe('请输入手机号码')
+    // The toast itself, an unnamed dialog to Vant, is left out of what a screen reader walks.
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.getAttribute('aria-hidden')).toBe('true'))
   })
 })
 
