@@ -1,4 +1,11 @@
 import { onScopeDispose, shallowReactive, watch, type Ref } from 'vue'
+import type { OverlayProps } from 'vant'
+
+/**
+ * Vant draws the mask under a sheet as a button; tapping it closes the sheet, so it is named for
+ * that. The mask hands attributes beyond its props to its element, which Vant's type leaves out.
+ */
+export const MASK = { 'aria-label': '关闭' } as Partial<OverlayProps>
 
 interface Overlay {
   close: () => void
