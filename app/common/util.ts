@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { PickedFile, ToastIcon } from '@/platform'
 import { appConfig } from './config'
 import { navigator } from './navigator'
+import { noteReach } from './reach'
 import { LocalStore, storedToken } from './store'
 
 /** Prefix of every service call. */
@@ -111,8 +112,10 @@ export async function requests<P extends EndpointPath>(
       timeoutMs: TIMEOUT_MS,
     })
     reply = parseReply(res.body)
+    noteReach(res.status, reply !== null)
   } catch {
     reply = undefined
+    noteReach(null, false)
   }
   feedback.hideLoading()
   let ok = false
