@@ -7,7 +7,7 @@ let takeOver: (() => Promise<void>) | null = null
 export const newBuildWaiting = readonly(waiting)
 
 /** Lets the waiting build take over; the window reloads once it controls it. */
-export function useNewBuild(): void {
+export function applyNewBuild(): void {
   void takeOver?.()
 }
 
