@@ -3,9 +3,9 @@ import type { OilCount, OilProductLine, StockMovement, StockProduct } from '../.
 import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { GRADES, litres, MESSAGES, WORKBENCH_PAGE_SIZE } from './rules'
+import type { Db } from './tables'
 
 /** Why stock moved, as the log tells it; `reference` is the record it belongs to. */
 export interface StockMove {
