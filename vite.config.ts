@@ -69,9 +69,9 @@ const accentInPage: Plugin = {
 // Installable: a manifest, and a service worker that keeps the shell and its pictures for offline
 // starts. It caches only what the build made; the API (/index.php) and uploads always go to the network.
 const installable = VitePWA({
-  registerType: 'autoUpdate',
-  // A deferred tag loading registerSW.js: nothing is added to the entry chunk.
-  injectRegister: 'script-defer',
+  // A new build waits until the user lets it take over (app/shell/new-build.ts registers it, after load).
+  registerType: 'prompt',
+  injectRegister: false,
   manifest: {
     name: 'Vantiro',
     short_name: 'Vantiro',
