@@ -23,7 +23,9 @@ import { migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
 import { TEAM_LEADER_USAGE, operateTeamLeader } from '../service/referrals/operator'
 import { describeLedgerCheck } from '../service/wallet/check'
+import { checkAppointmentCounts } from '../service/appointments/counts'
 import { checkFeeLedger } from '../service/workbench/fees'
+import { checkUsedOil } from '../service/workbench/oil'
 import { WITHDRAWAL_USAGE, operateWithdrawal } from '../service/withdrawals/operator'
 import { openDatabase, type Db } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
@@ -127,7 +129,9 @@ async function main(): Promise<void> {
     if (command === 'team-leader') return console.log(await operateTeamLeader(db, order, positionals[2], values.note, new Date()))
     if (command === 'check-ledgers') {
       const fees = (await checkFeeLedger(db)).map((d) => ({ account: `工时费(分)  门店 ${d.storeId}`, balance: d.balance, rowsSum: d.rowsSum }))
-      const { text, differences } = await describeLedgerCheck(db, fees)
+      const counts = (await checkAppointmentCounts(db)).map((d) => ({ account: `预约单数(状态 ${d.status})  门店 ${d.storeId}`, balance: d.kept, rowsSum: d.counted }))
+      const oil = (await checkUsedOil(db)).map((d) => ({ account: `已用机油(厘升)  门店 ${d.storeId} 油品 ${d.oilId}`, balance: d.kept, rowsSum: d.rowsSum }))
+      const { text, differences } = await describeLedgerCheck(db, [...fees, ...counts, ...oil])
       console.log(text)
       if (differences > 0) process.exitCode = 1
       return

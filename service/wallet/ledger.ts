@@ -17,13 +17,18 @@ interface LedgerTables {
   change: string
   after: string
   balance: string
+  /** Column of the balance row keeping what the rows brought in, returns left out (points only). */
+  received?: string
 }
 
 export const LEDGERS: Readonly<Record<LedgerKind, LedgerTables>> = {
   money: { rows: 'money_ledger', balances: 'money_balances', change: 'change_fen', after: 'balance_after_fen', balance: 'balance_fen' },
-  points: { rows: 'points_ledger', balances: 'points_balances', change: 'change', after: 'balance_after', balance: 'balance' },
+  points: { rows: 'points_ledger', balances: 'points_balances', change: 'change', after: 'balance_after', balance: 'balance', received: 'received' },
   beads: { rows: 'bead_ledger', balances: 'bead_balances', change: 'change', after: 'balance_after', balance: 'balance' },
 }
+
+/** Points coming back (a closed order, a rejected withdrawal) were received before: they do not count as received again. */
+export const RETURN_REASONS: readonly string[] = ['order-return', 'order-refund', 'withdrawal-return']
 
 /** One movement: why, the record it belongs to (an order number, a withdrawal's id …; empty for none), and when. */
 export interface LedgerMove {
@@ -39,11 +44,17 @@ function wholeAmount(amount: number): void {
 }
 
 const id = sql.id
-const column = (kind: LedgerKind, name: keyof LedgerTables) => id(LEDGERS[kind][name])
+const column = (kind: LedgerKind, name: Exclude<keyof LedgerTables, 'received'>) => id(LEDGERS[kind][name])
 
 export async function ledgerBalance(db: Db, kind: LedgerKind, userId: number): Promise<number> {
   const { rows } = await sql<{ balance: number }>`select ${column(kind, 'balance')} as balance from ${column(kind, 'balances')} where user_id = ${userId}`.execute(db)
   return rows[0]?.balance ?? 0
+}
+
+/** What the user's points rows brought in, returns left out: kept with every credit. */
+export async function pointsReceived(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('points_balances').select('received').where('user_id', '=', userId).executeTakeFirst()
+  return row?.received ?? 0
 }
 
 async function writeRow(db: Db, kind: LedgerKind, userId: number, change: number, after: number, move: LedgerMove): Promise<void> {
@@ -58,9 +69,13 @@ async function writeRow(db: Db, kind: LedgerKind, userId: number, change: number
 export async function credit(db: Db, kind: LedgerKind, userId: number, amount: number, move: LedgerMove): Promise<number> {
   wholeAmount(amount)
   const t = LEDGERS[kind]
+  // What came in is kept beside the balance, so a page of the ledger never sums the user's rows.
+  const received = t.received
+    ? { column: sql`, ${id(t.received)}`, value: sql`, ${RETURN_REASONS.includes(move.reason) ? 0 : amount}`, add: sql`, ${id(t.received)} = ${id(t.balances)}.${id(t.received)} + excluded.${id(t.received)}` }
+    : { column: sql``, value: sql``, add: sql`` }
   return transaction(db, async (trx) => {
-    const { rows } = await sql<{ after: number }>`insert into ${id(t.balances)} (user_id, ${id(t.balance)}) values (${userId}, ${amount})
-      on conflict (user_id) do update set ${id(t.balance)} = ${id(t.balances)}.${id(t.balance)} + excluded.${id(t.balance)}
+    const { rows } = await sql<{ after: number }>`insert into ${id(t.balances)} (user_id, ${id(t.balance)}${received.column}) values (${userId}, ${amount}${received.value})
+      on conflict (user_id) do update set ${id(t.balance)} = ${id(t.balances)}.${id(t.balance)} + excluded.${id(t.balance)}${received.add}
       returning ${id(t.balance)} as after`.execute(trx)
     await writeRow(trx, kind, userId, amount, rows[0].after, move)
     return rows[0].after
@@ -139,4 +154,15 @@ export async function checkLedgers(db: Db): Promise<LedgerDifference[]> {
     for (const r of rows) found.push({ kind, userId: r.user_id, balance: Number(r.balance), rowsSum: Number(r.rows_sum) })
   }
   return found
+}
+
+/** Users whose kept points received is not what their rows brought in; an empty list when they agree. */
+export async function checkPointsReceived(db: Db): Promise<Array<{ userId: number; kept: number; rowsSum: number }>> {
+  const { rows } = await sql<{ user_id: number; kept: number; rows_sum: number }>`
+    select user_id, sum(kept) as kept, sum(rows_sum) as rows_sum from (
+      select user_id, received as kept, 0 as rows_sum from points_balances
+      union all
+      select user_id, 0 as kept, change as rows_sum from points_ledger where change > 0 and reason not in (${sql.join(RETURN_REASONS)})
+    ) group by user_id having sum(kept) != sum(rows_sum) order by user_id`.execute(db)
+  return rows.map((r) => ({ userId: r.user_id, kept: Number(r.kept), rowsSum: Number(r.rows_sum) }))
 }

@@ -7,7 +7,7 @@ import { Refusal } from '../../service/api/envelope'
 import { migrations } from '../../service/areas'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
-import { checkLedgers, credit, debit, ledgerBalance } from '../../service/wallet/ledger'
+import { checkLedgers, checkPointsReceived, credit, debit, ledgerBalance, pointsReceived } from '../../service/wallet/ledger'
 import { addPoints, pointsBalance, POINTS_SHORT } from '../../service/wallet/points'
 import { NO_SUCH_USER, TRANSFER_MESSAGES, movePoints, parsePoints, transferPoints } from '../../service/wallet/transfer'
 import { describeLedgerCheck } from '../../service/wallet/check'
@@ -253,8 +253,11 @@ describe('check-ledgers', () => {
       { kind: 'beads', userId: b.userId, balance: 7, rowsSum: 0 },
     ])
     expect((await describeLedgerCheck(db)).differences).toBe(2)
+    // The points received kept beside the balance is checked against its rows too.
+    await db.updateTable('points_balances').set({ received: 41 }).where('user_id', '=', a.userId).execute()
+    expect((await describeLedgerCheck(db)).text).toContain(`累计获得积分  用户 ${a.userId}  余额 41  流水合计 40  相差 1`)
     // Put right, so the other tests' books stay checkable.
-    await db.updateTable('points_balances').set({ balance: 40 }).where('user_id', '=', a.userId).execute()
+    await db.updateTable('points_balances').set({ balance: 40, received: 40 }).where('user_id', '=', a.userId).execute()
     await db.deleteFrom('bead_balances').where('user_id', '=', b.userId).execute()
     expect(await ledgerBalance(db, 'beads', b.userId)).toBe(0)
   })
@@ -296,7 +299,9 @@ describe('the points ledger before balances', () => {
         { user_id: users[0], change: 30, balance_after: 410, reference: '' },
       ])
       expect([await pointsBalance(db, users[0]), await pointsBalance(db, users[1])]).toEqual([410, 80])
+      expect([await pointsReceived(db, users[0]), await pointsReceived(db, users[1])]).toEqual([530, 80])
       expect(await checkLedgers(db)).toEqual([])
+      expect(await checkPointsReceived(db)).toEqual([])
     } finally {
       await db.destroy()
     }
