@@ -12,6 +12,9 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const say = (line: string) => console.log(line)
 // BENCH_SIZES= (empty) leaves the service out: the home figures alone, in about a minute.
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').filter(Boolean).map(Number)
+// The largest shop also holds a grown network: this many customers and stores, ten times as many
+// appointments and points rows (BENCH_NETWORK=0 leaves it out).
+const NETWORK = Number(process.env.BENCH_NETWORK ?? 100_000)
 // Shops are made once and kept: the first run makes the million-goods one (a few minutes).
 const CACHE = process.env.BENCH_CACHE_DIR ?? 'node_modules/.cache/vantiro-bench'
 
@@ -42,10 +45,14 @@ say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target 
 
 if (SIZES.length) say('\nService, 50 connections, each server in its own process …')
 const tables: SizeTable[] = []
-for (const goods of SIZES) tables.push(await benchSize(goods, CACHE, say))
+for (const [i, goods] of SIZES.entries()) {
+  const network = i === SIZES.length - 1 && i > 0 && NETWORK > 0 ? { customers: NETWORK } : undefined
+  tables.push(await benchSize(goods, network, CACHE, say))
+}
+const sizeName = (t: SizeTable) => `${t.goods.toLocaleString('en')} goods${t.network ? ` and a network of ${t.network.customers.toLocaleString('en')} customers and stores` : ''}`
 
 for (const t of tables) {
-  say(`\nService at ${t.goods.toLocaleString('en')} goods (req/s, p99, share of the bare route)`)
+  say(`\nService at ${sizeName(t)} (req/s, p99, share of the bare route)`)
   say(`  ${'bare Fastify route'.padEnd(34)} ${String(t.bare.rps).padStart(7)} req/s   p99 ${String(t.bare.p99).padStart(4)} ms`)
   for (const row of t.rows) {
     say(`  ${row.name.padEnd(34)} ${String(row.rps).padStart(7)} req/s   p99 ${String(row.p99).padStart(4)} ms   ${(row.rps / t.bare.rps).toFixed(2)}x`)
@@ -55,8 +62,8 @@ for (const t of tables) {
 const first = tables[0]
 const last = tables[tables.length - 1]
 if (first && last && first !== last) {
-  say(`\nUncached lists and searches, ${last.goods.toLocaleString('en')} goods against ${first.goods.toLocaleString('en')} (target for keywords: within 1.5x)`)
-  for (const row of last.rows.filter((r) => r.name.includes('uncached'))) {
+  say(`\nUncached calls, ${sizeName(last)} against ${sizeName(first)} (target: within 1.5x)`)
+  for (const row of last.rows.filter((r) => !r.name.includes('kept'))) {
     const small = first.rows.find((r) => r.name === row.name)!
     say(`  ${row.name.padEnd(34)} ${(small.rps / row.rps).toFixed(2)}x slower`)
   }
