@@ -5,8 +5,31 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { appSize } from './app-size'
-import { coldLoad } from './bench-load'
+import { DEMO_CUSTOMER_MOBILE, DEMO_OWNER_MOBILE } from '../service/account/seed'
+import { issueToken } from '../service/account/tokens'
+import { userIdByMobile } from '../service/account/users'
+import { openDatabase } from '../service/db/database'
+import { coldLoad, type LoadRun } from './bench-load'
 import { benchSize, startServer, type SizeTable } from './bench-service'
+
+// Screens opened straight from an address, as a shared link or a notification opens them.
+const DEEP_LINKS: ReadonlyArray<{ name: string; route: string; as?: 'customer' | 'owner' }> = [
+  { name: 'card purchase centre', route: 'pages/payment/index', as: 'customer' },
+  { name: 'store list', route: 'pages/index/storelist' },
+  { name: 'workbench home', route: 'pages/workbench/index', as: 'owner' },
+  { name: 'points ledger', route: 'pages/user/integral', as: 'customer' },
+]
+
+/** Logins of the demo customer and the demo store's owner in the demo database. */
+async function demoLogins(file: string): Promise<Record<'customer' | 'owner', string>> {
+  const db = openDatabase(file)
+  try {
+    const login = async (mobile: string) => issueToken(db, await userIdByMobile(db, mobile), { now: new Date(), ttlDays: 1 })
+    return { customer: await login(DEMO_CUSTOMER_MOBILE), owner: await login(DEMO_OWNER_MOBILE) }
+  } finally {
+    await db.destroy()
+  }
+}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const say = (line: string) => console.log(line)
@@ -33,8 +56,14 @@ say('\nCold load on the mobile profile (1.6 Mbps, 150 ms RTT, 4x CPU; empty cach
 const demoDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-demo-'))
 const demo = await startServer(['--enable-source-maps', 'dist/service/main.js'], { DATA_DIR: demoDir, PORT: '0', HOST: '127.0.0.1' })
 let cold
+const deep: Array<{ name: string; run: LoadRun }> = []
 try {
   cold = await coldLoad(`${demo.url}/`, 3, say)
+  const tokens = await demoLogins(join(demoDir, 'vantiro.db'))
+  for (const link of DEEP_LINKS) {
+    say(`  deep link to ${link.name} …`)
+    deep.push({ name: link.name, run: await coldLoad(`${demo.url}/#/${link.route}`, 3, say, 'reply text', link.as ? tokens[link.as] : '') })
+  }
 } finally {
   await demo.stop()
   rmSync(demoDir, { recursive: true, force: true })
@@ -42,6 +71,8 @@ try {
 say(`  first paint      ${cold.firstPaintMs.toFixed(0)} ms`)
 say(`  hot list shown   ${cold.hotListMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
 say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 120 KB)`)
+say('\nDeep links, cold, on the same profile (median of 3; shown: the first text a service reply brought)')
+for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.hotListMs.toFixed(0).padStart(5)} ms  ${kb(run.bytes)} in ${run.requests} requests  (target ≤ 1300 ms)`)
 
 if (SIZES.length) say('\nService, 50 connections, each server in its own process …')
 const tables: SizeTable[] = []
