@@ -4,7 +4,8 @@ import { chromium, type Page } from 'playwright-core'
 
 export interface LoadRun {
   firstPaintMs: number
-  hotListMs: number
+  /** The home: its first hot-goods name shown; another screen: a text of a service reply shown. */
+  shownMs: number
   bytes: number
   requests: number
 }
@@ -72,7 +73,7 @@ async function loadOnce(url: string, shownBy: Shown = 'hot list', token = ''): P
       if (response.url().includes('/index.php')) void response.text().then((body) => texts.push(...replyTexts(body)), () => {})
     })
     await page.goto(url, { waitUntil: 'commit' })
-    const hotListMs =
+    const shownMs =
       shownBy === 'hot list'
         ? ((await (
             await page.waitForFunction(
@@ -89,7 +90,7 @@ async function loadOnce(url: string, shownBy: Shown = 'hot list', token = ''): P
     // What the screen goes on to fetch (pictures in view) counts, until the network is quiet.
     const until = Date.now() + 15_000
     while (Date.now() - lastActivity < 1500 && Date.now() < until) await new Promise((r) => setTimeout(r, 200))
-    return { firstPaintMs, hotListMs, bytes, requests }
+    return { firstPaintMs, shownMs, bytes, requests }
   } finally {
     await browser.close()
   }
@@ -103,11 +104,11 @@ export async function coldLoad(url: string, runs = 3, say: (line: string) => voi
   for (let i = 0; i < runs; i++) {
     all.push(await loadOnce(url, shownBy, token))
     const r = all[all.length - 1]
-    say(`  cold load ${i + 1}/${runs}: first paint ${r.firstPaintMs.toFixed(0)} ms, ${shownBy === 'hot list' ? 'hot list' : 'shown'} ${r.hotListMs.toFixed(0)} ms, ${(r.bytes / 1024).toFixed(1)} KB in ${r.requests} requests`)
+    say(`  cold load ${i + 1}/${runs}: first paint ${r.firstPaintMs.toFixed(0)} ms, ${shownBy === 'hot list' ? 'hot list' : 'shown'} ${r.shownMs.toFixed(0)} ms, ${(r.bytes / 1024).toFixed(1)} KB in ${r.requests} requests`)
   }
   return {
     firstPaintMs: median(all.map((r) => r.firstPaintMs)),
-    hotListMs: median(all.map((r) => r.hotListMs)),
+    shownMs: median(all.map((r) => r.shownMs)),
     bytes: median(all.map((r) => r.bytes)),
     requests: median(all.map((r) => r.requests)),
   }

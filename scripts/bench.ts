@@ -69,10 +69,10 @@ try {
   rmSync(demoDir, { recursive: true, force: true })
 }
 say(`  first paint      ${cold.firstPaintMs.toFixed(0)} ms`)
-say(`  hot list shown   ${cold.hotListMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
+say(`  hot list shown   ${cold.shownMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
 say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 120 KB)`)
 say('\nDeep links, cold, on the same profile (median of 3; shown: the first text a service reply brought)')
-for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.hotListMs.toFixed(0).padStart(5)} ms  ${kb(run.bytes)} in ${run.requests} requests  (target ≤ 1300 ms)`)
+for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.shownMs.toFixed(0).padStart(5)} ms  ${kb(run.bytes)} in ${run.requests} requests  (target ≤ 1300 ms)`)
 
 if (SIZES.length) say('\nService, 50 connections, each server in its own process …')
 const tables: SizeTable[] = []
