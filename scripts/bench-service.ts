@@ -8,6 +8,7 @@ import { issueToken } from '../service/account/tokens'
 import { openDatabase } from '../service/db/database'
 import type { NetworkSize } from './bench-network'
 import { SHOP_KEYWORDS, shopFile } from './bench-shop'
+import type { DB } from '../service/schema'
 
 export interface BenchRow {
   name: string
@@ -101,7 +102,7 @@ async function probe(target: Target): Promise<void> {
 
 /** Ids the calls ask for, a login of the user with the most orders, and one of the owner of the busiest store. */
 async function prepare(file: string): Promise<{ goodsId: number; topCategory: number; token: string; ownerToken: string; position: { lat: number; lng: number } }> {
-  const db = openDatabase(file)
+  const db = openDatabase<DB>(file)
   try {
     const goods = await db.selectFrom('goods').select('id').where('status', '=', 1).where('goods_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     const top = await db.selectFrom('categories').select('id').where('parent_id', 'is', null).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()

@@ -5,11 +5,12 @@ import Database from 'better-sqlite3'
 import { migrationsOf, seedsOf } from '../service/area'
 import { areas } from '../service/areas'
 import { foldedName, nameTerms } from '../service/catalogue/search'
-import { createContext } from '../service/context'
+import { createContext } from '../service/compose'
 import { openDatabase } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
 import { seedIfEmpty } from '../service/db/seed'
 import { createLogger } from '../service/log'
+import type { DB } from '../service/schema'
 import { readSettings } from '../service/settings'
 import { growNetwork, type NetworkSize } from './bench-network'
 import { sequence } from './bench-sequence'
@@ -64,7 +65,7 @@ export async function shopFile(dir: string, count: number, say: (line: string) =
   const building = `${file}.building`
   for (const f of [building, `${building}-wal`, `${building}-shm`]) rmSync(f, { force: true })
   const settings = readSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn' })
-  const db = openDatabase(building)
+  const db = openDatabase<DB>(building)
   try {
     const ctx = createContext({ db, settings, log: createLogger(settings.logLevel), areas })
     await migrate(db, migrationsOf(areas))

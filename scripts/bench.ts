@@ -9,6 +9,7 @@ import { DEMO_CUSTOMER_MOBILE, DEMO_OWNER_MOBILE } from '../service/account/seed
 import { issueToken } from '../service/account/tokens'
 import { userIdByMobile } from '../service/account/users'
 import { openDatabase } from '../service/db/database'
+import type { DB } from '../service/schema'
 import { coldLoad, type LoadRun } from './bench-load'
 import { benchSize, startServer, type SizeTable } from './bench-service'
 
@@ -22,7 +23,7 @@ const DEEP_LINKS: ReadonlyArray<{ name: string; route: string; as?: 'customer' |
 
 /** Logins of the demo customer and the demo store's owner in the demo database. */
 async function demoLogins(file: string): Promise<Record<'customer' | 'owner', string>> {
-  const db = openDatabase(file)
+  const db = openDatabase<DB>(file)
   try {
     const login = async (mobile: string) => issueToken(db, await userIdByMobile(db, mobile), { now: new Date(), ttlDays: 1 })
     return { customer: await login(DEMO_CUSTOMER_MOBILE), owner: await login(DEMO_OWNER_MOBILE) }

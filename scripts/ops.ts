@@ -19,21 +19,22 @@
 //   npm run ops -- team-leader <id> approve | refuse --note 理由
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { migrations } from '../service/areas'
+import { ledgersOf } from '../service/area'
+import { areas, migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
 import { TEAM_LEADER_USAGE, operateTeamLeader } from '../service/referrals/operator'
-import { describeLedgerCheck } from '../service/wallet/check'
+import type { DB, Db } from '../service/schema'
 import { checkAppointmentCounts } from '../service/appointments/counts'
-import { checkFeeLedger } from '../service/workbench/fees'
 import { checkUsedOil } from '../service/workbench/oil'
 import { WITHDRAWAL_USAGE, operateWithdrawal } from '../service/withdrawals/operator'
-import { openDatabase, type Db } from '../service/db/database'
+import { openDatabase } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
 import { issueRechargeCards } from '../service/cards/recharge'
 import { acceptReturn, addTracking, completeRefund, shipOrder, type TrackingEvent } from '../service/orders/moves'
 import { Refusal } from '../service/api/envelope'
 import { readSettings } from '../service/settings'
 import { showTime, useTimeZone } from '../service/clock'
+import { describeLedgerCheck } from '../service/ledger'
 import { yuan } from '../service/money'
 import { listRefunds } from '../service/payment/refunds'
 import { operateStore, STORE_OPERATOR_USAGE, STORE_OPERATOR_VERBS } from '../service/workbench/operator'
@@ -89,14 +90,14 @@ async function findOrder(db: Db, given: string): Promise<number> {
   throw new Error(`订单不存在: ${given}`)
 }
 
-const REASONS = { closed: '订单已关闭', 'paid-twice': '重复支付' } as const
+const REASONS = { closed: '订单已关闭', 'paid-twice': '重复支付', unpayable: '暂不能支付' } as const
 const STATES = { done: '已退款', pending: '待处理' } as const
 
 async function printRefunds(db: Db): Promise<void> {
   const rows = await listRefunds(db)
   if (rows.length === 0) console.log('没有退款记录')
   for (const r of rows) {
-    console.log([showTime(r.created_at), STATES[r.status], r.wallet, `${r.payable_kind}:${r.out_trade_no}`, `￥${yuan(r.amount_fen)}`, REASONS[r.reason], r.transaction_id, r.refund_no || '-'].join('  '))
+    console.log([showTime(r.created_at), STATES[r.status], r.wallet, `${r.payable_kind}:${r.out_trade_no}`, `￥${yuan(r.amount_fen)}`, r.note ? `${REASONS[r.reason]}(${r.note})` : REASONS[r.reason], r.transaction_id, r.refund_no || '-'].join('  '))
   }
 }
 
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
   if (!command || (!order && command !== 'refunds' && command !== 'recharge-cards' && command !== 'check-ledgers')) throw new Error(USAGE)
   const settings = readSettings()
   useTimeZone(settings.timeZone)
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const db = openDatabase<DB>(join(settings.dataDir, DATABASE_FILE))
   try {
     await migrate(db, migrations)
     if (command === 'refunds') return await printRefunds(db)
@@ -128,10 +129,10 @@ async function main(): Promise<void> {
     if (command === 'withdrawal') return console.log(await operateWithdrawal(db, order, positionals[2], values.note, new Date()))
     if (command === 'team-leader') return console.log(await operateTeamLeader(db, order, positionals[2], values.note, new Date()))
     if (command === 'check-ledgers') {
-      const fees = (await checkFeeLedger(db)).map((d) => ({ account: `工时费(分)  门店 ${d.storeId}`, balance: d.balance, rowsSum: d.rowsSum }))
-      const counts = (await checkAppointmentCounts(db)).map((d) => ({ account: `预约单数(状态 ${d.status})  门店 ${d.storeId}`, balance: d.kept, rowsSum: d.counted }))
-      const oil = (await checkUsedOil(db)).map((d) => ({ account: `已用机油(厘升)  门店 ${d.storeId} 油品 ${d.oilId}`, balance: d.kept, rowsSum: d.rowsSum }))
-      const { text, differences } = await describeLedgerCheck(db, [...fees, ...counts, ...oil])
+      // Figures kept beside their rows besides the ledgers' balances: a store's counts by status, its oil used.
+      const counts = (await checkAppointmentCounts(db)).map((d) => ({ ledger: `预约单数(状态 ${d.status})  门店`, ownerId: d.storeId, balance: d.kept, rowsSum: d.counted }))
+      const oil = (await checkUsedOil(db)).map((d) => ({ ledger: `已用机油(厘升, 油品 ${d.oilId})  门店`, ownerId: d.storeId, balance: d.kept, rowsSum: d.rowsSum }))
+      const { text, differences } = await describeLedgerCheck(db, ledgersOf(areas), [...counts, ...oil])
       console.log(text)
       if (differences > 0) process.exitCode = 1
       return

@@ -11,8 +11,8 @@ import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } fro
 import { endpointsOf, webPagesOf } from './area'
 import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
-import { serveApp, serveUploads } from './web/app'
-import { compressReplies } from './web/compress'
+import { serveApp } from './web/app'
+import { compressReplies } from './api/compress'
 import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 
 export interface ServerOptions {
@@ -75,6 +75,9 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   const extra = [originOfUrl(ctx.settings.publicUrl)].filter((o): o is string => !!o)
   const mapOrigin = originOfUrl(ctx.settings.mapUrl.replace(/[{}]/g, ''))
   void app.register(helmet, {
+    // Only an install reached over https may tell browsers to insist on it; a plain-http one on a
+    // home network would lock its users out for a year.
+    strictTransportSecurity: ctx.settings.publicUrl.startsWith('https://') ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -127,7 +130,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     api.route({ method: ['GET', 'POST'], url: '/index.php', helmet: false, handler })
   })
 
-  serveUploads(app, ctx.files.root)
+  for (const area of ctx.areas) area.routes?.(app, ctx)
   serveApp(app, ctx, appDir)
 
   app.setNotFoundHandler((request, reply) => {

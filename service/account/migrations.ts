@@ -1,5 +1,5 @@
-import type { Db } from '../db/database'
 import type { Migration } from '../db/migrations'
+import type { Db } from './tables'
 
 export const accountMigrations: Migration[] = [
   {
@@ -49,6 +49,12 @@ export const accountMigrations: Migration[] = [
         .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint('try_limits_pk', ['scope', 'key'])
         .execute()
+    },
+  },
+  {
+    name: 'account/004-try-turns',
+    async up(db) {
+      await db.schema.alterTable('try_limits').addColumn('judging_until', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
 ]

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 export interface UsersTable {
   id: Generated<number>
@@ -52,6 +53,8 @@ export interface TryLimitsTable {
   failures: number
   /** Unix seconds until which tries are refused; 0 when not locked. */
   locked_until: number
+  /** Real unix seconds until which one try holds the turn to be judged; 0 when none does. */
+  judging_until: Generated<number>
 }
 
 export interface AccountTables {
@@ -59,3 +62,6 @@ export interface AccountTables {
   tokens: TokensTable
   try_limits: TryLimitsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<AccountTables>

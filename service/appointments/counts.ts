@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/database'
+import { runSql } from '../db/database'
+import type { Db } from './tables'
 
 /**
  * Each store's appointments by status, kept beside them so the workbench home reads three
@@ -28,12 +29,16 @@ export interface CountDifference {
 
 /** Every kept count against the appointments; an empty list when they agree. */
 export async function checkAppointmentCounts(db: Db): Promise<CountDifference[]> {
-  const { rows } = await sql<{ store_id: number; status: number; kept: number; counted: number }>`
+  const { rows } = await runSql(
+    db,
+    ['store_appointment_counts', 'appointments'],
+    sql<{ store_id: number; status: number; kept: number; counted: number }>`
     select store_id, status, sum(kept) as kept, sum(counted) as counted from (
       select store_id, status, n as kept, 0 as counted from store_appointment_counts
       union all
       select store_id, status, 0 as kept, 1 as counted from appointments
-    ) group by store_id, status having sum(kept) != sum(counted) order by store_id, status`.execute(db)
+    ) group by store_id, status having sum(kept) != sum(counted) order by store_id, status`,
+  )
   return rows.map((r) => ({ storeId: r.store_id, status: r.status, kept: Number(r.kept), counted: Number(r.counted) }))
 }
 

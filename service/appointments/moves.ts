@@ -1,13 +1,15 @@
 import { sql } from 'kysely'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { takeService } from '../cards/services'
-import type { VehicleDeletedHook, VehicleFactsHook } from '../vehicles/hooks'
+import type { VehicleDeletedHook, VehicleFacts, VehicleFactsHook } from '../vehicles/hooks'
+import { bookableServices } from './booking'
 import { displayTime } from '../account/display'
 import { countStatusMove } from './counts'
 import { DELETABLE, MESSAGES, MOVES, OPEN_STATUSES, type CommentFields, type Move } from './rules'
 import type { AppointmentRow } from './views'
+import type { Db } from './tables'
 
 /** Whose appointment a call acts on: a customer's own, a store's own, or any (the operator). */
 export type Actor = { customer: number } | { store: number } | 'operator'
@@ -118,13 +120,15 @@ export async function commentAppointment(db: Db, userId: number, id: number, fie
 }
 
 /** A vehicle with a booking still waiting for its job is kept: the store expects it. */
-export const keepBookedVehicle: VehicleDeletedHook = async (db, vehicleId) => {
+export const keepBookedVehicle: VehicleDeletedHook = async (db: Db, vehicleId) => {
   const open = await db.selectFrom('appointments').select('id').where('vehicle_id', '=', vehicleId).where('status', 'in', [...OPEN_STATUSES]).executeTakeFirst()
   if (open) refuse(MESSAGES.openBookings)
 }
 
-/** Oil changes done on each vehicle and its last booking, shown with it. */
-export const vehicleAppointmentFacts: VehicleFactsHook = async (db, vehicleIds) => {
+/** Appointments still possible for each vehicle, oil changes done on it and its last booking, shown with it. */
+export const vehicleAppointmentFacts: VehicleFactsHook = async (db: Db, vehicleIds) => {
+  const facts = new Map<number, Partial<VehicleFacts>>()
+  for (const [id, left] of await bookableServices(db, vehicleIds)) facts.set(id, { service_num: left })
   const rows = await db
     .selectFrom('appointments')
     .select([
@@ -135,5 +139,6 @@ export const vehicleAppointmentFacts: VehicleFactsHook = async (db, vehicleIds) 
     .where('vehicle_id', 'in', [...vehicleIds])
     .groupBy('vehicle_id')
     .execute()
-  return new Map(rows.map((r) => [r.vehicle_id, { maintain_total: Number(r.changes), last_yuyue_time: displayTime(Number(r.last)) }]))
+  for (const r of rows) facts.set(r.vehicle_id, { ...facts.get(r.vehicle_id), maintain_total: Number(r.changes), last_yuyue_time: displayTime(Number(r.last)) })
+  return facts
 }

@@ -50,7 +50,7 @@ export const appointmentsSeed: AreaSeed = {
     const car = (await ownVehicles(db, customer)).find((v) => v.plate_num === '粤B6M2K8')
     if (!car || storeId === null) throw new Error('the demo car or the demo store is missing')
     // Read through the seeding transaction's handle: the context's own would wait for it.
-    const vehicle = await vehicleInfo({ db, vehicleHooks: ctx.vehicleHooks }, customer, car.id, '')
+    const vehicle = await vehicleInfo({ db, events: ctx.events }, customer, car.id, '')
     if ((await liveCardsOfVehicle(db, customer, car.id)).length === 0) {
       await issueCard(db, { userId: customer, vehicleId: car.id, services: servicesFor(ctx.settings, car.displacement), orderId: null }, now)
     }

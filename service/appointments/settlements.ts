@@ -3,9 +3,10 @@ import { AppointmentStatus as S } from '../../contract/appointments'
 import { refuse } from '../api/envelope'
 import { displayTime } from '../account/display'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { storeStatusCount } from './counts'
 import { APPOINTMENTS_PAGE_SIZE, MESSAGES } from './rules'
+import type { Db } from './tables'
 
 /** A job's settlement stage: 0 not applied for, 1 applied for, 2 rejected (may apply again), 3 settled. */
 export type SettlementStage = 0 | 1 | 2 | 3

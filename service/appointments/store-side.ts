@@ -1,11 +1,12 @@
 import { AppointmentStatus as S, type AppointmentStatusCode } from '../../contract/appointments'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { hasPlace } from './capacity'
 import { appointmentOf } from './moves'
 import { APPOINTMENTS_PAGE_SIZE, DELETABLE, MESSAGES, MOVES } from './rules'
 import type { AppointmentRow } from './views'
+import type { Db } from './tables'
 
 /** The statuses each filter of the store's list shows; 3 (no tab) is the jobs waiting for the customer. */
 export const STORE_FILTER_STATUSES: Record<number, readonly AppointmentStatusCode[] | null> = {

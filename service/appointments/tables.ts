@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { AppointmentStatusCode } from '../../contract/appointments'
+import type { AreaDb } from '../schema'
 
 /** A customer's booking of a service at one store; the vehicle is copied as it was booked. */
 export interface AppointmentsTable {
@@ -80,3 +81,6 @@ export interface AppointmentsTables {
   appointment_comments: AppointmentCommentsTable
   appointment_settlements: AppointmentSettlementsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<AppointmentsTables>

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** A live card of one vehicle, as a booking spends it. */
 export interface VehicleCard {
@@ -19,6 +19,13 @@ export async function liveCardsOfVehicle(db: Db, userId: number, vehicleId: numb
     .orderBy('id', 'asc')
     .execute()
   return rows.map((row) => ({ id: row.id, cart_no: row.cart_no, servicesLeft: row.services_left }))
+}
+
+/** The live cards of these vehicles, whoever holds them, each with its vehicle. */
+export async function liveCardsOfVehicles(db: Db, vehicleIds: readonly number[]): Promise<Array<VehicleCard & { vehicleId: number }>> {
+  if (vehicleIds.length === 0) return []
+  const rows = await db.selectFrom('maintenance_cards').select(['id', 'cart_no', 'services_left', 'vehicle_id']).where('vehicle_id', 'in', [...vehicleIds]).where('status', '=', 1).execute()
+  return rows.map((row) => ({ id: row.id, cart_no: row.cart_no, servicesLeft: row.services_left, vehicleId: row.vehicle_id }))
 }
 
 /**

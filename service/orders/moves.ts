@@ -1,13 +1,13 @@
 import type { OrderStatus } from '../../contract/orders'
-import { noSaleHook, type SaleCompletedHook } from '../area'
+import type { SaleCompletedHook } from '../area'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import type { Updateable } from 'kysely'
 import { returnStock } from '../catalogue/stock'
 import { closeWalletOrders } from '../payment/refunds'
 import { addPoints } from '../wallet/points'
-import type { OrdersTable } from './tables'
+import type { OrdersTable, Db } from './tables'
 
 /** Another user's order reads exactly like one that does not exist. */
 export const ORDER_NOT_FOUND = '订单不存在'
@@ -63,11 +63,14 @@ async function closeUnpaid(db: Db, orderId: number, owner: number | null, now: D
   })
 }
 
+/** Closes one unpaid order if its time has passed; answers whether it did. */
+export const expireOrder = (db: Db, orderId: number, now: Date) => closeUnpaid(db, orderId, null, now, true)
+
 /** Expires every unpaid order past its time; answers how many it closed. */
 export async function expireOrders(db: Db, now: Date): Promise<number> {
   const due = await db.selectFrom('orders').select('id').where('status', '=', 1).where('expires_at', '<=', unixSeconds(now)).execute()
   let closed = 0
-  for (const { id } of due) if (await closeUnpaid(db, id, null, now, true)) closed++
+  for (const { id } of due) if (await expireOrder(db, id, now)) closed++
   return closed
 }
 
@@ -103,7 +106,7 @@ export async function requestReturn(db: Db, userId: number, orderId: number, rea
 }
 
 /** Received: the order is complete (3 → 4), and the areas that earn from a completed sale hear of it in the same transaction. */
-export async function confirmReceipt(db: Db, userId: number, orderId: number, now: Date, completed: SaleCompletedHook = noSaleHook): Promise<void> {
+export async function confirmReceipt(db: Db, userId: number, orderId: number, now: Date, completed: SaleCompletedHook): Promise<void> {
   await ownOrder(db, userId, orderId)
   await transaction(db, async (trx) => {
     if (!(await move(trx, orderId, userId, [3], { status: 4 }, now))) refuseMove('确认收货')

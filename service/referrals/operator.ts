@@ -1,5 +1,5 @@
-import type { Db } from '../db/database'
 import { reviewApplication } from './team-leaders'
+import type { Db } from './tables'
 
 export const TEAM_LEADER_USAGE = 'npm run ops -- team-leader <id> approve | refuse --note <理由>'
 

@@ -1,10 +1,9 @@
 import { sql } from 'kysely'
 import type { ServiceCentreRow, StoreDetail, StoreListItem } from '../../contract/stores'
-import type { Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { boundingBox, distanceText, haversineMetres, type Position } from './distance'
-import type { FuelType } from './tables'
+import type { FuelType, Db } from './tables'
 
 export const STORES_PAGE_SIZE = 10
 /** The category of the oil-change centres: the ones the service centre lists and bookings go to. */
@@ -208,9 +207,4 @@ export async function bookableStore(db: Db, id: number, defaultCapacity: number,
 export async function storeOfOwner(db: Db, userId: number): Promise<number | null> {
   const row = await db.selectFrom('stores').select('id').where('owner_id', '=', userId).executeTakeFirst()
   return row?.id ?? null
-}
-
-/** Whether the user runs a partner store: what the workbench requires. */
-export async function runsStore(db: Db, userId: number): Promise<boolean> {
-  return (await storeOfOwner(db, userId)) !== null
 }

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** A vehicle make as the brand picker lists it. */
 export interface VehicleBrandsTable {
@@ -43,8 +44,19 @@ export interface VehiclesTable {
   deleted_at: Generated<number | null>
 }
 
+/** One licence photo sent to be read, kept for an hour to count a user's readings. */
+export interface LicenceReadsTable {
+  id: Generated<number>
+  user_id: number
+  read_at: number
+}
+
 export interface VehiclesTables {
   vehicle_brands: VehicleBrandsTable
   vehicle_models: VehicleModelsTable
   vehicles: VehiclesTable
+  licence_reads: LicenceReadsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<VehiclesTables>

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { balancesBeforeLedger } from '../account/migrations'
-import type { Db } from '../db/database'
 import type { Migration } from '../db/migrations'
 import { OPENING } from './money'
+import type { Db } from './tables'
 
 export const walletMigrations: Migration[] = [
   {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** Every change of a user's points, signed, with what moved it. */
 export interface PointsLedgerTable {
@@ -79,3 +80,6 @@ export interface WalletTables {
   bead_balances: BeadBalancesTable
   lookup_limits: LookupLimitsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<WalletTables>

@@ -1,8 +1,8 @@
 import type { BeadEntry, MoneyEntry, PointsEntry, PointsStatistics, PointsSummary } from '../../contract/wallet'
 import { showTime, unixSeconds } from '../clock'
-import type { Db } from '../db/database'
 import { yuan } from '../money'
 import { ledgerBalance, ledgerFlow, ledgerRows, pointsReceived, RETURN_REASONS, type LedgerKind, type LedgerRow } from './ledger'
+import type { Db } from './tables'
 
 export const LEDGER_PAGE_SIZE = 15
 

@@ -3,9 +3,10 @@ import type { OilCount, OilProductLine, StockMovement, StockProduct } from '../.
 import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import { runSql } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { GRADES, litres, MESSAGES, WORKBENCH_PAGE_SIZE } from './rules'
+import type { Db } from './tables'
 
 /** Why stock moved, as the log tells it; `reference` is the record it belongs to. */
 export interface StockMove {
@@ -197,11 +198,15 @@ export interface UsedOilDifference {
 
 /** Every kept litres used against the stock log; an empty list when they agree. */
 export async function checkUsedOil(db: Db): Promise<UsedOilDifference[]> {
-  const { rows } = await sql<{ store_id: number; oil_id: number; kept: number; rows_sum: number }>`
+  const { rows } = await runSql(
+    db,
+    ['store_oils', 'oil_stock_log'],
+    sql<{ store_id: number; oil_id: number; kept: number; rows_sum: number }>`
     select store_id, oil_id, sum(kept) as kept, sum(rows_sum) as rows_sum from (
       select store_id, oil_id, used_cl as kept, 0 as rows_sum from store_oils
       union all
       select store_id, oil_id, 0 as kept, litres_cl as rows_sum from oil_stock_log where reason = 'write-off'
-    ) group by store_id, oil_id having sum(kept) != sum(rows_sum) order by store_id, oil_id`.execute(db)
+    ) group by store_id, oil_id having sum(kept) != sum(rows_sum) order by store_id, oil_id`,
+  )
   return rows.map((r) => ({ storeId: r.store_id, oilId: r.oil_id, kept: Number(r.kept), rowsSum: Number(r.rows_sum) }))
 }

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** An engine oil the network supplies to its stores. */
 export interface EngineOilsTable {
@@ -121,3 +122,6 @@ export interface WorkbenchTables {
   store_fee_balances: StoreFeeBalancesTable
   store_withdrawals: StoreWithdrawalsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<WorkbenchTables>

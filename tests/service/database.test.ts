@@ -3,15 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrations, seeds } from '../../service/areas'
+import { areas, migrations, seeds } from '../../service/areas'
 import { fixedClock } from '../../service/clock'
-import { createContext } from '../../service/context'
-import { openDatabase, transaction, type Db } from '../../service/db/database'
+import { createContext } from '../../service/compose'
+import { openDatabase, transaction } from '../../service/db/database'
 import { migrate, type Migration } from '../../service/db/migrations'
 import { isEmpty, seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import { yuan } from '../../service/money'
 import { testSettings } from '../support/settings'
+import type { DB, Db } from '../../service/schema'
 
 const cleanups: Array<() => Promise<void> | void> = []
 afterEach(async () => {
@@ -25,14 +26,14 @@ function tempDir(): string {
 }
 
 function open(file = ':memory:'): Db {
-  const db = openDatabase(file)
+  const db = openDatabase<DB>(file)
   cleanups.push(() => db.destroy())
   return db
 }
 
 function contextOver(db: Db) {
   const dataDir = tempDir()
-  return createContext({ db, settings: testSettings({ DATA_DIR: dataDir }), log: createLogger('silent'), clock: fixedClock() })
+  return createContext({ db, settings: testSettings({ DATA_DIR: dataDir }), log: createLogger('silent'), clock: fixedClock(), areas })
 }
 
 async function tableNames(db: Db): Promise<string[]> {
@@ -51,6 +52,19 @@ describe('migrations', () => {
     expect(await tableNames(db)).toEqual(tables)
     expect(await db.selectFrom('categories').select('name').execute()).toEqual([{ name: '机油' }])
     expect(await db.selectFrom('migrations').select('name').orderBy('name').execute()).toHaveLength(migrations.length)
+  })
+
+  it('keep the refunds recorded before the refund table was built anew', async () => {
+    const db = open()
+    const widened = migrations.findIndex((m) => m.name === 'payment/003-refund-unpayable')
+    await migrate(db, migrations.slice(0, widened))
+    const before = { wallet: 'wxpay', transaction_id: 'T-1', payable_kind: 'goods', out_trade_no: 'N-1', amount_fen: 1250, reason: 'closed', status: 'done', refund_no: 'R-1', created_at: 5, done_at: 6 } as const
+    await sql`insert into wallet_refunds (wallet, transaction_id, payable_kind, out_trade_no, amount_fen, reason, status, refund_no, created_at, done_at)
+      values (${before.wallet}, ${before.transaction_id}, ${before.payable_kind}, ${before.out_trade_no}, ${before.amount_fen}, ${before.reason}, ${before.status}, ${before.refund_no}, ${before.created_at}, ${before.done_at})`.execute(db)
+    await migrate(db, migrations)
+    expect(await db.selectFrom('wallet_refunds').selectAll().execute()).toEqual([{ id: 1, ...before, note: '' }])
+    const again = db.insertInto('wallet_refunds').values({ ...before, reason: 'paid-twice', note: '', status: 'pending' })
+    await expect(again.execute()).rejects.toThrow(/UNIQUE/)
   })
 
   it('a failing migration leaves no trace and stops the ones after it', async () => {

@@ -41,6 +41,7 @@ const probes = [
   }),
   probeEndpoint({ path: 'User/probe', requires: 'login', input: z.object({}), handler: () => ({ which: 'capital' }) }),
   probeEndpoint({ path: 'user/probe', requires: 'login', input: z.object({}), handler: () => ({ which: 'lower' }) }),
+  probeEndpoint({ path: 'user/probe-upload', requires: 'login', input: z.object({}), file: 'files', handler: () => ({ which: 'upload' }) }),
   probeEndpoint({
     path: 'index/secrets',
     input: z.object({ name: optionalText(), password: optionalText(), pass: optionalText(), code: optionalText(), card_pass: optionalText() }),
@@ -52,7 +53,7 @@ const probes = [
       path: `index/needs-${needs}`,
       requires: needs === 'nothing' ? undefined : needs,
       input: z.object({ n: int() }),
-      handler: (_ctx, _input, c) => ({ userId: c.userId }),
+      handler: (_ctx, _input, c) => ({ userId: c.userId, storeId: c.storeId }),
     }),
   ),
 ]
@@ -158,12 +159,13 @@ describe('parameters', () => {
 describe('what an endpoint requires', () => {
   type Caller = 'nobody' | 'a customer' | 'a card holder' | 'a store owner'
   const callers = new Map<Caller, { userId: number; token: string } | null>()
+  const OWNERS_STORE = 7
 
   beforeAll(async () => {
     const [customer, holder, owner] = [await loggedIn(service), await loggedIn(service), await loggedIn(service)]
     // Cards and stores are other areas' answers: only their questions are replaced here.
     vi.spyOn(service.ctx.access, 'hasCard').mockImplementation((userId) => Promise.resolve(userId === holder.userId))
-    vi.spyOn(service.ctx.access, 'hasStore').mockImplementation((userId) => Promise.resolve(userId === owner.userId))
+    vi.spyOn(service.ctx.access, 'storeOf').mockImplementation((userId) => Promise.resolve(userId === owner.userId ? OWNERS_STORE : null))
     callers.set('nobody', null).set('a customer', customer).set('a card holder', holder).set('a store owner', owner)
   })
 
@@ -192,7 +194,8 @@ describe('what an endpoint requires', () => {
     const good = (await call(service.app, path, { token: caller?.token, data: { n: 1 } })).reply
     const bad = (await call(service.app, path, { token: caller?.token, data: { n: 'x' } })).reply
     if (code === 1) {
-      expect(good).toEqual({ code: 1, msg: '', data: { userId: caller?.userId ?? null } })
+      // The store the owner runs comes with the call that requires it, looked up once.
+      expect(good).toEqual({ code: 1, msg: '', data: { userId: caller?.userId ?? null, storeId: needs === 'store' ? OWNERS_STORE : null } })
       expect(bad).toEqual({ code: 0, msg: '参数错误：n', data: null })
     } else {
       expect(good).toEqual({ code, msg: MESSAGE[code], data: null })
@@ -333,11 +336,13 @@ describe('multipart calls', () => {
     expect(res.json()).toEqual({ code: 1, msg: '', data: { orderid: 7, name: '李四', page: 1, method: 'POST' } })
   })
 
-  it('a token counts from the header, or from the form of a multipart call, not from a JSON body', async () => {
+  it('a token counts from the header, or from the form field of an upload, not from a JSON body or any other form', async () => {
     const { token } = await loggedIn(service)
     expect((await call(service.app, 'user/probe', { data: { token } })).reply.code).toBe(413)
     const body = multipart([{ name: 'token', value: token }])
-    const res = await service.app.inject({ method: 'POST', url: apiUrl('user/probe'), headers: body.headers, payload: body.payload })
-    expect(res.json().code).toBe(1)
+    const send = (path: string) => service.app.inject({ method: 'POST', url: apiUrl(path), headers: body.headers, payload: body.payload })
+    expect((await send('user/probe-upload')).json()).toMatchObject({ code: 1, data: { which: 'upload' } })
+    // A cross-site form can post multipart to any endpoint: elsewhere only the header logs in.
+    expect((await send('user/probe')).json().code).toBe(413)
   })
 })

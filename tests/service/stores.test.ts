@@ -228,10 +228,11 @@ describe('who runs a store', () => {
   it('is what the stores area knows, and what a store endpoint asks', async () => {
     const service = await startService()
     try {
-      const owner = await service.ctx.db.selectFrom('stores').select('owner_id').where('id', '=', await aStore(service)).executeTakeFirstOrThrow()
+      const storeId = await aStore(service)
+      const owner = await service.ctx.db.selectFrom('stores').select('owner_id').where('id', '=', storeId).executeTakeFirstOrThrow()
       const customer = await loggedIn(service)
-      expect(await service.ctx.access.hasStore(owner.owner_id)).toBe(true)
-      expect(await service.ctx.access.hasStore(customer.userId)).toBe(false)
+      expect(await service.ctx.access.storeOf(owner.owner_id)).toBe(storeId)
+      expect(await service.ctx.access.storeOf(customer.userId)).toBeNull()
     } finally {
       await service.close()
     }
