@@ -14,7 +14,7 @@
 //   npm run ops -- store-settlement <appointment> settle | reject [--note 理由]
 //   npm run ops -- store-withdrawal <id> pay | reject [--note 备注]
 // the platform's side of the store workbench: bank cards, replenishment, labour-fee settlements and withdrawals.
-//   npm run ops -- check-ledgers      every points, e-bean, money and store labour-fee balance against its ledger rows; exit 1 on a difference
+//   npm run ops -- check-ledgers      every points, e-bean, money and store labour-fee balance against its ledger rows, and every figure kept beside its rows; exit 1 on a difference
 //   npm run ops -- withdrawal <id> approve | reject --note 已打款      a customer's withdrawal of points
 //   npm run ops -- team-leader <id> approve | refuse --note 理由
 import { join } from 'node:path'
