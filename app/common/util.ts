@@ -3,6 +3,7 @@ import type { ServiceReply } from '@contract/envelope'
 import type { UploadReply } from '@contract/home'
 import { platform } from '@/platform'
 import type { PickedFile, ToastIcon } from '@/platform'
+import { changeRunning } from './busy'
 import { appConfig } from './config'
 import { navigator } from './navigator'
 import { LocalStore, storedToken } from './store'
@@ -90,7 +91,7 @@ export async function requests<P extends EndpointPath>(
   success: (reply: ServiceReply<ReplyOf<P>>) => void = () => {},
 ): Promise<RequestResult<P>> {
   const { feedback, http } = platform()
-  if (options.is_loading) feedback.showLoading('加载中')
+  if (options.is_loading) feedback.showLoading('加载中', changeRunning())
   const method = options.methods ?? 'POST'
   const data = (options.data ?? {}) as Record<string, unknown>
   let url = BASEURL + options.url

@@ -1,4 +1,5 @@
 import { appConfig } from '@/common/config'
+import { overlays } from '@/common/overlays'
 import type { Payment, WalletProvider } from '../types'
 
 /** The fields of WeChat Pay's record the cashier checks the service's signature over. */
@@ -40,17 +41,12 @@ function stateOf(frame: HTMLIFrameElement): CashierState {
   }
 }
 
-export interface WebPayment extends Payment {
-  /** Closes an open cashier as the back key does, the payment failing; false when none is open. */
-  dismiss(): boolean
-}
-
 /**
  * Wallet apps cannot be reached from a browser: the service's sandbox cashier stands in,
  * shown over the app. The payment is settled between the cashier and the service; the app
  * only hears whether it went through.
  */
-export function createPayment(): WebPayment {
+export function createPayment(): Payment {
   let finishOpen: ((paid: boolean) => void) | null = null
 
   return {
@@ -71,7 +67,10 @@ export function createPayment(): WebPayment {
         frame.src = address
         overlay.append(frame)
 
+        // The back key closes the cashier, the payment failing, as leaving a wallet app does.
+        const off = overlays.push(() => finish(false))
         const finish = (paid: boolean) => {
+          off()
           finishOpen = null
           overlay.remove()
           if (paid) resolve()
@@ -89,12 +88,6 @@ export function createPayment(): WebPayment {
         })
         document.body.append(overlay)
       })
-    },
-
-    dismiss() {
-      if (!finishOpen) return false
-      finishOpen(false)
-      return true
     },
   }
 }
