@@ -6,6 +6,7 @@ import type { PickedFile, ToastIcon } from '@/platform'
 import { changeRunning } from './busy'
 import { appConfig } from './config'
 import { navigator } from './navigator'
+import { noteReach } from './reach'
 import { LocalStore, storedToken } from './store'
 
 /** Prefix of every service call. */
@@ -112,8 +113,10 @@ export async function requests<P extends EndpointPath>(
       timeoutMs: TIMEOUT_MS,
     })
     reply = parseReply(res.body)
+    noteReach(res.status, reply !== null)
   } catch {
     reply = undefined
+    noteReach(null, false)
   }
   feedback.hideLoading()
   let ok = false

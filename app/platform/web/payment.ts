@@ -65,7 +65,12 @@ export function createPayment(): Payment {
         frame.title = '收银台'
         frame.style.cssText = 'display:block;width:100%;height:100%;border:0'
         frame.src = address
-        overlay.append(frame)
+        // Over the frame until the cashier's page has come, so a slow network shows it is on its way.
+        const progress = document.createElement('p')
+        progress.className = 'v-cashier__progress'
+        progress.setAttribute('role', 'status')
+        progress.textContent = '收银台加载中...'
+        overlay.append(frame, progress)
 
         // The back key closes the cashier, the payment failing, as leaving a wallet app does.
         const off = overlays.push(() => finish(false))
@@ -78,6 +83,7 @@ export function createPayment(): Payment {
         }
         finishOpen = finish
         frame.addEventListener('load', () => {
+          progress.remove()
           const state = stateOf(frame)
           if (state !== 'waiting') return finish(state === 'success')
           const step = frame.contentDocument?.querySelector<HTMLIFrameElement>(STEP_FRAME)

@@ -59,7 +59,11 @@ describe('paying in the browser', () => {
     const paying = payment.pay('wxpay', WX).then(() => (settled = 'paid'))
     expect(frame()!.src).toBe(cashierAddress('wxpay', WX))
     expect(document.querySelector('.v-cashier')!.getAttribute('role')).toBe('dialog')
+    // Until its page has come the cashier says it is loading.
+    const progress = () => document.querySelector('.v-cashier [role="status"]')?.textContent
+    expect(progress()).toBe('收银台加载中...')
     write(frame()!, OPEN)
+    expect(progress()).toBeUndefined()
     await Promise.resolve()
     expect(settled).toBe('')
     expect(frame()).not.toBeNull()
