@@ -150,7 +150,7 @@ export interface AdminOrderDetail extends AdminOrderRow {
   lines: AdminOrderLine[]
 }
 
-/** POST /orders/:id/ship — refused with 409 once shipped. Events oldest first. */
+/** POST /orders/:id/ship → AdminOrderDetail — refused with 409 once shipped. Events oldest first. */
 export interface ShipRequest {
   carrier: string
   number: string
@@ -162,11 +162,7 @@ export interface TrackingRequest {
   events: TrackingEvent[]
 }
 
-/** POST /orders/:id/return — accept the customer's return (退款中 stays until the refund) or refuse it with a note the app shows. */
-export interface ReturnDecisionRequest {
-  decision: 'accept' | 'refuse'
-  note?: string
-}
+// POST /orders/:id/accept-return → AdminOrderDetail (申请退货 → 退货中: the customer sends the goods back)
 
 /** POST /orders/:id/refund — the refund made: the order becomes 已退款 with this text. */
 export interface RefundRequest {
@@ -316,8 +312,12 @@ export interface CreateStoreRequest {
   owner_mobile: string
   store_name: string
   cate_id: number
+  /** 1 petrol, 2 diesel */
+  fuel_type?: 1 | 2
   address?: string
   tel?: string
+  lat: number
+  lng: number
 }
 
 /** PUT /stores/:id */
@@ -417,8 +417,9 @@ export interface MessageRow {
 export type HomeSection = 'banners' | 'menus' | 'adverts'
 
 /**
- * Where a home entry jumps: 0 nowhere, 1 goods detail (target = goods id), 2 goods category
- * (category id), 3 a screen of the app (its path), 4 a web page (address), 5 a help article (id).
+ * Where a home entry jumps (target_type → target_data): 0 nowhere, 1 goods detail (goods id),
+ * 2 goods category list (category id), 4 a screen of the app (its path), 5 the store list
+ * (category id), 6 a home video (its file).
  */
 export interface HomeEntry {
   id: number
@@ -431,7 +432,7 @@ export interface HomeEntry {
   /** 1 shown, 0 hidden */
   status: number
   /** adverts only: where on the home page */
-  position?: number
+  position?: 'hot' | 'integral'
 }
 
 // GET /content/:section → HomeEntry[];  POST /content/:section (HomeEntryInput) → HomeEntry

@@ -8,6 +8,7 @@ import { MESSAGES, refusal } from './api/envelope'
 import { requestErrorMessage, tooManyFields } from './api/errors'
 import { addressLimits } from './api/limits'
 import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } from './api/router'
+import { registerConsole } from './admin/console'
 import { endpointsOf, webPagesOf } from './area'
 import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
@@ -18,6 +19,8 @@ import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 export interface ServerOptions {
   /** The built app's folder; `dist/app` of the working folder by default. */
   appDir?: string
+  /** The built operator console's folder; `dist/admin` by default. */
+  consoleDir?: string
 }
 
 function isApiCall(request: FastifyRequest): boolean {
@@ -127,6 +130,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     api.route({ method: ['GET', 'POST'], url: '/index.php', helmet: false, handler })
   })
 
+  registerConsole(app, ctx, options.consoleDir ?? 'dist/admin')
   serveUploads(app, ctx.files.root)
   serveApp(app, ctx, appDir)
 

@@ -41,6 +41,8 @@ const schema = z.object({
   /** Time one licence reading may take in all; it answers what it read by then (nothing: the form is filled in by hand). */
   LICENCE_OCR_TIMEOUT_SECONDS: z.coerce.number().positive().default(15),
   TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
+  ADMIN_SESSION_HOURS: z.coerce.number().positive().default(8),
+  DEMO_OPERATOR_PASSWORD: z.string().min(8).max(64).default('vantiro-admin'),
   MAP_URL: z.string().trim().min(1).default(DEFAULT_MAP_URL),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** "log": codes go to the log and the outbox table; "http": posted to smsHttpUrl. */

@@ -59,9 +59,9 @@ export async function redeemRechargeCard(ctx: ServiceContext, userId: number, in
   const cardTry = await countTry(db, 'recharge-card', cardNo, now)
   if (cardTry === null) refuse(RECHARGE_MESSAGES.locked)
 
-  const card = await db.selectFrom('recharge_cards').select(['id', 'pass_hash', 'face_fen', 'used_at']).where('card_no', '=', cardNo).executeTakeFirst()
+  const card = await db.selectFrom('recharge_cards').select(['id', 'pass_hash', 'face_fen', 'used_at', 'voided_at']).where('card_no', '=', cardNo).executeTakeFirst()
   const right = await verifyPassword(input.cardPass, card?.pass_hash ?? (await decoyHash(ctx.settings.passwordHashCost)))
-  if (!card || !right || card.used_at !== null) refuse(lockedBy(userTry) || lockedBy(cardTry) ? RECHARGE_MESSAGES.locked : RECHARGE_MESSAGES.invalid)
+  if (!card || !right || card.used_at !== null || card.voided_at !== null) refuse(lockedBy(userTry) || lockedBy(cardTry) ? RECHARGE_MESSAGES.locked : RECHARGE_MESSAGES.invalid)
 
   await clearTries(db, 'recharge-user', userKey)
   await clearTries(db, 'recharge-card', cardNo)
@@ -71,6 +71,7 @@ export async function redeemRechargeCard(ctx: ServiceContext, userId: number, in
       .set({ used_by: userId, used_at: unixSeconds(now) })
       .where('id', '=', card.id)
       .where('used_at', 'is', null)
+      .where('voided_at', 'is', null)
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) refuse(RECHARGE_MESSAGES.invalid)
     await creditMoney(trx, userId, card.face_fen, { reason: 'recharge-card', reference: cardNo, now })
@@ -118,4 +119,10 @@ export async function issueRechargeCards(db: Db, count: number, faceFen: number,
   const cards = [...numbers].map((cardNo) => ({ cardNo, cardPass: randomDigits(CARD_PASS_DIGITS, true), faceFen }))
   await storeRechargeCards(db, cards, hashCost, now)
   return cards
+}
+
+/** Withdraws an unused card: it can no longer be redeemed. Answers whether it was unused and live. */
+export async function voidRechargeCard(db: Db, id: number, now: Date): Promise<boolean> {
+  const result = await db.updateTable('recharge_cards').set({ voided_at: unixSeconds(now) }).where('id', '=', id).where('used_at', 'is', null).where('voided_at', 'is', null).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }

@@ -1,5 +1,6 @@
 // Type-only: Db is typed by this, and every area's queries by Db, so composing it above the areas would make a type circle.
 import type { AccountTables } from '../account/tables'
+import type { AdminTables } from '../admin/tables'
 import type { AddressesTables } from '../addresses/tables'
 import type { AppointmentsTables } from '../appointments/tables'
 import type { CardsTables } from '../cards/tables'
@@ -26,6 +27,6 @@ export interface MigrationsTable {
 }
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables, StoresTables, AppointmentsTables, WithdrawalsTables, ReferralsTables, WorkbenchTables {
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables, StoresTables, AppointmentsTables, WithdrawalsTables, ReferralsTables, WorkbenchTables, AdminTables {
   migrations: MigrationsTable
 }

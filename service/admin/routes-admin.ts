@@ -1,0 +1,166 @@
+import { z } from 'zod'
+import type { HomeSection } from '../../contract/admin'
+import { deleteHomeEntry, homeEntries, homeEntry, saveHomeEntry } from '../content/editing'
+import { transaction, type Db } from '../db/database'
+import { aboutText, deleteHelpArticle, helpArticle, helpArticles, saveAboutText, saveHelpArticle } from '../help/editing'
+import { audit, auditPage, type Actor } from './audit'
+import { changeSettings, settingsReply } from './db-settings'
+import { idParams, notFound, route } from './http'
+import { addOperator, listOperators, updateOperator } from './operators'
+import { pageQuery } from './pages'
+
+const role = z.enum(['staff', 'admin'])
+const sectionParams = z.object({ section: z.enum(['banners', 'menus', 'adverts']) })
+const homeEntryBody = z.object({
+  title: z.string().trim().max(50).default(''),
+  thumb: z.string().trim().min(1, '请上传图片').max(300),
+  target_type: z.coerce.number().int(),
+  target_data: z.string().trim().max(300).default(''),
+  sort: z.coerce.number().int().default(0),
+  status: z.coerce.number().int().min(0).max(1).default(1),
+  position: z.enum(['hot', 'integral']).optional(),
+})
+const helpBody = z.object({ title: z.string().trim().min(1).max(100), content: z.string().max(50_000), sort: z.coerce.number().int().default(0), status: z.coerce.number().int().min(0).max(1).default(1) })
+
+/** A content change with its record before and after in the audit, in one transaction. */
+async function contentChange<T>(db: Db, actor: Actor, action: string, target: (id: number) => string, read: (db: Db, id: number) => Promise<unknown>, id: number | null, change: (db: Db) => Promise<T>, now: Date) {
+  return transaction(db, async (trx) => {
+    const before = id === null ? null : ((await read(trx, id)) ?? notFound())
+    const result = await change(trx)
+    const changedId = typeof result === 'number' ? result : (id as number)
+    await audit(trx, actor, action, target(changedId), before, (await read(trx, changedId)) ?? null, now)
+    return result
+  })
+}
+
+const sectionName = (s: HomeSection) => s.replace(/s$/, '')
+
+export const adminRoutes = [
+  route({ method: 'GET', url: '/operators', role: 'admin', handler: ({ ctx }) => listOperators(ctx.db) }),
+  route({
+    method: 'POST',
+    url: '/operators',
+    role: 'admin',
+    body: z.object({ name: z.string().trim().min(1), password: z.string().min(1).max(200), role }),
+    handler: ({ ctx, actor, body }) => addOperator(ctx.db, actor, body, ctx.settings.passwordHashCost, ctx.clock.now()),
+  }),
+  route({
+    method: 'PUT',
+    url: '/operators/:id',
+    role: 'admin',
+    params: idParams,
+    body: z.object({ role: role.optional(), disabled: z.boolean().optional(), password: z.string().max(200).optional() }),
+    handler: ({ ctx, actor, params, body }) => updateOperator(ctx.db, actor, params.id, body, ctx.settings.passwordHashCost, ctx.clock.now()),
+  }),
+  route({ method: 'GET', url: '/settings', role: 'admin', handler: ({ ctx }) => settingsReply(ctx.db, ctx.settings) }),
+  route({
+    method: 'PUT',
+    url: '/settings',
+    role: 'admin',
+    body: z.record(z.string(), z.union([z.string(), z.number(), z.boolean(), z.null()])),
+    handler: ({ ctx, actor, body }) => changeSettings(ctx.db, actor, ctx.settings, body, ctx.clock.now()),
+  }),
+  route({
+    method: 'GET',
+    url: '/audit',
+    role: 'staff',
+    query: z.object({
+      operator_id: z.coerce.number().int().positive().optional(),
+      action: z.string().trim().max(60).optional(),
+      target: z.string().trim().max(60).optional(),
+      from: z.string().regex(/^\d{4}-\d{2}-\d{2}$/).optional(),
+      to: z.string().regex(/^\d{4}-\d{2}-\d{2}$/).optional(),
+      ...pageQuery,
+    }),
+    handler: ({ ctx, query }) => auditPage(ctx.db, query),
+  }),
+  route({ method: 'GET', url: '/content/:section', role: 'admin', params: sectionParams, handler: ({ ctx, params }) => homeEntries(ctx.db, params.section) }),
+  route({
+    method: 'POST',
+    url: '/content/:section',
+    role: 'admin',
+    params: sectionParams,
+    body: homeEntryBody,
+    handler: async ({ ctx, actor, params, body }) => {
+      const now = ctx.clock.now()
+      const read = (db: Db, id: number) => homeEntry(db, params.section, id)
+      const id = await contentChange(ctx.db, actor, `content.${sectionName(params.section)}.add`, (id) => `${params.section}:${id}`, read, null, (db) => saveHomeEntry(db, params.section, null, body, now), now)
+      return read(ctx.db, id)
+    },
+  }),
+  route({
+    method: 'PUT',
+    url: '/content/:section/:id',
+    role: 'admin',
+    params: sectionParams.extend(idParams.shape),
+    body: homeEntryBody,
+    handler: async ({ ctx, actor, params, body }) => {
+      const now = ctx.clock.now()
+      const read = (db: Db, id: number) => homeEntry(db, params.section, id)
+      await contentChange(ctx.db, actor, `content.${sectionName(params.section)}.update`, (id) => `${params.section}:${id}`, read, params.id, (db) => saveHomeEntry(db, params.section, params.id, body, now), now)
+      return read(ctx.db, params.id)
+    },
+  }),
+  route({
+    method: 'DELETE',
+    url: '/content/:section/:id',
+    role: 'admin',
+    params: sectionParams.extend(idParams.shape),
+    handler: async ({ ctx, actor, params }) => {
+      const now = ctx.clock.now()
+      await contentChange(ctx.db, actor, `content.${sectionName(params.section)}.delete`, (id) => `${params.section}:${id}`, (db, id) => homeEntry(db, params.section, id), params.id, (db) => deleteHomeEntry(db, params.section, params.id), now)
+      return { ok: true }
+    },
+  }),
+  route({ method: 'GET', url: '/help', role: 'admin', handler: ({ ctx }) => helpArticles(ctx.db) }),
+  route({
+    method: 'POST',
+    url: '/help',
+    role: 'admin',
+    body: helpBody,
+    handler: async ({ ctx, actor, body }) => {
+      const now = ctx.clock.now()
+      const id = await contentChange(ctx.db, actor, 'content.help.add', (id) => `help:${id}`, helpArticle, null, (db) => saveHelpArticle(db, null, body, now), now)
+      return helpArticle(ctx.db, id)
+    },
+  }),
+  route({
+    method: 'PUT',
+    url: '/help/:id',
+    role: 'admin',
+    params: idParams,
+    body: helpBody,
+    handler: async ({ ctx, actor, params, body }) => {
+      const now = ctx.clock.now()
+      await contentChange(ctx.db, actor, 'content.help.update', (id) => `help:${id}`, helpArticle, params.id, (db) => saveHelpArticle(db, params.id, body, now), now)
+      return helpArticle(ctx.db, params.id)
+    },
+  }),
+  route({
+    method: 'DELETE',
+    url: '/help/:id',
+    role: 'admin',
+    params: idParams,
+    handler: async ({ ctx, actor, params }) => {
+      const now = ctx.clock.now()
+      await contentChange(ctx.db, actor, 'content.help.delete', (id) => `help:${id}`, helpArticle, params.id, (db) => deleteHelpArticle(db, params.id), now)
+      return { ok: true }
+    },
+  }),
+  route({ method: 'GET', url: '/about', role: 'admin', handler: async ({ ctx }) => ({ content: await aboutText(ctx.db) }) }),
+  route({
+    method: 'PUT',
+    url: '/about',
+    role: 'admin',
+    body: z.object({ content: z.string().max(50_000) }),
+    handler: async ({ ctx, actor, body }) => {
+      const now = ctx.clock.now()
+      await transaction(ctx.db, async (trx) => {
+        const before = await aboutText(trx)
+        await saveAboutText(trx, body.content, now)
+        await audit(trx, actor, 'content.about.update', 'about', { content: before }, { content: body.content }, now)
+      })
+      return { content: body.content }
+    },
+  }),
+]

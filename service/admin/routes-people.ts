@@ -1,0 +1,343 @@
+import { sql } from 'kysely'
+import { z } from 'zod'
+import type { AppointmentRow, CustomerDetail, CustomerRow, LedgerRow, RechargeCardRow, StoreRow } from '../../contract/admin'
+import { findUserByMobile } from '../account/users'
+import { refuse } from '../api/envelope'
+import { STATUS_NAMES as APPOINTMENT_STATUS } from '../appointments/rules'
+import { cardNumberKey, issueRechargeCards, voidRechargeCard } from '../cards/recharge'
+import { showTime } from '../clock'
+import { transaction, type Db } from '../db/database'
+import { sendSystemMessage } from '../messages/messages'
+import { yuan } from '../money'
+import { openStore } from '../stores/founding'
+import { adjustAccount } from '../wallet/adjust'
+import { ledgerBalance, ledgerRows, type LedgerKind } from '../wallet/ledger'
+import { ledgerContent } from '../wallet/views'
+import { parseYuan } from './amounts'
+import { audit } from './audit'
+import { idParams, notFound, route } from './http'
+import { containing, pageQuery, searchText } from './pages'
+import { maintenanceCards } from './routes-orders'
+
+const time = (at: number | null) => (at ? showTime(at) : '')
+
+// ── customers ──
+
+async function customerRows(db: Db, where: { text?: string; id?: number }, limit: number, offset: number): Promise<{ list: CustomerRow[]; total: number }> {
+  let q = db.selectFrom('users as u')
+  if (where.id) q = q.where('u.id', '=', where.id)
+  else if (where.text) {
+    const text = where.text
+    q = q.where((w) => w.or([w('u.mobile', '=', text), w('u.nickname', 'like', containing(text)), ...(/^\d{1,9}$/.test(text) ? [w('u.id', '=', Number(text))] : [])]))
+  }
+  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['u.id', 'u.mobile', 'u.nickname', 'u.created_at'])
+    .select((s) => s.exists(s.selectFrom('stores').select('id').whereRef('stores.owner_id', '=', 'u.id')).as('owner'))
+    .orderBy('u.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const list: CustomerRow[] = []
+  for (const r of rows) {
+    list.push({
+      id: r.id,
+      mobile: r.mobile,
+      nickname: r.nickname,
+      money: yuan(await ledgerBalance(db, 'money', r.id)),
+      points: await ledgerBalance(db, 'points', r.id),
+      beans: await ledgerBalance(db, 'beads', r.id),
+      is_store_owner: Boolean(r.owner),
+      created_at: time(r.created_at),
+    })
+  }
+  return { list, total }
+}
+
+const LEDGER_OF = { money: 'money', points: 'points', beans: 'beads' } as const
+
+async function ledger(db: Db, kind: LedgerKind, userId: number): Promise<LedgerRow[]> {
+  const show = (n: number) => (kind === 'money' ? yuan(n) : String(n))
+  const rows = await ledgerRows(db, kind, userId, 50)
+  let after = await ledgerBalance(db, kind, userId)
+  // Rows come newest first; each one's balance after is the one before the next newer row.
+  return rows.map((r) => {
+    const line = { id: r.id, change: show(r.change), balance_after: show(after), reason: ledgerContent(r), created_at: time(r.created_at) }
+    after -= r.change
+    return line
+  })
+}
+
+export async function appointmentRows(db: Db, filter: { storeId?: number; userId?: number; status?: number; day?: string; text?: string }, limit: number, offset: number) {
+  let q = db.selectFrom('appointments as a').innerJoin('stores as s', 's.id', 'a.store_id').innerJoin('users as u', 'u.id', 'a.user_id')
+  if (filter.storeId) q = q.where('a.store_id', '=', filter.storeId)
+  if (filter.userId) q = q.where('a.user_id', '=', filter.userId)
+  if (filter.status !== undefined) q = q.where('a.status', '=', filter.status as never)
+  if (filter.day) q = q.where('a.day', '=', filter.day)
+  if (filter.text) {
+    const text = filter.text
+    q = q.where((w) => w.or([w('u.mobile', '=', text), w('a.plate_num', '=', text)]))
+  }
+  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['a.id', 'a.store_id', 's.store_name', 'a.user_id', 'u.mobile', 'a.plate_num', 'a.day', 'a.half_day', 'a.status', 'a.created_at'])
+    .orderBy('a.day', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const list: AppointmentRow[] = rows.map((r) => ({ ...r, status_text: APPOINTMENT_STATUS[r.status], created_at: time(r.created_at) }))
+  return { list, total }
+}
+
+async function customerDetail(db: Db, id: number): Promise<CustomerDetail> {
+  const [row] = (await customerRows(db, { id }, 1, 0)).list
+  if (!row) notFound('用户不存在')
+  const user = await db.selectFrom('users as u').leftJoin('users as r', 'r.id', 'u.referrer_id').select('r.mobile').where('u.id', '=', id).executeTakeFirst()
+  const vehicles = await db.selectFrom('vehicles').select(['id', 'plate_num', 'type', 'displacement_text']).where('user_id', '=', id).where('deleted_at', 'is', null).execute()
+  return {
+    ...row,
+    referrer_mobile: user?.mobile ?? '',
+    ledgers: { money: await ledger(db, 'money', id), points: await ledger(db, 'points', id), beans: await ledger(db, 'beads', id) },
+    vehicles,
+    cards: (await maintenanceCards(db, '', id, 50, 0)).list,
+    appointments: (await appointmentRows(db, { userId: id }, 50, 0)).list,
+  }
+}
+
+// ── recharge cards ──
+
+const RECHARGE_STATES = { unused: '未使用', used: '已使用', void: '已作废' } as const
+
+async function rechargeCards(db: Db, text: string, state: keyof typeof RECHARGE_STATES | undefined, limit: number, offset: number) {
+  let q = db.selectFrom('recharge_cards as c').leftJoin('users as u', 'u.id', 'c.used_by')
+  if (text) q = q.where('c.card_no', '=', cardNumberKey(text))
+  if (state === 'void') q = q.where('c.voided_at', 'is not', null)
+  if (state === 'used') q = q.where('c.used_at', 'is not', null)
+  if (state === 'unused') q = q.where('c.used_at', 'is', null).where('c.voided_at', 'is', null)
+  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const rows = await q.select(['c.id', 'c.card_no', 'c.face_fen', 'c.used_at', 'c.voided_at', 'c.created_at', 'u.mobile']).orderBy('c.id', 'desc').limit(limit).offset(offset).execute()
+  const list: RechargeCardRow[] = rows.map((r) => ({
+    id: r.id,
+    card_no: r.card_no,
+    value: yuan(r.face_fen),
+    state: r.used_at !== null ? 'used' : r.voided_at !== null ? 'void' : 'unused',
+    used_by_mobile: r.mobile ?? '',
+    used_at: time(r.used_at),
+    created_at: time(r.created_at),
+  }))
+  return { list, total }
+}
+
+const csvCell = (v: string) => (/[",\n\r]/.test(v) || /^[=+\-@]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v)
+export const csvOf = (rows: string[][]) => rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n'
+
+const rechargeState = z.enum(['unused', 'used', 'void']).optional()
+
+// ── stores ──
+
+async function storeRows(db: Db, text: string, defaultCapacity: number): Promise<StoreRow[]> {
+  let q = db.selectFrom('stores as s').innerJoin('users as u', 'u.id', 's.owner_id').innerJoin('store_categories as c', 'c.id', 's.cate_id')
+  if (text) q = q.where((w) => w.or([w('s.store_name', 'like', containing(text)), w('u.mobile', '=', text)]))
+  const rows = await q
+    .select(['s.id', 's.store_name', 's.owner_id', 'u.mobile', 's.cate_id', 'c.name', 's.half_day_capacity', 's.is_open', 's.address', 's.tel'])
+    .orderBy('s.id')
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    store_name: r.store_name,
+    owner_id: r.owner_id,
+    owner_mobile: r.mobile,
+    cate_id: r.cate_id,
+    cate_name: r.name,
+    half_day_capacity: r.half_day_capacity,
+    default_capacity: defaultCapacity,
+    is_open: r.is_open === 1,
+    address: r.address,
+    tel: r.tel,
+  }))
+}
+
+const storeRecord = (db: Db, id: number) => db.selectFrom('stores').select(['id', 'owner_id', 'store_name', 'cate_id', 'half_day_capacity', 'is_open']).where('id', '=', id).executeTakeFirst()
+
+export const peopleRoutes = [
+  route({
+    method: 'GET',
+    url: '/customers',
+    role: 'staff',
+    query: z.object({ q: searchText, ...pageQuery }),
+    handler: async ({ ctx, query }) => ({ ...(await customerRows(ctx.db, { text: query.q }, query.size, (query.page - 1) * query.size)), page: query.page, size: query.size }),
+  }),
+  route({ method: 'GET', url: '/customers/:id', role: 'staff', params: idParams, handler: ({ ctx, params }) => customerDetail(ctx.db, params.id) }),
+  route({
+    method: 'POST',
+    url: '/customers/:id/adjust',
+    role: 'staff',
+    params: idParams,
+    body: z.object({ account: z.enum(['money', 'points', 'beans']), change: z.string().trim().min(1).max(20), reason: z.string().trim().min(1, '请填写调整原因').max(100) }),
+    handler: async ({ ctx, actor, params, body }) => {
+      const change = body.account === 'money' ? parseYuan(body.change) : /^-?\d{1,9}$/.test(body.change) ? Number(body.change) : null
+      if (change === null || change === 0) refuse(body.account === 'money' ? '调整金额应为非零的元数，如 -12.50' : '调整数量应为非零整数')
+      const kind = LEDGER_OF[body.account]
+      const now = ctx.clock.now()
+      if (!(await ctx.db.selectFrom('users').select('id').where('id', '=', params.id).executeTakeFirst())) notFound('用户不存在')
+      return transaction(ctx.db, async (trx) => {
+        const before = await ledgerBalance(trx, kind, params.id)
+        const after = await adjustAccount(trx, kind, params.id, change, body.reason, now)
+        await audit(trx, actor, `customer.adjust.${body.account}`, `user:${params.id}`, { balance: before }, { balance: after, change, reason: body.reason }, now)
+        return customerDetail(trx, params.id)
+      })
+    },
+  }),
+  route({
+    method: 'GET',
+    url: '/recharge-cards',
+    role: 'staff',
+    query: z.object({ q: searchText, state: rechargeState, ...pageQuery }),
+    handler: async ({ ctx, query }) => ({ ...(await rechargeCards(ctx.db, query.q, query.state, query.size, (query.page - 1) * query.size)), page: query.page, size: query.size }),
+  }),
+  route({
+    method: 'GET',
+    url: '/recharge-cards.csv',
+    role: 'staff',
+    query: z.object({ state: rechargeState }),
+    handler: async ({ ctx, query, reply }) => {
+      const { list } = await rechargeCards(ctx.db, '', query.state, 1_000_000, 0)
+      const csv = csvOf([['卡号', '面值', '状态', '使用人', '使用时间', '发行时间'], ...list.map((c) => [c.card_no, c.value, RECHARGE_STATES[c.state], c.used_by_mobile, c.used_at, c.created_at])])
+      return reply
+        .code(200)
+        .headers({ 'cache-control': 'no-store', 'content-disposition': 'attachment; filename="recharge-cards.csv"' })
+        .type('text/csv; charset=utf-8')
+        .send(`\uFEFF${csv}`)
+    },
+  }),
+  route({
+    method: 'POST',
+    url: '/recharge-cards',
+    role: 'staff',
+    body: z.object({ count: z.coerce.number().int().min(1).max(1000), value: z.string().trim() }),
+    handler: async ({ ctx, actor, body }) => {
+      const faceFen = parseYuan(body.value)
+      if (faceFen === null || faceFen < 1) refuse('面值应为大于 0 的元数')
+      const now = ctx.clock.now()
+      const cards = await issueRechargeCards(ctx.db, body.count, faceFen, ctx.settings.passwordHashCost, now)
+      // The passwords stay out of the audit: they exist only in this reply.
+      await audit(ctx.db, actor, 'recharge-card.issue', `recharge-cards:${cards[0].cardNo}…`, null, { count: cards.length, value: yuan(faceFen), numbers: cards.map((c) => c.cardNo) }, now)
+      const list = cards.map((c) => ({ card_no: c.cardNo, card_pass: c.cardPass, value: yuan(c.faceFen) }))
+      return { cards: list, csv: `\uFEFF${csvOf([['卡号', '卡密', '面值'], ...list.map((c) => [c.card_no, c.card_pass, c.value])])}` }
+    },
+  }),
+  route({
+    method: 'POST',
+    url: '/recharge-cards/:id/void',
+    role: 'staff',
+    params: idParams,
+    handler: async ({ ctx, actor, params }) => {
+      const now = ctx.clock.now()
+      return transaction(ctx.db, async (trx) => {
+        const before = await trx.selectFrom('recharge_cards').select(['id', 'card_no', 'face_fen', 'used_at', 'voided_at']).where('id', '=', params.id).executeTakeFirst()
+        if (!before) notFound('充值卡不存在')
+        if (!(await voidRechargeCard(trx, params.id, now))) refuse(before.used_at !== null ? '充值卡已使用，不能作废' : '充值卡已作废')
+        await audit(trx, actor, 'recharge-card.void', `recharge-card:${params.id}`, before, { ...before, voided_at: showTime(now) }, now)
+        return { ok: true }
+      })
+    },
+  }),
+  route({
+    method: 'POST',
+    url: '/messages',
+    role: 'staff',
+    body: z.object({ to: z.enum(['user', 'all']), mobile: z.string().trim().optional(), content: z.string().trim().min(1, '请填写消息内容').max(500) }),
+    handler: async ({ ctx, actor, body }) => {
+      const now = ctx.clock.now()
+      return transaction(ctx.db, async (trx) => {
+        let ids: number[]
+        if (body.to === 'user') {
+          const user = body.mobile ? await findUserByMobile(trx, body.mobile) : undefined
+          if (!user) refuse('没有这个手机号的用户')
+          ids = [user.id]
+        } else ids = (await trx.selectFrom('users').select('id').execute()).map((u) => u.id)
+        for (const id of ids) await sendSystemMessage(trx, id, body.content, now)
+        await audit(trx, actor, `message.send.${body.to}`, body.to === 'user' ? `user:${ids[0]}` : 'users:all', null, { content: body.content, sent: ids.length }, now)
+        return { sent: ids.length }
+      })
+    },
+  }),
+  route({
+    method: 'GET',
+    url: '/messages',
+    role: 'staff',
+    query: z.object({ q: searchText, ...pageQuery }),
+    handler: async ({ ctx, query }) => {
+      let q = ctx.db.selectFrom('sys_messages as m').innerJoin('users as u', 'u.id', 'm.user_id')
+      if (query.q) q = q.where('u.mobile', '=', query.q)
+      const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+      const rows = await q.select(['m.id', 'm.user_id', 'u.mobile', 'm.content', 'm.created_at']).orderBy('m.id', 'desc').limit(query.size).offset((query.page - 1) * query.size).execute()
+      return { list: rows.map((r) => ({ ...r, created_at: time(r.created_at) })), total, page: query.page, size: query.size }
+    },
+  }),
+  route({
+    method: 'GET',
+    url: '/appointments',
+    role: 'staff',
+    query: z.object({ store_id: z.coerce.number().int().positive().optional(), status: z.coerce.number().int().min(0).max(6).optional(), day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/).optional(), q: searchText, ...pageQuery }),
+    handler: async ({ ctx, query }) => ({
+      ...(await appointmentRows(ctx.db, { storeId: query.store_id, status: query.status, day: query.day, text: query.q }, query.size, (query.page - 1) * query.size)),
+      page: query.page,
+      size: query.size,
+    }),
+  }),
+  route({ method: 'GET', url: '/store-categories', role: 'staff', handler: ({ ctx }) => ctx.db.selectFrom('store_categories').select(['id', 'name']).orderBy('id').execute() }),
+  route({ method: 'GET', url: '/stores', role: 'staff', query: z.object({ q: searchText }), handler: ({ ctx, query }) => storeRows(ctx.db, query.q, ctx.settings.storeHalfDayCapacity) }),
+  route({
+    method: 'POST',
+    url: '/stores',
+    role: 'staff',
+    body: z.object({
+      owner_mobile: z.string().trim().min(1),
+      store_name: z.string().trim().min(1).max(50),
+      cate_id: z.coerce.number().int().positive(),
+      fuel_type: z.union([z.literal(1), z.literal(2)]).default(1),
+      address: z.string().trim().max(200).default(''),
+      tel: z.string().trim().max(30).default(''),
+      lat: z.coerce.number().min(-90).max(90),
+      lng: z.coerce.number().min(-180).max(180),
+    }),
+    handler: async ({ ctx, actor, body }) => {
+      const owner = (await findUserByMobile(ctx.db, body.owner_mobile)) ?? refuse('没有这个手机号的用户')
+      const now = ctx.clock.now()
+      return transaction(ctx.db, async (trx) => {
+        const id = await openStore(trx, { ownerId: owner.id, storeName: body.store_name, cateId: body.cate_id, fuelType: body.fuel_type, address: body.address, tel: body.tel, lat: body.lat, lng: body.lng }, now)
+        await audit(trx, actor, 'store.open', `store:${id}`, null, await storeRecord(trx, id), now)
+        return { id }
+      })
+    },
+  }),
+  route({
+    method: 'PUT',
+    url: '/stores/:id',
+    role: 'staff',
+    params: idParams,
+    body: z.object({ cate_id: z.coerce.number().int().positive().optional(), half_day_capacity: z.number().int().min(0).max(500).nullable().optional(), is_open: z.boolean().optional() }),
+    handler: async ({ ctx, actor, params, body }) => {
+      const now = ctx.clock.now()
+      return transaction(ctx.db, async (trx) => {
+        const before = (await storeRecord(trx, params.id)) ?? notFound('门店不存在')
+        if (body.cate_id && !(await trx.selectFrom('store_categories').select('id').where('id', '=', body.cate_id).executeTakeFirst())) refuse('门店分类不存在')
+        await trx
+          .updateTable('stores')
+          .set({
+            ...(body.cate_id ? { cate_id: body.cate_id } : {}),
+            ...(body.half_day_capacity !== undefined ? { half_day_capacity: body.half_day_capacity } : {}),
+            ...(body.is_open !== undefined ? { is_open: body.is_open ? 1 : 0 } : {}),
+            updated_at: Math.floor(now.getTime() / 1000),
+          })
+          .where('id', '=', params.id)
+          .execute()
+        const after = await storeRecord(trx, params.id)
+        await audit(trx, actor, 'store.update', `store:${params.id}`, before, after, now)
+        return { ok: true }
+      })
+    },
+  }),
+]

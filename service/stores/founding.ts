@@ -1,0 +1,51 @@
+import { refuse } from '../api/envelope'
+import { unixSeconds } from '../clock'
+import { transaction, type Db } from '../db/database'
+
+export interface NewStore {
+  ownerId: number
+  storeName: string
+  cateId: number
+  fuelType: 1 | 2
+  address: string
+  tel: string
+  lat: number
+  lng: number
+}
+
+/** Makes a user a partner store's owner: the store opens with these facts and the owner completes its profile. One store per owner. */
+export async function openStore(db: Db, store: NewStore, now: Date): Promise<number> {
+  if (!store.storeName.trim()) refuse('请填写门店名称')
+  return transaction(db, async (trx) => {
+    const category = await trx.selectFrom('store_categories').select('id').where('id', '=', store.cateId).executeTakeFirst()
+    if (!category) refuse('门店分类不存在')
+    const owned = await trx.selectFrom('stores').select('id').where('owner_id', '=', store.ownerId).executeTakeFirst()
+    if (owned) refuse('该用户已有门店')
+    const at = unixSeconds(now)
+    const { id } = await trx
+      .insertInto('stores')
+      .values({
+        owner_id: store.ownerId,
+        cate_id: store.cateId,
+        fuel_type: store.fuelType,
+        store_name: store.storeName.trim(),
+        logo: '',
+        images: '[]',
+        video: '',
+        saletime: '',
+        address: store.address.trim(),
+        lat: store.lat,
+        lng: store.lng,
+        tel: store.tel.trim(),
+        info: '',
+        score: 5,
+        per_head_fen: 0,
+        half_day_capacity: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  })
+}
