@@ -34,6 +34,7 @@ export function serveConsoleFiles(app: FastifyInstance, consoleDir: string): voi
       scope.route({ method: 'GET', url: '/', prefixTrailingSlash: 'slash', handler: (_request, reply) => sendIndex(reply) })
       await scope.register(fastifyStatic, {
         root: consoleDir,
+        suppressWarning: true,
         prefix: '/',
         decorateReply: false,
         index: false,

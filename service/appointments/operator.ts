@@ -19,7 +19,7 @@ export async function operateAppointment(db: Db, idText: string, verb: string | 
   }
   if (verb === 'refuse') {
     const note = options.note?.trim() ?? ''
-    if (!note) throw new Error('拒绝需填写理由（--note）')
+    if (!note) throw new Error('请填写拒绝理由（--note）')
     await refuseAppointment(db, 'operator', id, note, now)
     return `预约 ${id}: 已拒绝（${note}）`
   }

@@ -9,7 +9,7 @@ export async function operateTeamLeader(db: Db, idText: string, verb: string | u
   if (!/^[1-9]\d{0,15}$/.test(idText)) refuse(`团队长申请编号有误: ${idText}`)
   if (verb !== 'approve' && verb !== 'refuse') refuse(`用法: ${TEAM_LEADER_USAGE}`)
   const text = note?.trim() ?? ''
-  if (verb === 'refuse' && !text) refuse('拒绝需填写理由（--note）')
+  if (verb === 'refuse' && !text) refuse('请填写拒绝理由')
   await reviewApplication(db, Number(idText), verb, text, now)
   return `团队长申请 ${idText}: ${verb === 'approve' ? '已通过' : `已拒绝（${text}）`}`
 }

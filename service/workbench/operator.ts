@@ -11,7 +11,6 @@ export const STORE_OPERATOR_USAGE =
   '       npm run ops -- store-settlement <预约编号> settle | reject [--note <理由>]\n' +
   '       npm run ops -- store-withdrawal <id> pay | reject [--note <备注>]'
 
-export const STORE_OPERATOR_VERBS = ['store-card', 'store-supplement', 'store-settlement', 'store-withdrawal'] as const
 
 export interface StoreOperatorOptions {
   note?: string
@@ -26,7 +25,7 @@ export async function operateStore(db: Db, command: string, idText: string, verb
   const id = Number(idText)
   const note = options.note?.trim() ?? ''
   const needNote = () => {
-    if (!note) refuse('请填写理由（--note）')
+    if (!note) refuse('请填写理由')
     return note
   }
   const act = `${command} ${verb ?? ''}`
