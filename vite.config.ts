@@ -32,7 +32,7 @@ const iconFontAsFile: Plugin = {
 // The service sends these copies as they are, so a request costs no compression; already
 // compressed formats (pictures, woff2) are left alone.
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/
-function compressedCopies(): Plugin {
+export function compressedCopies(): Plugin {
   let outDir = ''
   return {
     name: 'compressed-copies',
@@ -67,7 +67,8 @@ const accentInPage: Plugin = {
 }
 
 // Installable: a manifest, and a service worker that keeps the shell and its pictures for offline
-// starts. It caches only what the build made; the API (/index.php) and uploads always go to the network.
+// starts. It caches only what the build made; the API (/index.php) and uploads always go to the network,
+// and the operator console (/admin/) is never answered with the app's page.
 const installable = VitePWA({
   registerType: 'autoUpdate',
   // A deferred tag loading registerSW.js: nothing is added to the entry chunk.
@@ -91,7 +92,7 @@ const installable = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/index\.php/, /^\/uploads\//],
+    navigateFallbackDenylist: [/^\/index\.php/, /^\/uploads\//, /^\/admin(?:\/|$)/],
     // Hashed names change with their content; no revision query needed.
     dontCacheBustURLsMatching: /\/assets\//,
     cleanupOutdatedCaches: true,

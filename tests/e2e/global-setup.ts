@@ -6,6 +6,7 @@ export default function setup(): void {
     console.warn('\n[e2e] No Chromium found (PATH or CHROMIUM_PATH): the end-to-end tests are skipped.\n')
     return
   }
-  // The service serves the built app, so build it once for every file.
+  // The service serves the built app and console, so build them once for every file.
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  execFileSync('npx', ['vite', 'build', '-c', 'vite.admin.config.ts', '--logLevel', 'warn'], { stdio: 'inherit' })
 }
