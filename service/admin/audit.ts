@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import type { AuditQuery, AuditRow, Page } from '../../contract/admin'
 import { showTime, unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import { transaction, type Db } from '../db/database'
+import { refuse } from '../api/envelope'
 import { dayStart } from './days'
 
 /** Who makes a change: an operator of the console, or the command line (id null). */
@@ -26,6 +27,29 @@ export async function audit(trx: Db, actor: Actor, action: string, target: strin
       created_at: unixSeconds(now),
     })
     .execute()
+}
+
+export interface AuditedChange<T> {
+  action: string
+  /** The record's name in the audit ("banners:3") from its id. */
+  target: (id: number) => string
+  /** The record as it stands, for before and after; an existing record must be there. */
+  read: (db: Db, id: number) => Promise<unknown>
+  /** The record changed; null for a new one, whose id the change answers. */
+  id: number | null
+  change: (db: Db) => Promise<T>
+}
+
+/** Runs a change of one record with its audit row (the record before and after) in one transaction. */
+export async function auditedChange<T>(db: Db, actor: Actor, c: AuditedChange<T>, now: Date): Promise<T> {
+  return transaction(db, async (trx) => {
+    const before = c.id === null ? null : await c.read(trx, c.id)
+    if (c.id !== null && !before) refuse('记录不存在')
+    const result = await c.change(trx)
+    const id = c.id ?? (result as number)
+    await audit(trx, actor, c.action, c.target(id), before, (await c.read(trx, id)) ?? null, now)
+    return result
+  })
 }
 
 export async function auditPage(db: Db, query: AuditQuery & { page: number; size: number }): Promise<Page<AuditRow>> {

@@ -8,6 +8,7 @@ import { serveConsoleFiles } from './files'
 import { ConsoleError, route, sendFailure, serveRoute, sessionCookie, sessionCookieOf } from './http'
 import { checkLogin, operatorView } from './operators'
 import { adminRoutes } from './routes-admin'
+import { catalogueRoutes } from './routes-catalogue'
 import { orderRoutes } from './routes-orders'
 import { peopleRoutes } from './routes-people'
 import { reviewRoutes } from './routes-reviews'
@@ -30,7 +31,7 @@ const sessionRoutes = [
 ]
 
 /** Every console route, each declared with its schemas and the role it needs. */
-export const consoleRoutes = [...sessionRoutes, ...reviewRoutes, ...orderRoutes, ...peopleRoutes, ...adminRoutes]
+export const consoleRoutes = [...sessionRoutes, ...reviewRoutes, ...orderRoutes, ...peopleRoutes, ...adminRoutes, ...catalogueRoutes]
 
 /** The operator console: its JSON API under /admin/api and its built pages under /admin/. */
 export function registerConsole(app: FastifyInstance, ctx: ServiceContext, consoleDir: string): void {

@@ -3,9 +3,9 @@ import type { HomeSection } from '../../contract/admin'
 import { deleteHomeEntry, homeEntries, homeEntry, saveHomeEntry } from '../content/editing'
 import { transaction, type Db } from '../db/database'
 import { aboutText, deleteHelpArticle, helpArticle, helpArticles, saveAboutText, saveHelpArticle } from '../help/editing'
-import { audit, auditPage, type Actor } from './audit'
+import { audit, auditedChange, auditPage } from './audit'
 import { changeSettings, settingsReply } from './db-settings'
-import { idParams, notFound, route } from './http'
+import { idParams, route } from './http'
 import { addOperator, listOperators, updateOperator } from './operators'
 import { pageQuery } from './pages'
 
@@ -21,17 +21,6 @@ const homeEntryBody = z.object({
   position: z.enum(['hot', 'integral']).optional(),
 })
 const helpBody = z.object({ title: z.string().trim().min(1).max(100), content: z.string().max(50_000), sort: z.coerce.number().int().default(0), status: z.coerce.number().int().min(0).max(1).default(1) })
-
-/** A content change with its record before and after in the audit, in one transaction. */
-async function contentChange<T>(db: Db, actor: Actor, action: string, target: (id: number) => string, read: (db: Db, id: number) => Promise<unknown>, id: number | null, change: (db: Db) => Promise<T>, now: Date) {
-  return transaction(db, async (trx) => {
-    const before = id === null ? null : ((await read(trx, id)) ?? notFound())
-    const result = await change(trx)
-    const changedId = typeof result === 'number' ? result : (id as number)
-    await audit(trx, actor, action, target(changedId), before, (await read(trx, changedId)) ?? null, now)
-    return result
-  })
-}
 
 const sectionName = (s: HomeSection) => s.replace(/s$/, '')
 
@@ -84,7 +73,7 @@ export const adminRoutes = [
     handler: async ({ ctx, actor, params, body }) => {
       const now = ctx.clock.now()
       const read = (db: Db, id: number) => homeEntry(db, params.section, id)
-      const id = await contentChange(ctx.db, actor, `content.${sectionName(params.section)}.add`, (id) => `${params.section}:${id}`, read, null, (db) => saveHomeEntry(db, params.section, null, body, now), now)
+      const id = await auditedChange(ctx.db, actor, { action: `content.${sectionName(params.section)}.add`, target: (id) => `${params.section}:${id}`, read: read, id: null, change: (db) => saveHomeEntry(db, params.section, null, body, now) }, now)
       return read(ctx.db, id)
     },
   }),
@@ -97,7 +86,7 @@ export const adminRoutes = [
     handler: async ({ ctx, actor, params, body }) => {
       const now = ctx.clock.now()
       const read = (db: Db, id: number) => homeEntry(db, params.section, id)
-      await contentChange(ctx.db, actor, `content.${sectionName(params.section)}.update`, (id) => `${params.section}:${id}`, read, params.id, (db) => saveHomeEntry(db, params.section, params.id, body, now), now)
+      await auditedChange(ctx.db, actor, { action: `content.${sectionName(params.section)}.update`, target: (id) => `${params.section}:${id}`, read: read, id: params.id, change: (db) => saveHomeEntry(db, params.section, params.id, body, now) }, now)
       return read(ctx.db, params.id)
     },
   }),
@@ -108,7 +97,7 @@ export const adminRoutes = [
     params: sectionParams.extend(idParams.shape),
     handler: async ({ ctx, actor, params }) => {
       const now = ctx.clock.now()
-      await contentChange(ctx.db, actor, `content.${sectionName(params.section)}.delete`, (id) => `${params.section}:${id}`, (db, id) => homeEntry(db, params.section, id), params.id, (db) => deleteHomeEntry(db, params.section, params.id), now)
+      await auditedChange(ctx.db, actor, { action: `content.${sectionName(params.section)}.delete`, target: (id) => `${params.section}:${id}`, read: (db, id) => homeEntry(db, params.section, id), id: params.id, change: (db) => deleteHomeEntry(db, params.section, params.id) }, now)
       return { ok: true }
     },
   }),
@@ -120,7 +109,7 @@ export const adminRoutes = [
     body: helpBody,
     handler: async ({ ctx, actor, body }) => {
       const now = ctx.clock.now()
-      const id = await contentChange(ctx.db, actor, 'content.help.add', (id) => `help:${id}`, helpArticle, null, (db) => saveHelpArticle(db, null, body, now), now)
+      const id = await auditedChange(ctx.db, actor, { action: 'content.help.add', target: (id) => `help:${id}`, read: helpArticle, id: null, change: (db) => saveHelpArticle(db, null, body, now) }, now)
       return helpArticle(ctx.db, id)
     },
   }),
@@ -132,7 +121,7 @@ export const adminRoutes = [
     body: helpBody,
     handler: async ({ ctx, actor, params, body }) => {
       const now = ctx.clock.now()
-      await contentChange(ctx.db, actor, 'content.help.update', (id) => `help:${id}`, helpArticle, params.id, (db) => saveHelpArticle(db, params.id, body, now), now)
+      await auditedChange(ctx.db, actor, { action: 'content.help.update', target: (id) => `help:${id}`, read: helpArticle, id: params.id, change: (db) => saveHelpArticle(db, params.id, body, now) }, now)
       return helpArticle(ctx.db, params.id)
     },
   }),
@@ -143,7 +132,7 @@ export const adminRoutes = [
     params: idParams,
     handler: async ({ ctx, actor, params }) => {
       const now = ctx.clock.now()
-      await contentChange(ctx.db, actor, 'content.help.delete', (id) => `help:${id}`, helpArticle, params.id, (db) => deleteHelpArticle(db, params.id), now)
+      await auditedChange(ctx.db, actor, { action: 'content.help.delete', target: (id) => `help:${id}`, read: helpArticle, id: params.id, change: (db) => deleteHelpArticle(db, params.id) }, now)
       return { ok: true }
     },
   }),

@@ -9,12 +9,12 @@ import { showTime } from '../clock'
 import { transaction, type Db } from '../db/database'
 import { sendSystemMessage } from '../messages/messages'
 import { yuan } from '../money'
-import { openStore } from '../stores/founding'
+import { openStore, setStoreTerms, storeTerms } from '../stores/founding'
 import { adjustAccount } from '../wallet/adjust'
 import { ledgerBalance, ledgerRows, type LedgerKind } from '../wallet/ledger'
 import { ledgerContent } from '../wallet/views'
 import { parseYuan } from './amounts'
-import { audit } from './audit'
+import { audit, auditedChange } from './audit'
 import { idParams, notFound, route } from './http'
 import { containing, pageQuery, searchText } from './pages'
 import { maintenanceCards } from './routes-orders'
@@ -157,8 +157,6 @@ async function storeRows(db: Db, text: string, defaultCapacity: number): Promise
     tel: r.tel,
   }))
 }
-
-const storeRecord = (db: Db, id: number) => db.selectFrom('stores').select(['id', 'owner_id', 'store_name', 'cate_id', 'half_day_capacity', 'is_open']).where('id', '=', id).executeTakeFirst()
 
 export const peopleRoutes = [
   route({
@@ -308,7 +306,7 @@ export const peopleRoutes = [
       const now = ctx.clock.now()
       return transaction(ctx.db, async (trx) => {
         const id = await openStore(trx, { ownerId: owner.id, storeName: body.store_name, cateId: body.cate_id, fuelType: body.fuel_type, address: body.address, tel: body.tel, lat: body.lat, lng: body.lng }, now)
-        await audit(trx, actor, 'store.open', `store:${id}`, null, await storeRecord(trx, id), now)
+        await audit(trx, actor, 'store.open', `store:${id}`, null, await storeTerms(trx, id), now)
         return { id }
       })
     },
@@ -320,24 +318,10 @@ export const peopleRoutes = [
     params: idParams,
     body: z.object({ cate_id: z.coerce.number().int().positive().optional(), half_day_capacity: z.number().int().min(0).max(500).nullable().optional(), is_open: z.boolean().optional() }),
     handler: async ({ ctx, actor, params, body }) => {
+      const terms = { cateId: body.cate_id, halfDayCapacity: body.half_day_capacity, isOpen: body.is_open }
       const now = ctx.clock.now()
-      return transaction(ctx.db, async (trx) => {
-        const before = (await storeRecord(trx, params.id)) ?? notFound('门店不存在')
-        if (body.cate_id && !(await trx.selectFrom('store_categories').select('id').where('id', '=', body.cate_id).executeTakeFirst())) refuse('门店分类不存在')
-        await trx
-          .updateTable('stores')
-          .set({
-            ...(body.cate_id ? { cate_id: body.cate_id } : {}),
-            ...(body.half_day_capacity !== undefined ? { half_day_capacity: body.half_day_capacity } : {}),
-            ...(body.is_open !== undefined ? { is_open: body.is_open ? 1 : 0 } : {}),
-            updated_at: Math.floor(now.getTime() / 1000),
-          })
-          .where('id', '=', params.id)
-          .execute()
-        const after = await storeRecord(trx, params.id)
-        await audit(trx, actor, 'store.update', `store:${params.id}`, before, after, now)
-        return { ok: true }
-      })
+      await auditedChange(ctx.db, actor, { action: 'store.update', target: (id) => `store:${id}`, read: storeTerms, id: params.id, change: (db) => setStoreTerms(db, params.id, terms, now) }, now)
+      return { ok: true }
     },
   }),
 ]

@@ -49,3 +49,30 @@ export async function openStore(db: Db, store: NewStore, now: Date): Promise<num
     return id
   })
 }
+
+export interface StoreTerms {
+  cateId?: number
+  /** Bookings per half-day; null: the service's default. */
+  halfDayCapacity?: number | null
+  isOpen?: boolean
+}
+
+/** The platform's terms for a store: its category, its bookings per half-day, whether it is open. */
+export async function setStoreTerms(db: Db, id: number, terms: StoreTerms, now: Date): Promise<void> {
+  await transaction(db, async (trx) => {
+    if (terms.cateId && !(await trx.selectFrom('store_categories').select('id').where('id', '=', terms.cateId).executeTakeFirst())) refuse('门店分类不存在')
+    const result = await trx
+      .updateTable('stores')
+      .set({
+        ...(terms.cateId ? { cate_id: terms.cateId } : {}),
+        ...(terms.halfDayCapacity !== undefined ? { half_day_capacity: terms.halfDayCapacity } : {}),
+        ...(terms.isOpen !== undefined ? { is_open: terms.isOpen ? 1 : 0 } : {}),
+        updated_at: unixSeconds(now),
+      })
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) refuse('门店不存在')
+  })
+}
+
+export const storeTerms = (db: Db, id: number) => db.selectFrom('stores').select(['id', 'owner_id', 'store_name', 'cate_id', 'half_day_capacity', 'is_open']).where('id', '=', id).executeTakeFirst()

@@ -134,6 +134,57 @@ describe('console changes', () => {
   })
 })
 
+describe('content from the console reaches the app', () => {
+  const search = async (key: string) => (await call(service.app, 'index/goodslist', { data: { key, goodstype: 1 } })).reply.data.list.map((g: { goods_name: string }) => g.goods_name)
+
+  it('new goods with specs are found and shown; a rename moves the search, and a spec kept keeps its id', async () => {
+    const category = await db().selectFrom('categories').select('id').where('parent_id', 'is not', null).executeTakeFirstOrThrow()
+    expect(await search('雪豹全合成')).toEqual([])
+    const goods = {
+      goods_type: 1,
+      name: '雪豹全合成机油 5W-30',
+      category_id: category.id,
+      price: '199.00',
+      pictures: ['/uploads/seed/goods/1.svg'],
+      attrs: [{ name: '容量', values: ['4L', '1L'] }],
+      specs: [
+        { attr_key: '4L', price: '199.00', stock: 5 },
+        { attr_key: '1L', price: '59.00', stock: 7 },
+      ],
+    }
+    const made = await consoleCall(service, 'POST', '/goods', { session: admin, body: goods })
+    expect(made.status).toBe(200)
+    const id = (made.body as { id: number }).id
+    expect(made.body).toMatchObject({ stock: 12, specs: [{ attr_key: '4L' }, { attr_key: '1L' }] })
+    expect(await search('雪豹全合成')).toEqual(['雪豹全合成机油 5W-30'])
+    const info = (await call(service.app, 'index/goodsinfo', { data: { goodsid: id } })).reply.data.goods
+    expect(info.attr_list[0]).toMatchObject({ name: '容量', list: [{ name: '4L' }, { name: '1L' }] })
+    const before = info.attr_price.find((p: { price: string }) => p.price === '59.00')
+
+    const renamed = await consoleCall(service, 'PUT', `/goods/${id}`, { session: admin, body: { ...goods, name: '极光全合成机油', specs: [goods.specs[0], { ...goods.specs[1], stock: 0 }] } })
+    expect(renamed.body).toMatchObject({ stock: 5 })
+    expect(await search('雪豹全合成')).toEqual([])
+    expect(await search('极光全合成')).toEqual(['极光全合成机油'])
+    const after = (await call(service.app, 'index/goodsinfo', { data: { goodsid: id } })).reply.data.goods.attr_price.find((p: { price: string }) => p.price === '59.00')
+    expect(after).toMatchObject({ goods_spec_id: before.goods_spec_id, stock_num: 0 })
+    expect(await consoleCall(service, 'PUT', `/goods/${id}`, { session: admin, body: { ...goods, specs: [goods.specs[0]] } })).toMatchObject({ status: 409, body: { message: '每种属性组合都需要一个规格' } })
+  })
+
+  it('a banner published is on the app home; hidden, it is gone', async () => {
+    const made = await consoleCall(service, 'POST', '/content/banners', { session: admin, body: { title: '控制台新横幅', thumb: '/uploads/seed/banner.svg', target_type: 4, target_data: '/pages/vip/index', sort: -1, status: 1 } })
+    const home = async () => (await call(service.app, 'index/page')).reply.data.index_brand.map((b: { title: string }) => b.title)
+    expect(await home()).toContain('控制台新横幅')
+    const hidden = await consoleCall(service, 'PUT', `/content/banners/${(made.body as { id: number }).id}`, { session: admin, body: { ...(made.body as object), status: 0 } })
+    expect(hidden.body).toMatchObject({ status: 0 })
+    expect(await home()).not.toContain('控制台新横幅')
+  })
+
+  it('a category in use cannot be deleted', async () => {
+    const used = await db().selectFrom('goods').select('category_id').where('category_id', 'is not', null).executeTakeFirstOrThrow()
+    expect(await consoleCall(service, 'DELETE', `/categories/${used.category_id}`, { session: admin })).toMatchObject({ status: 409, body: { message: '该分类下还有商品' } })
+  })
+})
+
 describe('the dashboard', () => {
   it('counts per day what the records hold, and what waits', async () => {
     const { body } = await consoleCall(service, 'GET', '/dashboard', { session: staff })
