@@ -44,4 +44,18 @@ export const adminMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'admin/002-operator-uploads',
+    async up(db) {
+      await db.schema
+        .createTable('operator_uploads')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('path', 'text', (c) => c.notNull().unique())
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
 ]

@@ -1,5 +1,10 @@
 import { z } from 'zod'
-import type { HomeSection } from '../../contract/admin'
+import type { HomeSection, UploadReply } from '../../contract/admin'
+import { refuse } from '../api/envelope'
+import { originOf } from '../api/router'
+import { unixSeconds } from '../clock'
+import { pictureKind, savePicture } from '../files/uploads'
+import { fileUrl } from '../files/urls'
 import { deleteHomeEntry, homeEntries, homeEntry, saveHomeEntry } from '../content/editing'
 import { transaction, type Db } from '../db/database'
 import { aboutText, deleteHelpArticle, helpArticle, helpArticles, saveAboutText, saveHelpArticle } from '../help/editing'
@@ -99,6 +104,25 @@ export const adminRoutes = [
       const now = ctx.clock.now()
       await auditedChange(ctx.db, actor, { action: `content.${sectionName(params.section)}.delete`, target: (id) => `${params.section}:${id}`, read: (db, id) => homeEntry(db, params.section, id), id: params.id, change: (db) => deleteHomeEntry(db, params.section, params.id) }, now)
       return { ok: true }
+    },
+  }),
+  route({
+    method: 'POST',
+    url: '/upload',
+    role: 'admin',
+    handler: async ({ ctx, actor, operator, request }): Promise<UploadReply> => {
+      if (!request.isMultipart()) refuse('请选择要上传的图片')
+      const part = await request.file()
+      const data = part ? await part.toBuffer() : null
+      if (!data || data.length === 0) refuse('请选择要上传的图片')
+      const kind = (await pictureKind(data)) ?? refuse('只能上传 jpg、png、gif、webp 格式的图片')
+      const path = await savePicture(ctx, data, kind, (path, now) =>
+        transaction(ctx.db, async (trx) => {
+          await trx.insertInto('operator_uploads').values({ path, operator_id: operator.id, mime: kind.mime, size: data.length, created_at: unixSeconds(now) }).execute()
+          await audit(trx, actor, 'content.upload', `upload:${path}`, null, { path, mime: kind.mime, size: data.length }, now)
+        }),
+      )
+      return { path, url: fileUrl(originOf(ctx, request), path) }
     },
   }),
   route({ method: 'GET', url: '/help', role: 'admin', handler: ({ ctx }) => helpArticles(ctx.db) }),

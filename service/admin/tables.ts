@@ -38,7 +38,18 @@ export interface DbSettingsTable {
   updated_at: number
 }
 
+/** A picture an operator uploaded for content (goods, home entries, categories). */
+export interface OperatorUploadsTable {
+  id: Generated<number>
+  path: string
+  operator_id: number
+  mime: string
+  size: number
+  created_at: number
+}
+
 export interface AdminTables {
+  operator_uploads: OperatorUploadsTable
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable

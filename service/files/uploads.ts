@@ -20,20 +20,12 @@ export async function pictureKind(data: Buffer): Promise<{ mime: string; ext: st
   return ext ? { mime: found.mime, ext } : null
 }
 
-/** Stores an accepted picture under a generated name and records it; answers its path. */
-export async function storePicture(
-  ctx: ServiceContext,
-  userId: number,
-  data: Buffer,
-  kind: { mime: string; ext: string },
-): Promise<string> {
+/** Stores an accepted picture under a generated name and records it through `record`; answers its path. */
+export async function savePicture(ctx: ServiceContext, data: Buffer, kind: { mime: string; ext: string }, record: (path: string, now: Date) => Promise<void>): Promise<string> {
   const now = ctx.clock.now()
   const path = await ctx.files.saveUpload(data, kind.ext, now)
   try {
-    await ctx.db
-      .insertInto('uploads')
-      .values({ path, user_id: userId, mime: kind.mime, size: data.length, created_at: unixSeconds(now) })
-      .execute()
+    await record(path, now)
   } catch (err) {
     await ctx.files.remove(path)
     throw err
@@ -41,6 +33,13 @@ export async function storePicture(
   // Ready when the app first shows the picture; a copy that fails is only logged.
   await makeCopies(ctx.files.root, path, ctx.log)
   return path
+}
+
+/** A user's picture, recorded as theirs. */
+export function storePicture(ctx: ServiceContext, userId: number, data: Buffer, kind: { mime: string; ext: string }): Promise<string> {
+  return savePicture(ctx, data, kind, async (path, now) => {
+    await ctx.db.insertInto('uploads').values({ path, user_id: userId, mime: kind.mime, size: data.length, created_at: unixSeconds(now) }).execute()
+  })
 }
 
 /**

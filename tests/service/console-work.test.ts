@@ -5,7 +5,8 @@ import { showTime } from '../../service/clock'
 import { feeBalance } from '../../service/workbench/fees'
 import { ledgerBalance } from '../../service/wallet/ledger'
 import { consoleCall, consoleLogin, type ConsoleSession } from './console-fixture'
-import { call, startService, type Service } from './fixture'
+import { call, multipart, PICTURES, startService, type Service } from './fixture'
+import { ADMIN_CSRF_HEADER } from '../../contract/admin'
 
 let service: Service
 let staff: ConsoleSession
@@ -177,6 +178,21 @@ describe('content from the console reaches the app', () => {
     const hidden = await consoleCall(service, 'PUT', `/content/banners/${(made.body as { id: number }).id}`, { session: admin, body: { ...(made.body as object), status: 0 } })
     expect(hidden.body).toMatchObject({ status: 0 })
     expect(await home()).not.toContain('控制台新横幅')
+  })
+
+  it('an uploaded picture is kept, served and audited; anything else is refused', async () => {
+    const send = (value: Buffer, csrf = admin.csrf) => {
+      const { payload, headers } = multipart([{ name: 'file', value, filename: 'p.png', contentType: 'image/png' }])
+      return service.app.inject({ method: 'POST', url: '/admin/api/upload', payload, headers: { ...headers, cookie: admin.cookie, [ADMIN_CSRF_HEADER]: csrf } })
+    }
+    const res = await send(PICTURES.png)
+    expect(res.statusCode).toBe(200)
+    const { path, url } = res.json() as { path: string; url: string }
+    expect(url.endsWith(path)).toBe(true)
+    expect((await service.app.inject(`/${path}`)).statusCode).toBe(200)
+    expect(await lastAudit()).toMatchObject({ action: 'content.upload', operator_name: 'admin' })
+    expect((await send(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'))).json()).toEqual({ message: '只能上传 jpg、png、gif、webp 格式的图片' })
+    expect((await send(PICTURES.png, 'forged')).statusCode).toBe(403)
   })
 
   it('a category in use cannot be deleted', async () => {
