@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ServiceContext } from '../../service/context'
@@ -157,5 +158,37 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
     expect(first.errors).toEqual([])
     expect(second.errors).toEqual([])
     expect(owner.errors).toEqual([])
+  })
+
+  it('publishes a banner with a new picture, which the app’s home then shows', async () => {
+    const title = '冬季换油季 满199减30'
+    const { page, errors } = await openConsole(ADMIN)
+    await openFromMenu(page, '内容', '轮播图')
+    await page.getByRole('button', { name: '新增轮播图' }).click()
+    const editor = page.getByRole('dialog', { name: '新增轮播图' })
+    await editor.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => editor.getByText('请上传图片').isVisible()).toBe(true)
+    await editor.getByLabel('标题').fill(title)
+    await editor.locator('input[type=file]').setInputFiles(fileURLToPath(new URL('../../app/public/icons/icon-512.png', import.meta.url)))
+    await expect.poll(() => editor.locator('.el-upload-list__item.is-success img').isVisible()).toBe(true)
+    await expect.poll(() => editor.getByText('请上传图片').count()).toBe(0)
+    await page.screenshot({ path: 'test-results/console-banner-editor.png' })
+    await editor.getByRole('button', { name: '保存' }).click()
+    const row = page.locator('.el-table__row', { hasText: title })
+    await expect.poll(() => row.isVisible()).toBe(true)
+    await page.screenshot({ path: 'test-results/console-banners.png' })
+    const banner = await ctx.db.selectFrom('banners').select(['thumb', 'status']).where('title', '=', title).executeTakeFirstOrThrow()
+    expect(banner.status).toBe(1)
+
+    const phone = await phonePage(browser)
+    await phone.page.goto(service.url)
+    const shown = phone.page.getByRole('img', { name: title })
+    await expect.poll(() => shown.count()).toBeGreaterThan(0)
+    expect(await shown.first().getAttribute('src')).toContain(banner.thumb)
+    await phone.page.getByText('加载中').waitFor({ state: 'hidden' })
+    await phone.page.screenshot({ path: 'test-results/console-banner-in-app.png' })
+
+    expect(errors).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })
