@@ -6,6 +6,8 @@ import { parseArgs } from 'node:util'
 import type { ReviewKind } from '../contract/admin'
 import { COMMAND_LINE } from '../service/admin/audit'
 import { addOperator } from '../service/admin/operators'
+import { moveOrder, type OrderAction } from '../service/admin/orders'
+import { issueCards } from '../service/admin/recharge'
 import { decideReview, REVIEW_KIND_NAMES, REVIEW_KINDS, reviewList } from '../service/admin/reviews'
 import { migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
@@ -15,7 +17,6 @@ import { checkFeeLedger } from '../service/workbench/fees'
 import { WITHDRAWAL_USAGE } from '../service/withdrawals/operator'
 import { openDatabase, type Db } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
-import { issueRechargeCards } from '../service/cards/recharge'
 import { acceptReturn, addTracking, completeRefund, shipOrder, type TrackingEvent } from '../service/orders/moves'
 import { Refusal } from '../service/api/envelope'
 import { readSettings } from '../service/settings'
@@ -59,7 +60,7 @@ async function rechargeCards(db: Db, hashCost: number, count: string | undefined
   const n = Number(count)
   if (!Number.isInteger(n) || n < 1 || n > 10_000) throw new Error(`--count 应为 1 到 10000 的整数: ${count ?? ''}`)
   const faceFen = yuanToFen(value)
-  const cards = await issueRechargeCards(db, n, faceFen, hashCost, new Date())
+  const cards = await issueCards(db, COMMAND_LINE, n, faceFen, hashCost, new Date())
   console.log(`已发行充值卡 ${cards.length} 张，面值 ${yuan(faceFen)} 元（卡密只显示这一次）`)
   console.log('卡号\t卡密')
   for (const card of cards) console.log(`${card.cardNo}\t${card.cardPass}`)
@@ -85,7 +86,15 @@ async function findOrder(db: Db, given: string): Promise<number> {
   throw new Error(`订单不存在: ${given}`)
 }
 
-const DONE: Record<string, string> = { ship: '已发货', track: '已添加物流信息', 'accept-return': '已同意退货', refund: '已退款' }
+type OrderOptions = { carrier?: string; number?: string; event?: string[]; text?: string }
+
+/** The order commands, each a staff move of the orders area, audited as the console's are. */
+const ORDER_MOVES: Record<string, { action: OrderAction; done: string; run: (db: Db, id: number, o: OrderOptions, now: Date) => Promise<void> }> = {
+  ship: { action: 'ship', done: '已发货', run: (db, id, o, now) => shipOrder(db, id, o.carrier ?? '', o.number ?? '', events(o.event), now) },
+  track: { action: 'tracking', done: '已添加物流信息', run: (db, id, o, now) => addTracking(db, id, events(o.event), now) },
+  'accept-return': { action: 'accept-return', done: '已同意退货', run: (db, id, _o, now) => acceptReturn(db, id, now) },
+  refund: { action: 'refund', done: '已退款', run: (db, id, o, now) => completeRefund(db, id, o.text ?? '', now) },
+}
 
 const REASONS = { closed: '订单已关闭', 'paid-twice': '重复支付' } as const
 const STATES = { done: '已退款', pending: '待处理' } as const
@@ -183,14 +192,12 @@ async function main(): Promise<void> {
       const input = { note: values.note, carrier: values.carrier, number: values.number, events: events(values.event).reverse() }
       return console.log(await decideReview(db, COMMAND_LINE, command, Number(order), positionals[2] as never, input, new Date()))
     }
+    const act = ORDER_MOVES[command] ?? ((): never => {
+      throw new Error(USAGE)
+    })
     const id = await findOrder(db, order)
-    const now = new Date()
-    if (command === 'ship') await shipOrder(db, id, values.carrier ?? '', values.number ?? '', events(values.event), now)
-    else if (command === 'track') await addTracking(db, id, events(values.event), now)
-    else if (command === 'accept-return') await acceptReturn(db, id, now)
-    else if (command === 'refund') await completeRefund(db, id, values.text ?? '', now)
-    else throw new Error(USAGE)
-    console.log(`订单 ${order}: ${DONE[command]}`)
+    await moveOrder(db, COMMAND_LINE, act.action, id, (trx, now) => act.run(trx, id, values, now), new Date())
+    console.log(`订单 ${order}: ${act.done}`)
   } finally {
     await db.destroy()
   }

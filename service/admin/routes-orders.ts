@@ -1,14 +1,13 @@
 import { sql } from 'kysely'
 import { z } from 'zod'
-import type { AdminOrderDetail, AdminOrderRow, CardOrderRow, MaintenanceCardRow, TrackingEvent, WalletRefundRow } from '../../contract/admin'
+import type { CardOrderRow, MaintenanceCardRow, TrackingEvent, WalletRefundRow } from '../../contract/admin'
 import { showTime } from '../clock'
-import { transaction, type Db } from '../db/database'
+import type { Db } from '../db/database'
 import { yuan } from '../money'
 import { acceptReturn, addTracking, completeRefund, shipOrder } from '../orders/moves'
-import { statusName } from '../orders/views'
 import { listRefunds } from '../payment/refunds'
-import { audit } from './audit'
-import { idParams, notFound, route, type ConsoleCall } from './http'
+import { idParams, route, type ConsoleCall } from './http'
+import { moveOrder, orderDetail, orderRow, ordersWithMobile, type OrderAction } from './orders'
 import { pageQuery, searchText } from './pages'
 
 const time = (at: number | null) => (at ? showTime(at) : '')
@@ -18,62 +17,14 @@ const events = z
   .max(50)
   .default([])
 
-const orderRow = (o: { id: number; order_no: string; user_id: number; mobile: string; order_type: number; status: number; refund_text: string; pay_fen: number; pay_integral: number; created_at: number }): AdminOrderRow => ({
-  id: o.id,
-  order_no: o.order_no,
-  user_id: o.user_id,
-  mobile: o.mobile,
-  order_type: o.order_type,
-  status: o.status,
-  status_text: statusName(o as never),
-  pay_price: yuan(o.pay_fen),
-  pay_integral: o.pay_integral,
-  created_at: time(o.created_at),
-})
-
-const ordersWithMobile = (db: Db) => db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').selectAll('o').select('u.mobile')
-
-async function orderDetail(db: Db, id: number): Promise<AdminOrderDetail> {
-  const o = (await ordersWithMobile(db).where('o.id', '=', id).executeTakeFirst()) ?? notFound('订单不存在')
-  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', id).orderBy('id').execute()
-  return {
-    ...orderRow(o),
-    goods_price: yuan(o.goods_fen),
-    express_price: yuan(o.express_fen),
-    address_name: o.address_name,
-    address_mobile: o.address_mobile,
-    address_text: o.address_text,
-    note: o.note,
-    pay_time: time(o.pay_time),
-    express_name: o.express_name,
-    express_no: o.express_no,
-    express_events: JSON.parse(o.express_events || '[]') as TrackingEvent[],
-    refund_note: o.refund_note,
-    refund_company: o.refund_company,
-    refund_express_no: o.refund_express_no,
-    refund_text: o.refund_text,
-    lines: lines.map((l) => ({ goods_id: l.goods_id, goods_name: l.goods_name, goods_attr: l.goods_attr, thumb: l.thumb, price: yuan(l.price_fen), integral: l.integral, num: l.num })),
-  }
-}
-
-/** A staff move on an order through its area's rule, with the audit row, in one transaction. */
-function orderMove<B>(action: string, body: z.ZodType<B>, act: (db: Db, id: number, body: B, now: Date) => Promise<void>) {
+function orderMove<B>(action: OrderAction, body: z.ZodType<B>, act: (db: Db, id: number, body: B, now: Date) => Promise<void>) {
   return route({
     method: 'POST',
     url: `/orders/:id/${action}`,
     role: 'staff',
     params: idParams,
     body,
-    handler: async ({ ctx, actor, params, body: input }: ConsoleCall<unknown, B, { id: number }>) => {
-      const now = ctx.clock.now()
-      return transaction(ctx.db, async (trx) => {
-        const before = await orderDetail(trx, params.id)
-        await act(trx, params.id, input, now)
-        const after = await orderDetail(trx, params.id)
-        await audit(trx, actor, `order.${action}`, `order:${params.id}`, before, after, now)
-        return after
-      })
-    },
+    handler: ({ ctx, actor, params, body: input }: ConsoleCall<unknown, B, { id: number }>) => moveOrder(ctx.db, actor, action, params.id, (db, now) => act(db, params.id, input, now), ctx.clock.now()),
   })
 }
 

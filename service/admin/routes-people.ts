@@ -4,7 +4,7 @@ import type { AppointmentRow, CustomerDetail, CustomerRow, LedgerRow, RechargeCa
 import { findUserByMobile } from '../account/users'
 import { refuse } from '../api/envelope'
 import { STATUS_NAMES as APPOINTMENT_STATUS } from '../appointments/rules'
-import { cardNumberKey, issueRechargeCards, voidRechargeCard } from '../cards/recharge'
+import { cardNumberKey, voidRechargeCard } from '../cards/recharge'
 import { showTime } from '../clock'
 import { transaction, type Db } from '../db/database'
 import { sendSystemMessage } from '../messages/messages'
@@ -17,6 +17,7 @@ import { parseYuan } from './amounts'
 import { audit, auditedChange } from './audit'
 import { idParams, notFound, route } from './http'
 import { containing, pageQuery, searchText } from './pages'
+import { issueCards } from './recharge'
 import { maintenanceCards } from './routes-orders'
 
 const time = (at: number | null) => (at ? showTime(at) : '')
@@ -218,9 +219,7 @@ export const peopleRoutes = [
       const faceFen = parseYuan(body.value)
       if (faceFen === null || faceFen < 1) refuse('面值应为大于 0 的元数')
       const now = ctx.clock.now()
-      const cards = await issueRechargeCards(ctx.db, body.count, faceFen, ctx.settings.passwordHashCost, now)
-      // The passwords stay out of the audit: they exist only in this reply.
-      await audit(ctx.db, actor, 'recharge-card.issue', `recharge-cards:${cards[0].cardNo}…`, null, { count: cards.length, value: yuan(faceFen), numbers: cards.map((c) => c.cardNo) }, now)
+      const cards = await issueCards(ctx.db, actor, body.count, faceFen, ctx.settings.passwordHashCost, now)
       const list = cards.map((c) => ({ card_no: c.cardNo, card_pass: c.cardPass, value: yuan(c.faceFen) }))
       return { cards: list, csv: `\uFEFF${csvOf([['卡号', '卡密', '面值'], ...list.map((c) => [c.card_no, c.card_pass, c.value])])}` }
     },

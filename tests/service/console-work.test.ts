@@ -115,12 +115,12 @@ describe('console changes', () => {
       return { target: `store:${store.id}` }
     }],
   ] as const)('%s writes its audit row with who, what, before and after', async (action, change) => {
-    const expected = await change()
+    const expected: { target?: string; before?: unknown; after?: object } = await change()
     const row = await lastAudit()
     expect(row).toMatchObject({ action, operator_name: action.startsWith('settings') || action.startsWith('content') || action.startsWith('operator') ? 'admin' : 'staff', created_at: Math.floor(service.clock.now().getTime() / 1000) })
     if ('target' in expected) expect(row.target).toBe(expected.target)
     if ('before' in expected) expect(JSON.parse(row.before_json)).toEqual(expected.before)
-    if ('after' in expected) expect(JSON.parse(row.after_json)).toMatchObject(expected.after)
+    if (expected.after) expect(JSON.parse(row.after_json)).toMatchObject(expected.after)
     const listed = await consoleCall(service, 'GET', `/audit?action=${action.split('.')[0]}&target=${encodeURIComponent(row.target)}`, { session: staff })
     expect((listed.body as { list: Array<{ id: number }> }).list[0].id).toBe(row.id)
   })
