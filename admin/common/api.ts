@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus'
-import { ADMIN_API, ADMIN_CSRF_HEADER, type AdminError } from '@contract/admin'
+import { ADMIN_API, ADMIN_CSRF_HEADER, type AdminError, type SessionReply } from '@contract/admin'
 import { session, sessionEnded } from './session'
 
 /** A refusal from the console's service, already shown to the operator. */
@@ -13,6 +13,7 @@ export class ApiError extends Error {
   }
 }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 type Query = Record<string, string | number | boolean | null | undefined>
 
 /** The list's address with the filters that are set; empty ones are left out, so the service sees no field at all. */
@@ -38,20 +39,40 @@ interface CallOptions {
   quiet?: boolean
 }
 
-/** The one door to the console's service: a change carries the session's CSRF token; a refusal is shown and thrown. */
-export async function call<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
+async function send(method: Method, path: string, body: unknown): Promise<Response> {
   const headers: Record<string, string> = {}
   if (method !== 'GET') headers[ADMIN_CSRF_HEADER] = session.csrf
   const isForm = body instanceof FormData
   if (body !== undefined && !isForm) headers['content-type'] = 'application/json'
+  return fetch(`${ADMIN_API}${path}`, {
+    method,
+    headers,
+    credentials: 'same-origin',
+    body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
+  })
+}
+
+/**
+ * The session's token changes when the operator signs in again in another tab; a change refused
+ * for it (403) is sent once more with the token the session now has. A refusal for the role keeps
+ * the same token and is not repeated.
+ */
+async function renewedToken(): Promise<boolean> {
+  const before = session.csrf
+  const res = await fetch(`${ADMIN_API}/me`, { credentials: 'same-origin' }).catch(() => null)
+  if (!res?.ok) return false
+  const reply = (await res.json()) as SessionReply
+  session.operator = reply.operator
+  session.csrf = reply.csrf
+  return reply.csrf !== before
+}
+
+/** The one door to the console's service: a change carries the session's CSRF token; a refusal is shown and thrown. */
+export async function call<T>(method: Method, path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
   let res: Response
   try {
-    res = await fetch(`${ADMIN_API}${path}`, {
-      method,
-      headers,
-      credentials: 'same-origin',
-      body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
-    })
+    res = await send(method, path, body)
+    if (res.status === 403 && method !== 'GET' && (await renewedToken())) res = await send(method, path, body)
   } catch {
     const error = new ApiError(0, '网络不通，请稍后再试')
     if (!options.quiet) ElMessage.error(error.message)
