@@ -2,13 +2,16 @@ import type { AdminOrderDetail, AdminOrderRow, TrackingEvent } from '../../contr
 import { showTime } from '../clock'
 import { transaction, type Db } from '../db/database'
 import { yuan } from '../money'
+import type { OrderStatus } from '../../contract/orders'
+import { mobilesOf, usersWithMobile } from '../account/console'
+import { orderPage, orderWithLines } from '../orders/console'
 import { statusName } from '../orders/views'
 import { audit, type Actor } from './audit'
 import { notFound } from './http'
 
 const time = (at: number | null) => (at ? showTime(at) : '')
 
-export const orderRow = (o: { id: number; order_no: string; user_id: number; mobile: string; order_type: number; status: number; refund_text: string; pay_fen: number; pay_integral: number; created_at: number }): AdminOrderRow => ({
+const orderRow = (o: { id: number; order_no: string; user_id: number; mobile: string; order_type: number; status: number; refund_text: string; pay_fen: number; pay_integral: number; created_at: number }): AdminOrderRow => ({
   id: o.id,
   order_no: o.order_no,
   user_id: o.user_id,
@@ -21,11 +24,17 @@ export const orderRow = (o: { id: number; order_no: string; user_id: number; mob
   created_at: time(o.created_at),
 })
 
-export const ordersWithMobile = (db: Db) => db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').selectAll('o').select('u.mobile')
+/** A page of orders found by number or by the buyer's mobile, with each buyer's number. */
+export async function orderList(db: Db, text: string, status: OrderStatus | undefined, limit: number, offset: number) {
+  const { rows, total } = await orderPage(db, { ...(text ? { orderNo: text, userIds: await usersWithMobile(db, text) } : {}), status }, limit, offset)
+  const mobiles = await mobilesOf(db, rows.map((r) => r.user_id))
+  return { list: rows.map((o) => orderRow({ ...o, mobile: mobiles.get(o.user_id) ?? '' })), total }
+}
 
 export async function orderDetail(db: Db, id: number): Promise<AdminOrderDetail> {
-  const o = (await ordersWithMobile(db).where('o.id', '=', id).executeTakeFirst()) ?? notFound('订单不存在')
-  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', id).orderBy('id').execute()
+  const found = (await orderWithLines(db, id)) ?? notFound('订单不存在')
+  const lines = found.lines
+  const o = { ...found.order, mobile: (await mobilesOf(db, [found.order.user_id])).get(found.order.user_id) ?? '' }
   return {
     ...orderRow(o),
     goods_price: yuan(o.goods_fen),

@@ -3,7 +3,13 @@ import { refuse } from '../api/envelope'
 import { showTime } from '../clock'
 import { transaction, type Db } from '../db/database'
 import { yuan } from '../money'
+import { mobilesOf } from '../account/console'
+import { settlementRecord, settlementRows } from '../appointments/console'
+import { teamLeaderRecord, teamLeaderRows } from '../referrals/console'
 import { operateTeamLeader } from '../referrals/operator'
+import { storeNamesOf } from '../stores/console'
+import { bankCardRecord, bankCardRows, storeWithdrawalRecord, storeWithdrawalRows, supplementRecord, supplementRows } from '../workbench/console'
+import { withdrawalRecord, withdrawalRows } from '../withdrawals/console'
 import { operateStore } from '../workbench/operator'
 import { operateWithdrawal } from '../withdrawals/operator'
 import { audit, type Actor } from './audit'
@@ -30,6 +36,18 @@ export interface DecisionInput {
   events?: TrackingEvent[]
 }
 
+/** Rows of stores' requests with each store's name. */
+async function withStoreNames<R extends { store_id: number }>(db: Db, rows: R[]): Promise<Array<R & { storeName: string }>> {
+  const names = await storeNamesOf(db, rows.map((r) => r.store_id))
+  return rows.map((r) => ({ ...r, storeName: names.get(r.store_id) ?? `门店 ${r.store_id}` }))
+}
+
+/** Rows of customers' requests with each customer's account number. */
+async function withMobiles<R extends { user_id: number }>(db: Db, rows: R[]): Promise<Array<R & { account: string }>> {
+  const mobiles = await mobilesOf(db, rows.map((r) => r.user_id))
+  return rows.map((r) => ({ ...r, account: mobiles.get(r.user_id) ?? '' }))
+}
+
 const at = (seconds: number | null) => (seconds ? showTime(seconds) : '')
 const storeDecision = (command: string) => (db: Db, id: number, action: ReviewAction, input: DecisionInput, now: Date) =>
   operateStore(db, command, String(id), action, { note: input.note, carrier: input.carrier, number: input.number, events: [...(input.events ?? [])].reverse() }, now)
@@ -41,24 +59,18 @@ export const REVIEW_KINDS: Record<ReviewKind, ReviewKindTable> = {
     statusText: { 0: '待审核', 1: '未通过', 2: '已通过' },
     actions: (s) => (s === 0 ? ['approve', 'refuse'] : []),
     rows: async (db) =>
-      (
-        await db
-          .selectFrom('store_bank_cards as c')
-          .innerJoin('stores as s', 's.id', 'c.store_id')
-          .select(['c.id', 'c.status', 'c.note', 'c.created_at', 'c.updated_at', 'c.blank_type', 'c.name', 'c.blank_name', 'c.cart_no', 's.store_name'])
-          .execute()
-      ).map((r) => ({
+      withStoreNames(db, await bankCardRows(db)).then((rows) => rows.map((r) => ({
         id: r.id,
         status: r.status,
-        who: r.store_name,
+        who: r.storeName,
         summary: `${r.blank_type} ${r.cart_no}（${r.name}）`,
         amount: '',
         note: r.note,
         created_at: at(r.updated_at),
         decided_at: r.status === 0 ? '' : at(r.updated_at),
         details: { 银行: r.blank_type, 开户支行: r.blank_name, 户名: r.name, 卡号: r.cart_no },
-      })),
-    record: (db, id) => db.selectFrom('store_bank_cards').selectAll().where('id', '=', id).executeTakeFirst(),
+      }))),
+    record: bankCardRecord,
     decide: storeDecision('store-card'),
   },
   'store-supplement': {
@@ -67,25 +79,18 @@ export const REVIEW_KINDS: Record<ReviewKind, ReviewKindTable> = {
     statusText: { 0: '待审核', 1: '审核失败', 2: '待发货', 3: '已发货', 4: '已收货' },
     actions: (s) => (s === 0 ? ['approve', 'refuse'] : s === 2 ? ['ship'] : []),
     rows: async (db) =>
-      (
-        await db
-          .selectFrom('oil_supplements as a')
-          .innerJoin('stores as s', 's.id', 'a.store_id')
-          .innerJoin('engine_oils as o', 'o.id', 'a.oil_id')
-          .select(['a.id', 'a.sn', 'a.status', 'a.note', 'a.litres_cl', 'a.content', 'a.created_at', 'a.updated_at', 'a.express_name', 'a.express_no', 's.store_name', 'o.title'])
-          .execute()
-      ).map((r) => ({
+      withStoreNames(db, await supplementRows(db)).then((rows) => rows.map((r) => ({
         id: r.id,
         status: r.status,
-        who: r.store_name,
+        who: r.storeName,
         summary: `${r.title} ${r.litres_cl / 100} L`,
         amount: '',
         note: r.note,
         created_at: at(r.created_at),
         decided_at: r.status === 0 ? '' : at(r.updated_at),
         details: { 申请编号: r.sn, 说明: r.content, 物流: r.express_name ? `${r.express_name} ${r.express_no}` : '' },
-      })),
-    record: (db, id) => db.selectFrom('oil_supplements').selectAll().where('id', '=', id).executeTakeFirst(),
+      }))),
+    record: supplementRecord,
     decide: storeDecision('store-supplement'),
   },
   'store-settlement': {
@@ -95,24 +100,18 @@ export const REVIEW_KINDS: Record<ReviewKind, ReviewKindTable> = {
     actions: (s) => (s === 1 ? ['settle', 'reject'] : []),
     // Decided by the appointment's id, as the store applies for it.
     rows: async (db) =>
-      (
-        await db
-          .selectFrom('appointment_settlements as t')
-          .innerJoin('stores as s', 's.id', 't.store_id')
-          .select(['t.appointment_id', 't.status', 't.note', 't.fee_fen', 't.applied_at', 't.decided_at', 's.store_name'])
-          .execute()
-      ).map((r) => ({
+      withStoreNames(db, await settlementRows(db)).then((rows) => rows.map((r) => ({
         id: r.appointment_id,
         status: r.status,
-        who: r.store_name,
+        who: r.storeName,
         summary: `预约 ${r.appointment_id} 的工时费`,
         amount: yuan(r.fee_fen),
         note: r.note,
         created_at: at(r.applied_at),
         decided_at: at(r.decided_at),
         details: { 预约编号: String(r.appointment_id) },
-      })),
-    record: (db, id) => db.selectFrom('appointment_settlements').selectAll().where('appointment_id', '=', id).executeTakeFirst(),
+      }))),
+    record: settlementRecord,
     decide: storeDecision('store-settlement'),
   },
   'store-withdrawal': {
@@ -121,24 +120,18 @@ export const REVIEW_KINDS: Record<ReviewKind, ReviewKindTable> = {
     statusText: { 0: '待审核', 1: '已驳回', 2: '已打款' },
     actions: (s) => (s === 0 ? ['pay', 'reject'] : []),
     rows: async (db) =>
-      (
-        await db
-          .selectFrom('store_withdrawals as w')
-          .innerJoin('stores as s', 's.id', 'w.store_id')
-          .select(['w.id', 'w.status', 'w.note', 'w.amount_fen', 'w.created_at', 'w.decided_at', 'w.blank_type', 'w.name', 'w.cart_no', 's.store_name'])
-          .execute()
-      ).map((r) => ({
+      withStoreNames(db, await storeWithdrawalRows(db)).then((rows) => rows.map((r) => ({
         id: r.id,
         status: r.status,
-        who: r.store_name,
+        who: r.storeName,
         summary: `提现到 ${r.blank_type} ${r.cart_no}（${r.name}）`,
         amount: yuan(r.amount_fen),
         note: r.note,
         created_at: at(r.created_at),
         decided_at: at(r.decided_at),
         details: { 银行: r.blank_type, 户名: r.name, 卡号: r.cart_no },
-      })),
-    record: (db, id) => db.selectFrom('store_withdrawals').selectAll().where('id', '=', id).executeTakeFirst(),
+      }))),
+    record: storeWithdrawalRecord,
     decide: storeDecision('store-withdrawal'),
   },
   withdrawal: {
@@ -147,24 +140,18 @@ export const REVIEW_KINDS: Record<ReviewKind, ReviewKindTable> = {
     statusText: { 0: '待审核', 1: '已驳回', 2: '审核通过' },
     actions: (s) => (s === 0 ? ['approve', 'reject'] : []),
     rows: async (db) =>
-      (
-        await db
-          .selectFrom('withdrawals as w')
-          .innerJoin('users as u', 'u.id', 'w.user_id')
-          .select(['w.id', 'w.status', 'w.note', 'w.points', 'w.kind', 'w.holder', 'w.bank', 'w.branch', 'w.account_no', 'w.created_at', 'w.reviewed_at', 'u.mobile'])
-          .execute()
-      ).map((r) => ({
+      withMobiles(db, await withdrawalRows(db)).then((rows) => rows.map((r) => ({
         id: r.id,
         status: r.status,
-        who: r.mobile,
+        who: r.account,
         summary: `${r.kind} ${r.bank} ${r.account_no}（${r.holder}）`,
         amount: `${r.points} 积分`,
         note: r.note,
         created_at: at(r.created_at),
         decided_at: at(r.reviewed_at),
         details: { 方式: r.kind, 户名: r.holder, 银行: r.bank, 支行: r.branch, 账号: r.account_no },
-      })),
-    record: (db, id) => db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst(),
+      }))),
+    record: withdrawalRecord,
     decide: (db, id, action, input, now) => operateWithdrawal(db, String(id), action, input.note, now),
   },
   'team-leader': {
@@ -173,13 +160,7 @@ export const REVIEW_KINDS: Record<ReviewKind, ReviewKindTable> = {
     statusText: { 0: '审核中', 1: '已拒绝', 2: '已通过' },
     actions: (s) => (s === 0 ? ['approve', 'refuse'] : []),
     rows: async (db) =>
-      (
-        await db
-          .selectFrom('team_leader_applications as a')
-          .innerJoin('users as u', 'u.id', 'a.user_id')
-          .select(['a.id', 'a.status', 'a.note', 'a.name', 'a.mobile', 'a.idcard', 'a.content', 'a.created_at', 'a.reviewed_at', 'u.mobile as account'])
-          .execute()
-      ).map((r) => ({
+      withMobiles(db, await teamLeaderRows(db)).then((rows) => rows.map((r) => ({
         id: r.id,
         status: r.status,
         who: r.account,
@@ -190,8 +171,8 @@ export const REVIEW_KINDS: Record<ReviewKind, ReviewKindTable> = {
         decided_at: at(r.reviewed_at),
         // The identity number only in part: the list is for deciding, not for copying it out.
         details: { 姓名: r.name, 电话: r.mobile, 身份证号: r.idcard.replace(/^(.{4}).*(.{4})$/, '$1**********$2'), 申请说明: r.content },
-      })),
-    record: (db, id) => db.selectFrom('team_leader_applications').selectAll().where('id', '=', id).executeTakeFirst(),
+      }))),
+    record: teamLeaderRecord,
     decide: (db, id, action, input, now) => operateTeamLeader(db, String(id), action, input.note, now),
   },
 }

@@ -1,11 +1,10 @@
-import { sql } from 'kysely'
 import { z } from 'zod'
 import type { GoodsRow } from '../../contract/admin'
-import { categoryRow, categoryRows, deleteCategory, goodsDetail, saveCategory, saveGoods } from '../catalogue/editing'
+import { categoryRow, categoryRows, deleteCategory, goodsDetail, goodsPage, saveCategory, saveGoods } from '../catalogue/editing'
 import { yuan } from '../money'
 import { auditedChange } from './audit'
 import { idParams, notFound, route } from './http'
-import { containing, pageQuery, searchText } from './pages'
+import { pageQuery, searchText } from './pages'
 
 const money = z.string().trim().max(12)
 const goodsBody = z.object({
@@ -33,12 +32,8 @@ export const catalogueRoutes = [
     role: 'admin',
     query: z.object({ q: searchText, category_id: z.coerce.number().int().positive().optional(), goods_type: z.coerce.number().int().min(1).max(2).optional(), ...pageQuery }),
     handler: async ({ ctx, query }) => {
-      let q = ctx.db.selectFrom('goods')
-      if (query.q) q = q.where('name', 'like', containing(query.q))
-      if (query.category_id) q = q.where((w) => w.or([w('category_id', '=', query.category_id!), w('top_category_id', '=', query.category_id!)]))
-      if (query.goods_type) q = q.where('goods_type', '=', query.goods_type as 1 | 2)
-      const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-      const rows = await q.selectAll().orderBy('sort').orderBy('id').limit(query.size).offset((query.page - 1) * query.size).execute()
+      const where = { text: query.q, categoryId: query.category_id, goodsType: query.goods_type as 1 | 2 | undefined }
+      const { rows, total } = await goodsPage(ctx.db, where, query.size, (query.page - 1) * query.size)
       const list: GoodsRow[] = rows.map((g) => ({
         id: g.id,
         goods_type: g.goods_type,

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { z } from 'zod'
 import type { CardOrderRow, MaintenanceCardRow, TrackingEvent, WalletRefundRow } from '../../contract/admin'
 import { showTime } from '../clock'
@@ -6,11 +5,20 @@ import type { Db } from '../db/database'
 import { yuan } from '../money'
 import { acceptReturn, addTracking, completeRefund, shipOrder } from '../orders/moves'
 import { listRefunds } from '../payment/refunds'
+import type { OrderStatus } from '../../contract/orders'
+import { mobilesOf, usersWithMobile } from '../account/console'
+import { cardOrderPage, maintenanceCardPage } from '../cards/console'
+import type { CardOrderStatus } from '../cards/tables'
+import type { PayType } from '../payment/tables'
+import { platesOf, vehiclesWithPlate } from '../vehicles/console'
 import { idParams, route, type ConsoleCall } from './http'
-import { moveOrder, orderDetail, orderRow, ordersWithMobile, type OrderAction } from './orders'
+import { moveOrder, orderDetail, orderList, type OrderAction } from './orders'
 import { pageQuery, searchText } from './pages'
 
 const time = (at: number | null) => (at ? showTime(at) : '')
+
+const CARD_ORDER_STATUS: Record<CardOrderStatus, string> = { 1: '待付款', 2: '已付款', 3: '已关闭' }
+const PAY_TYPES: Record<PayType, string> = { 1: '微信支付', 2: '支付宝', 3: '余额' }
 
 const events = z
   .array(z.object({ ftime: z.string().trim().min(1).max(30), context: z.string().trim().min(1).max(200) }))
@@ -36,14 +44,7 @@ export const orderRoutes = [
     url: '/orders',
     role: 'staff',
     query: z.object({ q: searchText, status: z.coerce.number().int().min(1).max(8).optional(), ...pageQuery }),
-    handler: async ({ ctx, query }) => {
-      let q = ordersWithMobile(ctx.db)
-      if (query.q) q = q.where((w) => w.or([w('o.order_no', '=', query.q), w('u.mobile', '=', query.q)]))
-      if (query.status) q = q.where('o.status', '=', query.status as never)
-      const { total } = await q.clearSelect().select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-      const rows = await q.orderBy('o.id', 'desc').limit(query.size).offset((query.page - 1) * query.size).execute()
-      return { list: rows.map(orderRow), total, page: query.page, size: query.size }
-    },
+    handler: async ({ ctx, query }) => ({ ...(await orderList(ctx.db, query.q, query.status as OrderStatus | undefined, query.size, (query.page - 1) * query.size)), page: query.page, size: query.size }),
   }),
   route({ method: 'GET', url: '/orders/:id', role: 'staff', params: idParams, handler: ({ ctx, params }) => orderDetail(ctx.db, params.id) }),
   orderMove('ship', z.object({ carrier: z.string().trim().max(30), number: z.string().trim().max(40), events }), (db, id, b, now) =>
@@ -58,23 +59,19 @@ export const orderRoutes = [
     role: 'staff',
     query: z.object({ q: searchText, status: z.coerce.number().int().optional(), ...pageQuery }),
     handler: async ({ ctx, query }) => {
-      let q = ctx.db.selectFrom('card_orders as c').innerJoin('users as u', 'u.id', 'c.user_id')
-      if (query.q) q = q.where((w) => w.or([w('c.order_sn', '=', query.q), w('u.mobile', '=', query.q)]))
-      if (query.status) q = q.where('c.status', '=', query.status as never)
-      const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-      const rows = await q.selectAll('c').select('u.mobile').orderBy('c.id', 'desc').limit(query.size).offset((query.page - 1) * query.size).execute()
-      const STATUS: Record<number, string> = { 1: '待付款', 2: '已付款', 3: '已关闭' }
-      const PAY: Record<number, string> = { 1: '微信', 2: '支付宝', 3: '余额' }
+      const where = { ...(query.q ? { orderSn: query.q, userIds: await usersWithMobile(ctx.db, query.q) } : {}), status: query.status as CardOrderStatus | undefined }
+      const { rows, total } = await cardOrderPage(ctx.db, where, query.size, (query.page - 1) * query.size)
+      const mobiles = await mobilesOf(ctx.db, rows.map((r) => r.user_id))
       const list: CardOrderRow[] = rows.map((c) => ({
         id: c.id,
         order_sn: c.order_sn,
         user_id: c.user_id,
-        mobile: c.mobile,
+        mobile: mobiles.get(c.user_id) ?? '',
         price: yuan(c.price_fen),
         service_num: c.service_num,
         status: c.status,
-        status_text: STATUS[c.status] ?? String(c.status),
-        pay_type: c.pay_type ? (PAY[c.pay_type] ?? String(c.pay_type)) : '',
+        status_text: CARD_ORDER_STATUS[c.status],
+        pay_type: c.pay_type ? PAY_TYPES[c.pay_type] : '',
         paid_at: time(c.paid_at),
         created_at: time(c.created_at),
       }))
@@ -114,20 +111,22 @@ export const orderRoutes = [
 ]
 
 /** Maintenance cards by number, mobile or plate, or one customer's. */
-export async function maintenanceCards(db: Db, text: string, userId: number | null, limit: number, offset: number): Promise<{ list: MaintenanceCardRow[]; total: number }> {
-  let q = db.selectFrom('maintenance_cards as m').innerJoin('users as u', 'u.id', 'm.user_id').innerJoin('vehicles as v', 'v.id', 'm.vehicle_id')
-  if (text) q = q.where((w) => w.or([w('m.cart_no', '=', text), w('u.mobile', '=', text), w('v.plate_num', '=', text)]))
-  if (userId !== null) q = q.where('m.user_id', '=', userId)
-  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll('m').select(['u.mobile', 'v.plate_num']).orderBy('m.id', 'desc').limit(limit).offset(offset).execute()
+export async function maintenanceCards(db: Db, text: string, holder: number | null, limit: number, offset: number): Promise<{ list: MaintenanceCardRow[]; total: number }> {
+  const where = {
+    ...(text ? { cartNo: text, userIds: await usersWithMobile(db, text), vehicleIds: await vehiclesWithPlate(db, text) } : {}),
+    ...(holder !== null ? { holder } : {}),
+  }
+  const { rows, total } = await maintenanceCardPage(db, where, limit, offset)
+  const mobiles = await mobilesOf(db, rows.map((r) => r.user_id))
+  const plates = await platesOf(db, rows.map((r) => r.vehicle_id))
   return {
     total,
     list: rows.map((m) => ({
       id: m.id,
       cart_no: m.cart_no,
       user_id: m.user_id,
-      mobile: m.mobile,
-      plate_num: m.plate_num,
+      mobile: mobiles.get(m.user_id) ?? '',
+      plate_num: plates.get(m.vehicle_id) ?? '',
       services_left: m.services_left,
       services_used: m.services_used,
       status: m.status,

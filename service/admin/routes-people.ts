@@ -1,10 +1,16 @@
-import { sql } from 'kysely'
 import { z } from 'zod'
 import type { AppointmentRow, CustomerDetail, CustomerRow, LedgerRow, RechargeCardRow, StoreRow } from '../../contract/admin'
+import type { AppointmentStatusCode } from '../../contract/appointments'
+import { allUserIds, customerPage, mobilesOf, usersWithMobile } from '../account/console'
 import { findUserByMobile } from '../account/users'
+import { appointmentPage } from '../appointments/console'
+import { rechargeCardPage, rechargeCardRecord, type RechargeState } from '../cards/console'
+import { sentMessages } from '../messages/console'
+import { storeCategories, storeList, storeNamesOf, storeOwners } from '../stores/console'
+import { vehiclesOfUser } from '../vehicles/console'
 import { refuse } from '../api/envelope'
 import { STATUS_NAMES as APPOINTMENT_STATUS } from '../appointments/rules'
-import { cardNumberKey, voidRechargeCard } from '../cards/recharge'
+import { voidRechargeCard } from '../cards/recharge'
 import { showTime } from '../clock'
 import { transaction, type Db } from '../db/database'
 import { sendSystemMessage } from '../messages/messages'
@@ -16,7 +22,7 @@ import { ledgerContent } from '../wallet/views'
 import { parseYuan } from './amounts'
 import { audit, auditedChange } from './audit'
 import { idParams, notFound, route } from './http'
-import { containing, pageQuery, searchText } from './pages'
+import { pageQuery, searchText } from './pages'
 import { issueCards } from './recharge'
 import { maintenanceCards } from './routes-orders'
 
@@ -25,20 +31,8 @@ const time = (at: number | null) => (at ? showTime(at) : '')
 // ── customers ──
 
 async function customerRows(db: Db, where: { text?: string; id?: number }, limit: number, offset: number): Promise<{ list: CustomerRow[]; total: number }> {
-  let q = db.selectFrom('users as u')
-  if (where.id) q = q.where('u.id', '=', where.id)
-  else if (where.text) {
-    const text = where.text
-    q = q.where((w) => w.or([w('u.mobile', '=', text), w('u.nickname', 'like', containing(text)), ...(/^\d{1,9}$/.test(text) ? [w('u.id', '=', Number(text))] : [])]))
-  }
-  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  const rows = await q
-    .select(['u.id', 'u.mobile', 'u.nickname', 'u.created_at'])
-    .select((s) => s.exists(s.selectFrom('stores').select('id').whereRef('stores.owner_id', '=', 'u.id')).as('owner'))
-    .orderBy('u.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const { rows, total } = await customerPage(db, where, limit, offset)
+  const owners = await storeOwners(db, rows.map((r) => r.id))
   const list: CustomerRow[] = []
   for (const r of rows) {
     list.push({
@@ -48,7 +42,7 @@ async function customerRows(db: Db, where: { text?: string; id?: number }, limit
       money: yuan(await ledgerBalance(db, 'money', r.id)),
       points: await ledgerBalance(db, 'points', r.id),
       beans: await ledgerBalance(db, 'beads', r.id),
-      is_store_owner: Boolean(r.owner),
+      is_store_owner: owners.has(r.id),
       created_at: time(r.created_at),
     })
   }
@@ -69,38 +63,32 @@ async function ledger(db: Db, kind: LedgerKind, userId: number): Promise<LedgerR
   })
 }
 
-export async function appointmentRows(db: Db, filter: { storeId?: number; userId?: number; status?: number; day?: string; text?: string }, limit: number, offset: number) {
-  let q = db.selectFrom('appointments as a').innerJoin('stores as s', 's.id', 'a.store_id').innerJoin('users as u', 'u.id', 'a.user_id')
-  if (filter.storeId) q = q.where('a.store_id', '=', filter.storeId)
-  if (filter.userId) q = q.where('a.user_id', '=', filter.userId)
-  if (filter.status !== undefined) q = q.where('a.status', '=', filter.status as never)
-  if (filter.day) q = q.where('a.day', '=', filter.day)
-  if (filter.text) {
-    const text = filter.text
-    q = q.where((w) => w.or([w('u.mobile', '=', text), w('a.plate_num', '=', text)]))
-  }
-  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  const rows = await q
-    .select(['a.id', 'a.store_id', 's.store_name', 'a.user_id', 'u.mobile', 'a.plate_num', 'a.day', 'a.half_day', 'a.status', 'a.created_at'])
-    .orderBy('a.day', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const list: AppointmentRow[] = rows.map((r) => ({ ...r, status_text: APPOINTMENT_STATUS[r.status], created_at: time(r.created_at) }))
+async function appointmentRows(db: Db, filter: { storeId?: number; userId?: number; status?: number; day?: string; text?: string }, limit: number, offset: number) {
+  const { text, status, ...rest } = filter
+  const where = { ...rest, status: status as AppointmentStatusCode | undefined, ...(text ? { plate: text, userIds: await usersWithMobile(db, text) } : {}) }
+  const { rows, total } = await appointmentPage(db, where, limit, offset)
+  const stores = await storeNamesOf(db, rows.map((r) => r.store_id))
+  const mobiles = await mobilesOf(db, rows.map((r) => r.user_id))
+  const list: AppointmentRow[] = rows.map((r) => ({
+    ...r,
+    store_name: stores.get(r.store_id) ?? '',
+    mobile: mobiles.get(r.user_id) ?? '',
+    status_text: APPOINTMENT_STATUS[r.status],
+    created_at: time(r.created_at),
+  }))
   return { list, total }
 }
 
 async function customerDetail(db: Db, id: number): Promise<CustomerDetail> {
   const [row] = (await customerRows(db, { id }, 1, 0)).list
   if (!row) notFound('用户不存在')
-  const user = await db.selectFrom('users as u').leftJoin('users as r', 'r.id', 'u.referrer_id').select('r.mobile').where('u.id', '=', id).executeTakeFirst()
-  const vehicles = await db.selectFrom('vehicles').select(['id', 'plate_num', 'type', 'displacement_text']).where('user_id', '=', id).where('deleted_at', 'is', null).execute()
+  const { rows } = await customerPage(db, { id }, 1, 0)
+  const referrer = rows[0].referrer_id
   return {
     ...row,
-    referrer_mobile: user?.mobile ?? '',
+    referrer_mobile: referrer ? ((await mobilesOf(db, [referrer])).get(referrer) ?? '') : '',
     ledgers: { money: await ledger(db, 'money', id), points: await ledger(db, 'points', id), beans: await ledger(db, 'beads', id) },
-    vehicles,
+    vehicles: await vehiclesOfUser(db, id),
     cards: (await maintenanceCards(db, '', id, 50, 0)).list,
     appointments: (await appointmentRows(db, { userId: id }, 50, 0)).list,
   }
@@ -108,22 +96,17 @@ async function customerDetail(db: Db, id: number): Promise<CustomerDetail> {
 
 // ── recharge cards ──
 
-const RECHARGE_STATES = { unused: '未使用', used: '已使用', void: '已作废' } as const
+const RECHARGE_STATES: Record<RechargeState, string> = { unused: '未使用', used: '已使用', void: '已作废' }
 
-async function rechargeCards(db: Db, text: string, state: keyof typeof RECHARGE_STATES | undefined, limit: number, offset: number) {
-  let q = db.selectFrom('recharge_cards as c').leftJoin('users as u', 'u.id', 'c.used_by')
-  if (text) q = q.where('c.card_no', '=', cardNumberKey(text))
-  if (state === 'void') q = q.where('c.voided_at', 'is not', null)
-  if (state === 'used') q = q.where('c.used_at', 'is not', null)
-  if (state === 'unused') q = q.where('c.used_at', 'is', null).where('c.voided_at', 'is', null)
-  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  const rows = await q.select(['c.id', 'c.card_no', 'c.face_fen', 'c.used_at', 'c.voided_at', 'c.created_at', 'u.mobile']).orderBy('c.id', 'desc').limit(limit).offset(offset).execute()
+async function rechargeCards(db: Db, text: string, state: RechargeState | undefined, limit: number, offset: number) {
+  const { rows, total } = await rechargeCardPage(db, text, state, limit, offset)
+  const mobiles = await mobilesOf(db, rows.flatMap((r) => (r.used_by ? [r.used_by] : [])))
   const list: RechargeCardRow[] = rows.map((r) => ({
     id: r.id,
     card_no: r.card_no,
     value: yuan(r.face_fen),
     state: r.used_at !== null ? 'used' : r.voided_at !== null ? 'void' : 'unused',
-    used_by_mobile: r.mobile ?? '',
+    used_by_mobile: r.used_by ? (mobiles.get(r.used_by) ?? '') : '',
     used_at: time(r.used_at),
     created_at: time(r.created_at),
   }))
@@ -138,19 +121,15 @@ const rechargeState = z.enum(['unused', 'used', 'void']).optional()
 // ── stores ──
 
 async function storeRows(db: Db, text: string, defaultCapacity: number): Promise<StoreRow[]> {
-  let q = db.selectFrom('stores as s').innerJoin('users as u', 'u.id', 's.owner_id').innerJoin('store_categories as c', 'c.id', 's.cate_id')
-  if (text) q = q.where((w) => w.or([w('s.store_name', 'like', containing(text)), w('u.mobile', '=', text)]))
-  const rows = await q
-    .select(['s.id', 's.store_name', 's.owner_id', 'u.mobile', 's.cate_id', 'c.name', 's.half_day_capacity', 's.is_open', 's.address', 's.tel'])
-    .orderBy('s.id')
-    .execute()
+  const rows = await storeList(db, text, text ? await usersWithMobile(db, text) : [])
+  const mobiles = await mobilesOf(db, rows.map((r) => r.owner_id))
   return rows.map((r) => ({
     id: r.id,
     store_name: r.store_name,
     owner_id: r.owner_id,
-    owner_mobile: r.mobile,
+    owner_mobile: mobiles.get(r.owner_id) ?? '',
     cate_id: r.cate_id,
-    cate_name: r.name,
+    cate_name: r.cate_name,
     half_day_capacity: r.half_day_capacity,
     default_capacity: defaultCapacity,
     is_open: r.is_open === 1,
@@ -179,7 +158,7 @@ export const peopleRoutes = [
       if (change === null || change === 0) refuse(body.account === 'money' ? '调整金额应为非零的元数，如 -12.50' : '调整数量应为非零整数')
       const kind = LEDGER_OF[body.account]
       const now = ctx.clock.now()
-      if (!(await ctx.db.selectFrom('users').select('id').where('id', '=', params.id).executeTakeFirst())) notFound('用户不存在')
+      if ((await customerPage(ctx.db, { id: params.id }, 1, 0)).total === 0) notFound('用户不存在')
       return transaction(ctx.db, async (trx) => {
         const before = await ledgerBalance(trx, kind, params.id)
         const after = await adjustAccount(trx, kind, params.id, change, body.reason, now)
@@ -232,7 +211,7 @@ export const peopleRoutes = [
     handler: async ({ ctx, actor, params }) => {
       const now = ctx.clock.now()
       return transaction(ctx.db, async (trx) => {
-        const before = await trx.selectFrom('recharge_cards').select(['id', 'card_no', 'face_fen', 'used_at', 'voided_at']).where('id', '=', params.id).executeTakeFirst()
+        const before = await rechargeCardRecord(trx, params.id)
         if (!before) notFound('充值卡不存在')
         if (!(await voidRechargeCard(trx, params.id, now))) refuse(before.used_at !== null ? '充值卡已使用，不能作废' : '充值卡已作废')
         await audit(trx, actor, 'recharge-card.void', `recharge-card:${params.id}`, before, { ...before, voided_at: showTime(now) }, now)
@@ -253,7 +232,7 @@ export const peopleRoutes = [
           const user = body.mobile ? await findUserByMobile(trx, body.mobile) : undefined
           if (!user) refuse('没有这个手机号的用户')
           ids = [user.id]
-        } else ids = (await trx.selectFrom('users').select('id').execute()).map((u) => u.id)
+        } else ids = await allUserIds(trx)
         for (const id of ids) await sendSystemMessage(trx, id, body.content, now)
         await audit(trx, actor, `message.send.${body.to}`, body.to === 'user' ? `user:${ids[0]}` : 'users:all', null, { content: body.content, sent: ids.length }, now)
         return { sent: ids.length }
@@ -266,11 +245,9 @@ export const peopleRoutes = [
     role: 'staff',
     query: z.object({ q: searchText, ...pageQuery }),
     handler: async ({ ctx, query }) => {
-      let q = ctx.db.selectFrom('sys_messages as m').innerJoin('users as u', 'u.id', 'm.user_id')
-      if (query.q) q = q.where('u.mobile', '=', query.q)
-      const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-      const rows = await q.select(['m.id', 'm.user_id', 'u.mobile', 'm.content', 'm.created_at']).orderBy('m.id', 'desc').limit(query.size).offset((query.page - 1) * query.size).execute()
-      return { list: rows.map((r) => ({ ...r, created_at: time(r.created_at) })), total, page: query.page, size: query.size }
+      const { rows, total } = await sentMessages(ctx.db, query.q ? await usersWithMobile(ctx.db, query.q) : null, query.size, (query.page - 1) * query.size)
+      const mobiles = await mobilesOf(ctx.db, rows.map((r) => r.user_id))
+      return { list: rows.map((r) => ({ ...r, mobile: mobiles.get(r.user_id) ?? '', created_at: time(r.created_at) })), total, page: query.page, size: query.size }
     },
   }),
   route({
@@ -284,7 +261,7 @@ export const peopleRoutes = [
       size: query.size,
     }),
   }),
-  route({ method: 'GET', url: '/store-categories', role: 'staff', handler: ({ ctx }) => ctx.db.selectFrom('store_categories').select(['id', 'name']).orderBy('id').execute() }),
+  route({ method: 'GET', url: '/store-categories', role: 'staff', handler: ({ ctx }) => storeCategories(ctx.db) }),
   route({ method: 'GET', url: '/stores', role: 'staff', query: z.object({ q: searchText }), handler: ({ ctx, query }) => storeRows(ctx.db, query.q, ctx.settings.storeHalfDayCapacity) }),
   route({
     method: 'POST',

@@ -1,7 +1,10 @@
-import { sql } from 'kysely'
 import { z } from 'zod'
 import type { DashboardReply, ReviewKind } from '../../contract/admin'
+import { appointmentsSince } from '../appointments/console'
+import { cardSalesSince } from '../cards/console'
 import { showTime } from '../clock'
+import { ordersAt, ordersSince } from '../orders/console'
+import { pendingRefunds } from '../payment/refunds'
 import { yuan } from '../money'
 import { dayStart, lastDays } from './days'
 import { idParams, route } from './http'
@@ -43,28 +46,26 @@ export const reviewRoutes = [
       const since = dayStart(days[0])
       const dayOf = (at: number) => showTime(at, 'YYYY-MM-DD')
       const tally = new Map(days.map((day) => [day, { day, orders: 0, card_sales: 0, appointments: 0, revenueFen: 0 }]))
-      for (const o of await ctx.db.selectFrom('orders').select(['created_at', 'pay_time', 'pay_fen']).where((w) => w.or([w('created_at', '>=', since), w('pay_time', '>=', since)])).execute()) {
+      for (const o of await ordersSince(ctx.db, since)) {
         const made = tally.get(dayOf(o.created_at))
         if (made && o.created_at >= since) made.orders++
         const paid = o.pay_time >= since ? tally.get(dayOf(o.pay_time)) : undefined
         if (paid) paid.revenueFen += o.pay_fen
       }
-      for (const c of await ctx.db.selectFrom('card_orders').select(['paid_at', 'price_fen']).where('status', '=', 2).where('paid_at', '>=', since).execute()) {
+      for (const c of await cardSalesSince(ctx.db, since)) {
         const day = tally.get(dayOf(c.paid_at ?? 0))
         if (day) {
           day.card_sales++
           day.revenueFen += c.price_fen
         }
       }
-      for (const a of await ctx.db.selectFrom('appointments').select('created_at').where('created_at', '>=', since).execute()) {
+      for (const a of await appointmentsSince(ctx.db, since)) {
         const day = tally.get(dayOf(a.created_at))
         if (day) day.appointments++
       }
-      const count = async (status: 2 | 6) => (await ctx.db.selectFrom('orders').select(sql<number>`count(*)`.as('n')).where('status', '=', status).executeTakeFirstOrThrow()).n
-      const pendingRefunds = (await ctx.db.selectFrom('wallet_refunds').select(sql<number>`count(*)`.as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow()).n
       return {
         days: [...tally.values()].map(({ revenueFen, ...d }) => ({ ...d, revenue: yuan(revenueFen) })),
-        waiting: { to_ship: await count(2), returns: await count(6), refunds_pending: pendingRefunds, ...(await waitingReviews(ctx.db)) },
+        waiting: { to_ship: await ordersAt(ctx.db, 2), returns: await ordersAt(ctx.db, 6), refunds_pending: await pendingRefunds(ctx.db), ...(await waitingReviews(ctx.db)) },
       }
     },
   }),

@@ -1,7 +1,9 @@
 import type { CategoryInput, CategoryRow, GoodsDetail, GoodsInput } from '../../contract/admin'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
+import { sql } from 'kysely'
 import { transaction, type Db } from '../db/database'
+import { contains } from '../db/like'
 import { yuan } from '../money'
 import { yuanToFen } from '../workbench/rules'
 import { indexGoodsName } from './search'
@@ -154,4 +156,18 @@ export async function deleteCategory(db: Db, id: number): Promise<void> {
   if (await db.selectFrom('goods').select('id').where((w) => w.or([w('category_id', '=', id), w('top_category_id', '=', id)])).executeTakeFirst()) refuse('该分类下还有商品')
   const result = await db.deleteFrom('categories').where('id', '=', id).executeTakeFirst()
   if (Number(result.numDeletedRows) !== 1) refuse('分类不存在')
+}
+
+/** Goods by part of the name, category (either level) and kind, in their shelf order. */
+export async function goodsPage(db: Db, where: { text: string; categoryId?: number; goodsType?: 1 | 2 }, limit: number, offset: number) {
+  let q = db.selectFrom('goods')
+  if (where.text) q = q.where(contains('name', where.text))
+  if (where.categoryId) {
+    const category = where.categoryId
+    q = q.where((w) => w.or([w('category_id', '=', category), w('top_category_id', '=', category)]))
+  }
+  if (where.goodsType) q = q.where('goods_type', '=', where.goodsType)
+  const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()
+  return { rows, total }
 }
