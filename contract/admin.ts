@@ -164,6 +164,11 @@ export interface TrackingRequest {
 
 // POST /orders/:id/accept-return → AdminOrderDetail (申请退货 → 退货中: the customer sends the goods back)
 
+/** POST /orders/:id/refuse-return → AdminOrderDetail: back to 待收货 (or 待发货 when never shipped); the customer gets the note as a system message. */
+export interface RefuseReturnRequest {
+  note: string
+}
+
 /** POST /orders/:id/refund — the refund made: the order becomes 已退款 with this text. */
 export interface RefundRequest {
   text: string

@@ -17,7 +17,7 @@ import { checkFeeLedger } from '../service/workbench/fees'
 import { WITHDRAWAL_USAGE } from '../service/withdrawals/operator'
 import { openDatabase, type Db } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
-import { acceptReturn, addTracking, completeRefund, shipOrder, type TrackingEvent } from '../service/orders/moves'
+import { acceptReturn, addTracking, completeRefund, refuseReturn, shipOrder, type TrackingEvent } from '../service/orders/moves'
 import { Refusal } from '../service/api/envelope'
 import { readSettings } from '../service/settings'
 import { showTime, useTimeZone } from '../service/clock'
@@ -31,7 +31,7 @@ const DATABASE_FILE = 'vantiro.db'
 const USAGE =
   '用法: npm run ops -- <命令> …\n' +
   '  订单（<order> 为订单编号或订单号；物流信息按时间先后给出）:\n' +
-  '       npm run ops -- ship|track|accept-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--text 说明]\n' +
+  '       npm run ops -- ship|track|accept-return|refuse-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--note 拒绝理由] [--text 退款说明]\n' +
   '       npm run ops -- refunds                      钱包退款记录，最新的在前\n' +
   '  充值卡:\n' +
   '       npm run ops -- recharge-cards --count <张数> --value <面值(元)>   卡密只显示这一次\n' +
@@ -86,13 +86,14 @@ async function findOrder(db: Db, given: string): Promise<number> {
   throw new Error(`订单不存在: ${given}`)
 }
 
-type OrderOptions = { carrier?: string; number?: string; event?: string[]; text?: string }
+type OrderOptions = { carrier?: string; number?: string; event?: string[]; text?: string; note?: string }
 
 /** The order commands, each a staff move of the orders area, audited as the console's are. */
 const ORDER_MOVES: Record<string, { action: OrderAction; done: string; run: (db: Db, id: number, o: OrderOptions, now: Date) => Promise<void> }> = {
   ship: { action: 'ship', done: '已发货', run: (db, id, o, now) => shipOrder(db, id, o.carrier ?? '', o.number ?? '', events(o.event), now) },
   track: { action: 'tracking', done: '已添加物流信息', run: (db, id, o, now) => addTracking(db, id, events(o.event), now) },
   'accept-return': { action: 'accept-return', done: '已同意退货', run: (db, id, _o, now) => acceptReturn(db, id, now) },
+  'refuse-return': { action: 'refuse-return', done: '已拒绝退货', run: (db, id, o, now) => refuseReturn(db, id, o.note?.trim() ?? '', now) },
   refund: { action: 'refund', done: '已退款', run: (db, id, o, now) => completeRefund(db, id, o.text ?? '', now) },
 }
 

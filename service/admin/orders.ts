@@ -55,7 +55,7 @@ export async function orderDetail(db: Db, id: number): Promise<AdminOrderDetail>
   }
 }
 
-export type OrderAction = 'ship' | 'tracking' | 'accept-return' | 'refund'
+export type OrderAction = 'ship' | 'tracking' | 'accept-return' | 'refuse-return' | 'refund'
 
 /** A staff move on an order through its area's rule, with the audit row (the order before and after), in one transaction. */
 export async function moveOrder(db: Db, actor: Actor, action: OrderAction, id: number, act: (db: Db, now: Date) => Promise<void>, now: Date): Promise<AdminOrderDetail> {

@@ -3,7 +3,7 @@ import type { CardOrderRow, MaintenanceCardRow, TrackingEvent, WalletRefundRow }
 import { showTime } from '../clock'
 import type { Db } from '../db/database'
 import { yuan } from '../money'
-import { acceptReturn, addTracking, completeRefund, shipOrder } from '../orders/moves'
+import { acceptReturn, addTracking, completeRefund, refuseReturn, shipOrder } from '../orders/moves'
 import { listRefunds } from '../payment/refunds'
 import type { OrderStatus } from '../../contract/orders'
 import { mobilesOf, usersWithMobile } from '../account/console'
@@ -52,6 +52,7 @@ export const orderRoutes = [
   ),
   orderMove('tracking', z.object({ events: events.refine((l) => l.length > 0, '至少一条物流信息') }), (db, id, b, now) => addTracking(db, id, newestFirst(b.events), now)),
   orderMove('accept-return', z.object({}).default({}), (db, id, _b, now) => acceptReturn(db, id, now)),
+  orderMove('refuse-return', z.object({ note: z.string().trim().max(200) }), (db, id, b, now) => refuseReturn(db, id, b.note, now)),
   orderMove('refund', z.object({ text: z.string().trim().max(100) }), (db, id, b, now) => completeRefund(db, id, b.text, now)),
   route({
     method: 'GET',
