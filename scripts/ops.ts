@@ -97,14 +97,14 @@ const ORDER_MOVES: Record<string, { action: OrderAction; done: string; run: (db:
   refund: { action: 'refund', done: '已退款', run: (db, id, o, now) => completeRefund(db, id, o.text ?? '', now) },
 }
 
-const REASONS = { closed: '订单已关闭', 'paid-twice': '重复支付' } as const
+const REASONS = { closed: '订单已关闭', 'paid-twice': '重复支付', unpayable: '暂不能支付' } as const
 const STATES = { done: '已退款', pending: '待处理' } as const
 
 async function printRefunds(db: Db): Promise<void> {
   const rows = await listRefunds(db)
   if (rows.length === 0) console.log('没有退款记录')
   for (const r of rows) {
-    console.log([showTime(r.created_at), STATES[r.status], r.wallet, `${r.payable_kind}:${r.out_trade_no}`, `￥${yuan(r.amount_fen)}`, REASONS[r.reason], r.transaction_id, r.refund_no || '-'].join('  '))
+    console.log([showTime(r.created_at), STATES[r.status], r.wallet, `${r.payable_kind}:${r.out_trade_no}`, `￥${yuan(r.amount_fen)}`, r.note ? `${REASONS[r.reason]}(${r.note})` : REASONS[r.reason], r.transaction_id, r.refund_no || '-'].join('  '))
   }
 }
 

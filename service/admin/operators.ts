@@ -1,5 +1,5 @@
 import type { Operator, OperatorRole } from '../../contract/admin'
-import { clearTries, countTry, lockedBy } from '../account/try-limit'
+import { judgeTry } from '../account/try-limit'
 import { hashPassword, verifyPassword } from '../account/passwords'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
@@ -90,21 +90,22 @@ export async function updateOperator(
 }
 
 // Judged against when the name is unknown, so an unknown name takes as long as a wrong password.
-let decoy: Promise<string> | null = null
+let decoy: Promise<string> | undefined
 
 /**
- * Judges a console login. Tries are counted per name before each is judged: five wrong in a
- * row lock that name for a quarter of an hour, whatever the address.
+ * Judges a console login. Tries are judged per name one at a time: five wrong in a row lock
+ * that name for a quarter of an hour, whatever the address.
  */
 export async function checkLogin(db: Db, name: string, password: string, hashCost: number, now: Date): Promise<Selectable<OperatorsTable>> {
   const key = name.trim().toLowerCase()
-  const tryNumber = await countTry(db, 'operator-login', key, now)
-  if (tryNumber === null) refuse(OPERATOR_MESSAGES.locked)
   const row = await db.selectFrom('operators').selectAll().where('name', '=', name.trim()).executeTakeFirst()
-  decoy ??= hashPassword('decoy operator password', hashCost)
-  const right = await verifyPassword(password, row?.password_hash ?? (await decoy))
-  if (!row || !right || row.disabled === 1) refuse(lockedBy(tryNumber) ? OPERATOR_MESSAGES.locked : OPERATOR_MESSAGES.badLogin)
-  await clearTries(db, 'operator-login', key)
+  const decoyHash = (decoy ??= hashPassword('decoy operator password', hashCost))
+  const verdict = await judgeTry(db, [{ scope: 'operator-login', key }], now, async () => {
+    const right = await verifyPassword(password, row?.password_hash ?? (await decoyHash))
+    return !!row && right && row.disabled === 0
+  })
+  if (verdict === 'locked') refuse(OPERATOR_MESSAGES.locked)
+  if (verdict === 'wrong' || !row) refuse(OPERATOR_MESSAGES.badLogin)
   await db.updateTable('operators').set({ last_login_at: unixSeconds(now) }).where('id', '=', row.id).execute()
   return { ...row, last_login_at: unixSeconds(now) }
 }

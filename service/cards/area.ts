@@ -1,6 +1,6 @@
 import { saleCompletedHookOf, type Area } from '../area'
 import { cardOrdersKind, expireCardOrders } from './card-orders'
-import { vehicleCardFacts, voidVehicleCards } from './cards'
+import { voidVehicleCards } from './cards'
 import { cardsEndpoints } from './endpoints'
 import { cardsMigrations } from './migrations'
 import { cardsSeed } from './seed'
@@ -11,8 +11,7 @@ export const cardsArea: Area = {
   migrations: cardsMigrations,
   seed: cardsSeed,
   endpoints: cardsEndpoints,
-  payableKinds: (areas, settings) => [cardOrdersKind(saleCompletedHookOf(areas, settings))],
+  payableKinds: (areas, settings) => [cardOrdersKind(saleCompletedHookOf(areas, settings), settings)],
   expireUnpaid: expireCardOrders,
   onVehicleDeleted: voidVehicleCards,
-  vehicleFacts: vehicleCardFacts,
 }

@@ -5,7 +5,7 @@ import type { Settings } from '../settings'
 import { unixSeconds } from '../clock'
 import type { Db } from '../db/database'
 import { ownVehicles } from '../vehicles/garage'
-import type { VehicleDeletedHook, VehicleFactsHook } from '../vehicles/hooks'
+import type { VehicleDeletedHook } from '../vehicles/hooks'
 
 /** Oil changes a card brings for a vehicle of this displacement, in litres. */
 export function servicesFor(settings: Settings, displacement: number): number {
@@ -99,16 +99,4 @@ export const voidVehicleCards: VehicleDeletedHook = async (db, vehicleId, userId
     .where('user_id', '=', userId)
     .where('status', '=', 1)
     .execute()
-}
-
-/** Services left on each vehicle's live cards: the appointments it can still have. */
-export const vehicleCardFacts: VehicleFactsHook = async (db, vehicleIds) => {
-  const rows = await db
-    .selectFrom('maintenance_cards')
-    .select(['vehicle_id', sql<number>`sum(services_left)`.as('left')])
-    .where('vehicle_id', 'in', [...vehicleIds])
-    .where('status', '=', 1)
-    .groupBy('vehicle_id')
-    .execute()
-  return new Map(rows.map((row) => [row.vehicle_id, { service_num: Number(row.left) }]))
 }

@@ -6,7 +6,8 @@ import { escapeHtml } from '../web/html'
 import type { WebPage } from '../web/pages'
 import { notifyRoute } from './notify'
 import { walletNamed } from './providers'
-import { findSandboxOrder, paySandboxOrder, sandboxOrderByPrepayId } from './sandbox'
+import { refundOfPayment } from './refunds'
+import { findSandboxOrder, paySandboxOrder } from './sandbox'
 import type { SandboxOrder, Wallet } from './wallets'
 
 export const CASHIER_ROUTE = 'pay/cashier'
@@ -112,9 +113,14 @@ async function confirm(ctx: ServiceContext, request: FastifyRequest, wallet: Wal
   const order = await paySandboxOrder(ctx.db, prepayId, ctx.clock.now())
   if (!order || order.wallet !== wallet.name) return outcomePage('fail', '支付失败', '订单不存在或已关闭')
   if (!(await deliver(ctx, request, wallet, order))) return outcomePage('fail', '支付失败', '商户未确认收款，请稍后再试')
-  // The merchant took the payment in but gave it back: its order had closed in the meantime.
-  const after = await sandboxOrderByPrepayId(ctx.db, prepayId)
-  if (after?.refund_no) return outcomePage('fail', '订单已关闭', `￥${yuan(order.amount_fen)}已原路退回`)
+  // The merchant took the payment in but gave it back: say why, as it recorded.
+  const refund = order.transaction_id ? await refundOfPayment(ctx.db, wallet.name, order.transaction_id) : null
+  if (refund) {
+    const back = `￥${yuan(order.amount_fen)}${refund.status === 'done' ? '已' : '将'}原路退回`
+    if (refund.reason === 'closed') return outcomePage('fail', '订单已关闭', back)
+    if (refund.reason === 'paid-twice') return outcomePage('fail', '订单已支付', `重复支付的${back}`)
+    return outcomePage('fail', '订单暂不能支付', `${refund.note}，${back}`)
+  }
   return outcomePage('success', '支付成功', `已向商户支付￥${yuan(order.amount_fen)}`)
 }
 

@@ -126,6 +126,14 @@ export async function addVehicle(db: Db, userId: number, input: VehicleInput, no
       .where('deleted_at', 'is', null)
       .executeTakeFirst()
     if (same) refuse(MESSAGES.duplicateVin)
+    const samePlate = await trx
+      .selectFrom('vehicles')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('plate_num', '=', input.plate_num)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    if (samePlate) refuse(MESSAGES.duplicatePlate)
     const row = await trx
       .insertInto('vehicles')
       .values({

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { availableParallelism } from 'node:os'
 import type { FastifyBaseLogger } from 'fastify'
-import { PLATE_BODY, PROVINCES } from './rules'
+import { mixesLettersAndDigits, PLATE_BODY, PROVINCES } from './rules'
 
 /** What a driving-licence photo gives; a field not read is empty. */
 export interface LicenceFields {
@@ -69,8 +69,7 @@ function vinIn(lines: string[]): string {
   for (const line of labelledFirst(lines, /识别代号|VIN|车架/)) {
     for (const [token] of line.matchAll(VIN_IN_TEXT)) {
       const vin = vinDigits(token)
-      // A real VIN mixes letters and digits; a run of 17 digits is some other number.
-      if (/[A-Z]/.test(vin) && /\d/.test(vin)) return vin
+      if (mixesLettersAndDigits(vin)) return vin
     }
   }
   return ''
