@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
@@ -27,8 +28,8 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
   })
 
   /** A desktop window signed in to the console; fails the test on any uncaught page error. */
-  async function openConsole(who: { name: string; password: string }): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: ctx.settings.timeZone })
+  async function openConsole(who: { name: string; password: string }, options: { bypassCSP?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: ctx.settings.timeZone, ...options })
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
@@ -190,5 +191,39 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
 
     expect(errors).toEqual([])
     expect(phone.errors).toEqual([])
+  })
+
+  it('reads every page of the menu to a screen reader without a finding', async () => {
+    // axe is put into the page as a script, which the console's own policy rightly refuses.
+    const { page, errors } = await openConsole(ADMIN, { bypassCSP: true })
+    const axe = readFileSync('node_modules/axe-core/axe.min.js', 'utf8')
+    const findings = async () => {
+      await page.addScriptTag({ content: axe })
+      return page.evaluate(async () => {
+        const run = (window as unknown as { axe: { run(d: Document, o: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ html: string }> }> }> } }).axe
+        return (await run.run(document, { resultTypes: ['violations'] })).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`)
+      })
+    }
+    const seen: Record<string, string[]> = {}
+    const groups = await menu(page).locator('.el-sub-menu__title').allInnerTexts()
+    const items = [...(await menu(page).locator(':scope > .el-menu-item').allInnerTexts()), ...groups.map((g) => `group:${g.trim()}`)]
+    for (const item of items) {
+      if (item.startsWith('group:')) {
+        const group = item.slice('group:'.length)
+        await menu(page).getByText(group, { exact: true }).click()
+        const entries = await menu(page).locator('.el-sub-menu.is-opened .el-menu-item').allInnerTexts()
+        for (const entry of entries) {
+          await openFromMenu(page, null, entry.trim())
+          await page.locator('.el-loading-mask').first().waitFor({ state: 'detached' }).catch(() => undefined)
+          seen[entry.trim()] = await findings()
+        }
+      } else {
+        await openFromMenu(page, null, item.trim())
+        seen[item.trim()] = await findings()
+      }
+    }
+    expect(Object.keys(seen).length).toBeGreaterThan(20)
+    expect(Object.entries(seen).filter(([, f]) => f.length)).toEqual([])
+    expect(errors).toEqual([])
   })
 })
