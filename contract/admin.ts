@@ -385,6 +385,11 @@ export interface ReviewRow {
   details: Record<string, string>
 }
 
+/** What POST /reviews/:kind/:id answers: the decision in words ("提现申请 3: 审核通过"). */
+export interface ReviewDecisionReply {
+  message: string
+}
+
 /** POST /reviews/:kind/:id */
 export interface ReviewDecisionRequest {
   action: ReviewAction

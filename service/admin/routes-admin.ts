@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { HomeSection, UploadReply } from '../../contract/admin'
+import type { HelpArticleInput, HomeEntryInput, HomeSection, UploadReply } from '../../contract/admin'
 import { refuse } from '../api/envelope'
 import { originOf } from '../api/router'
 import { unixSeconds } from '../clock'
@@ -8,7 +8,8 @@ import { fileUrl } from '../files/urls'
 import { deleteHomeEntry, homeEntries, homeEntry, saveHomeEntry } from '../content/editing'
 import { transaction, type Db } from '../db/database'
 import { aboutText, deleteHelpArticle, helpArticle, helpArticles, saveAboutText, saveHelpArticle } from '../help/editing'
-import { audit, auditedChange, auditPage } from './audit'
+import type { ServiceContext } from '../context'
+import { audit, auditedChange, auditPage, type Actor } from './audit'
 import { changeSettings, settingsReply } from './db-settings'
 import { idParams, route } from './http'
 import { addOperator, listOperators, updateOperator } from './operators'
@@ -28,6 +29,22 @@ const homeEntryBody = z.object({
 const helpBody = z.object({ title: z.string().trim().min(1).max(100), content: z.string().max(50_000), sort: z.coerce.number().int().default(0), status: z.coerce.number().int().min(0).max(1).default(1) })
 
 const sectionName = (s: HomeSection) => s.replace(/s$/, '')
+
+/** A new home entry (id null) or a change to one, audited; answers it as stored. */
+async function saveEntry(ctx: ServiceContext, actor: Actor, section: HomeSection, id: number | null, entry: HomeEntryInput) {
+  const now = ctx.clock.now()
+  const read = (db: Db, at: number) => homeEntry(db, section, at)
+  const action = `content.${sectionName(section)}.${id === null ? 'add' : 'update'}`
+  const saved = await auditedChange(ctx.db, actor, { action, target: (at) => `${section}:${at}`, read, id, change: (db) => saveHomeEntry(db, section, id, entry, now) }, now)
+  return read(ctx.db, saved)
+}
+
+/** A new help article (id null) or a change to one, audited; answers it as stored. */
+async function saveArticle(ctx: ServiceContext, actor: Actor, id: number | null, article: HelpArticleInput) {
+  const now = ctx.clock.now()
+  const saved = await auditedChange(ctx.db, actor, { action: `content.help.${id === null ? 'add' : 'update'}`, target: (at) => `help:${at}`, read: helpArticle, id, change: (db) => saveHelpArticle(db, id, article, now) }, now)
+  return helpArticle(ctx.db, saved)
+}
 
 export const adminRoutes = [
   route({ method: 'GET', url: '/operators', role: 'admin', handler: ({ ctx }) => listOperators(ctx.db) }),
@@ -75,12 +92,7 @@ export const adminRoutes = [
     role: 'admin',
     params: sectionParams,
     body: homeEntryBody,
-    handler: async ({ ctx, actor, params, body }) => {
-      const now = ctx.clock.now()
-      const read = (db: Db, id: number) => homeEntry(db, params.section, id)
-      const id = await auditedChange(ctx.db, actor, { action: `content.${sectionName(params.section)}.add`, target: (id) => `${params.section}:${id}`, read: read, id: null, change: (db) => saveHomeEntry(db, params.section, null, body, now) }, now)
-      return read(ctx.db, id)
-    },
+    handler: ({ ctx, actor, params, body }) => saveEntry(ctx, actor, params.section, null, body),
   }),
   route({
     method: 'PUT',
@@ -88,12 +100,7 @@ export const adminRoutes = [
     role: 'admin',
     params: sectionParams.extend(idParams.shape),
     body: homeEntryBody,
-    handler: async ({ ctx, actor, params, body }) => {
-      const now = ctx.clock.now()
-      const read = (db: Db, id: number) => homeEntry(db, params.section, id)
-      await auditedChange(ctx.db, actor, { action: `content.${sectionName(params.section)}.update`, target: (id) => `${params.section}:${id}`, read: read, id: params.id, change: (db) => saveHomeEntry(db, params.section, params.id, body, now) }, now)
-      return read(ctx.db, params.id)
-    },
+    handler: ({ ctx, actor, params, body }) => saveEntry(ctx, actor, params.section, params.id, body),
   }),
   route({
     method: 'DELETE',
@@ -131,11 +138,7 @@ export const adminRoutes = [
     url: '/help',
     role: 'admin',
     body: helpBody,
-    handler: async ({ ctx, actor, body }) => {
-      const now = ctx.clock.now()
-      const id = await auditedChange(ctx.db, actor, { action: 'content.help.add', target: (id) => `help:${id}`, read: helpArticle, id: null, change: (db) => saveHelpArticle(db, null, body, now) }, now)
-      return helpArticle(ctx.db, id)
-    },
+    handler: ({ ctx, actor, body }) => saveArticle(ctx, actor, null, body),
   }),
   route({
     method: 'PUT',
@@ -143,11 +146,7 @@ export const adminRoutes = [
     role: 'admin',
     params: idParams,
     body: helpBody,
-    handler: async ({ ctx, actor, params, body }) => {
-      const now = ctx.clock.now()
-      await auditedChange(ctx.db, actor, { action: 'content.help.update', target: (id) => `help:${id}`, read: helpArticle, id: params.id, change: (db) => saveHelpArticle(db, params.id, body, now) }, now)
-      return helpArticle(ctx.db, params.id)
-    },
+    handler: ({ ctx, actor, params, body }) => saveArticle(ctx, actor, params.id, body),
   }),
   route({
     method: 'DELETE',

@@ -1,7 +1,5 @@
 import { z } from 'zod'
-import type { GoodsRow } from '../../contract/admin'
 import { categoryRow, categoryRows, deleteCategory, goodsDetail, goodsPage, saveCategory, saveGoods } from '../catalogue/editing'
-import { yuan } from '../money'
 import { auditedChange } from './audit'
 import { idParams, notFound, route } from './http'
 import { pageQuery, searchText } from './pages'
@@ -33,21 +31,7 @@ export const catalogueRoutes = [
     query: z.object({ q: searchText, category_id: z.coerce.number().int().positive().optional(), goods_type: z.coerce.number().int().min(1).max(2).optional(), ...pageQuery }),
     handler: async ({ ctx, query }) => {
       const where = { text: query.q, categoryId: query.category_id, goodsType: query.goods_type as 1 | 2 | undefined }
-      const { rows, total } = await goodsPage(ctx.db, where, query.size, (query.page - 1) * query.size)
-      const list: GoodsRow[] = rows.map((g) => ({
-        id: g.id,
-        goods_type: g.goods_type,
-        name: g.name,
-        category_id: g.category_id,
-        price: yuan(g.price_fen),
-        market_price: yuan(g.market_price_fen),
-        integral: g.integral,
-        stock: g.stock,
-        sales: g.sales,
-        thumb: g.thumb,
-        status: g.status,
-        sort: g.sort,
-      }))
+      const { list, total } = await goodsPage(ctx.db, where, query.size, (query.page - 1) * query.size)
       return { list, total, page: query.page, size: query.size }
     },
   }),

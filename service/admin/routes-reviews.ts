@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { DashboardReply, ReviewKind } from '../../contract/admin'
+import type { DashboardReply, ReviewDecisionReply, ReviewKind } from '../../contract/admin'
 import { appointmentsSince } from '../appointments/console'
 import { cardSalesSince } from '../cards/console'
 import { showTime } from '../clock'
@@ -35,7 +35,7 @@ export const reviewRoutes = [
       number: z.string().trim().max(40).optional(),
       events: z.array(z.object({ ftime: z.string().trim().min(1).max(30), context: z.string().trim().min(1).max(200) })).max(50).optional(),
     }),
-    handler: async ({ ctx, actor, params, body }) => ({ message: await decideReview(ctx.db, actor, params.kind, params.id, body.action, body, ctx.clock.now()) }),
+    handler: async ({ ctx, actor, params, body }): Promise<ReviewDecisionReply> => ({ message: await decideReview(ctx.db, actor, params.kind, params.id, body.action, body, ctx.clock.now()) }),
   }),
   route({
     method: 'GET',

@@ -1,27 +1,21 @@
-import type { CategoryInput, CategoryRow, GoodsDetail, GoodsInput } from '../../contract/admin'
+import type { CategoryInput, CategoryRow, GoodsDetail, GoodsInput, GoodsRow } from '../../contract/admin'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { transaction, type Db } from '../db/database'
 import { contains } from '../db/like'
 import { yuan } from '../money'
 import { yuanToFen } from '../workbench/rules'
 import { indexGoodsName } from './search'
+import type { GoodsTable } from './tables'
 
 // The platform's editing of goods and categories. Triggers keep each goods' top category and the
 // catalogue's change stamp (which the kept first pages follow) right; the name index is kept here.
 
 const money = (text: string, field: string) => yuanToFen(text) ?? refuse(`${field}应为金额（元）`)
 
-export async function goodsDetail(db: Db, id: number): Promise<GoodsDetail | null> {
-  const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!g) return null
-  const groups = await db.selectFrom('goods_attr_groups').select(['id', 'name']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute()
-  const values = groups.length
-    ? await db.selectFrom('goods_attr_values').select(['id', 'group_id', 'name']).where('group_id', 'in', groups.map((x) => x.id)).orderBy('sort').orderBy('id').execute()
-    : []
-  const nameOf = new Map(values.map((v) => [v.id, v.name]))
-  const specs = await db.selectFrom('goods_specs').select(['attr_key', 'price_fen', 'stock']).where('goods_id', '=', id).orderBy('id').execute()
+/** Goods as the console's list shows them. */
+export function goodsRow(g: Selectable<GoodsTable>): GoodsRow {
   return {
     id: g.id,
     goods_type: g.goods_type,
@@ -35,6 +29,20 @@ export async function goodsDetail(db: Db, id: number): Promise<GoodsDetail | nul
     thumb: g.thumb,
     status: g.status,
     sort: g.sort,
+  }
+}
+
+export async function goodsDetail(db: Db, id: number): Promise<GoodsDetail | null> {
+  const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!g) return null
+  const groups = await db.selectFrom('goods_attr_groups').select(['id', 'name']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute()
+  const values = groups.length
+    ? await db.selectFrom('goods_attr_values').select(['id', 'group_id', 'name']).where('group_id', 'in', groups.map((x) => x.id)).orderBy('sort').orderBy('id').execute()
+    : []
+  const nameOf = new Map(values.map((v) => [v.id, v.name]))
+  const specs = await db.selectFrom('goods_specs').select(['attr_key', 'price_fen', 'stock']).where('goods_id', '=', id).orderBy('id').execute()
+  return {
+    ...goodsRow(g),
     pictures: JSON.parse(g.pictures) as string[],
     content: g.content,
     attrs: groups.map((group) => ({ name: group.name, values: values.filter((v) => v.group_id === group.id).map((v) => v.name) })),
@@ -169,5 +177,5 @@ export async function goodsPage(db: Db, where: { text: string; categoryId?: numb
   if (where.goodsType) q = q.where('goods_type', '=', where.goodsType)
   const { total } = await q.select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
   const rows = await q.selectAll().orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()
-  return { rows, total }
+  return { list: rows.map(goodsRow), total }
 }
