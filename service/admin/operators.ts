@@ -15,6 +15,7 @@ export const OPERATOR_MESSAGES = {
   notFound: '操作员不存在',
   badName: '账号为 2 到 32 位字母、数字、下划线或汉字',
   shortPassword: '密码至少 8 位',
+  lastAdmin: '至少要保留一名可用的管理员',
 } as const
 
 const NAME = /^[\p{L}\p{N}_.-]{2,32}$/u
@@ -83,6 +84,9 @@ export async function updateOperator(
       .execute()
     if (password_hash || change.disabled) await trx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute()
     const after = await trx.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    // Someone must still be able to manage operators and settings.
+    const admins = await trx.selectFrom('operators').select('id').where('role', '=', 'admin').where('disabled', '=', 0).executeTakeFirst()
+    if (!admins) refuse(OPERATOR_MESSAGES.lastAdmin)
     // The hash itself never enters the audit; that it changed does.
     await audit(trx, actor, 'operator.update', `operator:${id}`, operatorView(before), { ...operatorView(after), ...(password_hash ? { password: '已更改' } : {}) }, now)
     return operatorView(after)

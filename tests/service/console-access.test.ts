@@ -71,6 +71,14 @@ describe('console login', () => {
     expect((await consoleCall(service, 'POST', '/login', { body: { name: 'li', password: PASSWORD } })).status).toBe(200)
   })
 
+  it('the last enabled admin cannot be demoted or disabled', async () => {
+    const me = (await consoleCall(service, 'GET', '/me', { session: admin })).body as { operator: { id: number } }
+    for (const change of [{ role: 'staff' }, { disabled: true }]) {
+      expect(await consoleCall(service, 'PUT', `/operators/${me.operator.id}`, { session: admin, body: change })).toMatchObject({ status: 409, body: { message: '至少要保留一名可用的管理员' } })
+    }
+    expect((await consoleCall(service, 'GET', '/me', { session: admin })).body).toMatchObject({ operator: { role: 'admin', disabled: false } })
+  })
+
   it('answers an unknown name like a wrong password, and a disabled operator cannot log in', async () => {
     expect(await consoleCall(service, 'POST', '/login', { body: { name: 'nobody', password: PASSWORD } })).toMatchObject({ status: 401, body: { message: '账号或密码错误' } })
     const { body } = await consoleCall(service, 'POST', '/operators', { session: admin, body: { name: 'temp', password: PASSWORD, role: 'staff' } })
