@@ -226,4 +226,17 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
     expect(Object.entries(seen).filter(([, f]) => f.length)).toEqual([])
     expect(errors).toEqual([])
   })
+
+  it('opens in a browser whose app service worker already controls the site', async () => {
+    const { page, errors } = await phonePage(browser)
+    await page.goto(service.url)
+    await page.getByText('热卖推荐').waitFor()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    // The app's offline fallback would answer this navigation with the phone app's page.
+    await page.goto(`${service.url}/admin/`)
+    await expect.poll(() => page.getByRole('heading', { name: 'Vantiro 运营后台' }).isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
 })
