@@ -112,7 +112,26 @@ describe('console changes', () => {
     ['store.update', async () => {
       const store = await db().selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
       expect((await consoleCall(service, 'PUT', `/stores/${store.id}`, { session: staff, body: { half_day_capacity: 3 } })).status).toBe(200)
-      return { target: `store:${store.id}` }
+      return { target: `store:${store.id}`, before: expect.objectContaining({ half_day_capacity: null }), after: { half_day_capacity: 3 } }
+    }],
+    ['recharge-card.issue', async () => {
+      const res = await consoleCall(service, 'POST', '/recharge-cards', { session: staff, body: { count: 2, value: '100' } })
+      const { cards, csv } = res.body as { cards: Array<{ card_no: string; card_pass: string }>; csv: string }
+      expect(csv.split('\r\n')[1]).toBe(`${cards[0].card_no},${cards[0].card_pass},100.00`)
+      const row = await lastAudit()
+      // The passwords exist only in that reply.
+      for (const card of cards) expect(row.after_json).not.toContain(card.card_pass)
+      return { before: null, after: { count: 2, value: '100.00', numbers: cards.map((c) => c.card_no) } }
+    }],
+    ['review.store-withdrawal.pay', async () => {
+      const { id } = await pendingStoreWithdrawal()
+      expect((await consoleCall(service, 'POST', `/reviews/store-withdrawal/${id}`, { session: staff, body: { action: 'pay', note: '已打款' } })).body).toEqual({ message: `提现 ${id}: 已打款` })
+      return { target: `store-withdrawal:${id}`, before: expect.objectContaining({ status: 0 }), after: { status: 2, note: '已打款' } }
+    }],
+    ['content.about.update', async () => {
+      expect((await consoleCall(service, 'PUT', '/about', { session: admin, body: { content: '<p>关于万途</p>' } })).status).toBe(200)
+      expect((await call(service.app, 'index/about')).reply.data).toMatchObject({ content: '<p>关于万途</p>' })
+      return { target: 'about', after: { content: '<p>关于万途</p>' } }
     }],
   ] as const)('%s writes its audit row with who, what, before and after', async (action, change) => {
     const expected: { target?: string; before?: unknown; after?: object } = await change()
