@@ -2,11 +2,12 @@ import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ADMIN_API, type SessionReply } from '../../contract/admin'
+import { Refusal } from '../api/envelope'
 import type { ServiceContext } from '../context'
 import { audit } from './audit'
 import { serveConsoleFiles } from './files'
 import { ConsoleError, route, sendFailure, serveRoute, sessionCookie, sessionCookieOf } from './http'
-import { checkLogin, operatorView } from './operators'
+import { checkLogin, OPERATOR_MESSAGES, operatorView } from './operators'
 import { adminRoutes } from './routes-admin'
 import { catalogueRoutes } from './routes-catalogue'
 import { orderRoutes } from './routes-orders'
@@ -42,7 +43,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServiceContext, conso
       if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) throw new ConsoleError(400, '请求格式有误')
       const now = ctx.clock.now()
       const operator = await checkLogin(ctx.db, parsed.data.name, parsed.data.password, ctx.settings.passwordHashCost, now).catch((err: unknown) => {
-        throw err instanceof Error && err.name === 'Refusal' ? new ConsoleError(err.message.includes('次数') ? 429 : 401, err.message) : err
+        throw err instanceof Refusal ? new ConsoleError(err.message === OPERATOR_MESSAGES.locked ? 429 : 401, err.message) : err
       })
       // A login replaces the session the browser held.
       await closeSession(ctx.db, sessionCookieOf(request))
