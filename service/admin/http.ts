@@ -4,6 +4,8 @@ import { z } from 'zod'
 import { ADMIN_API, ADMIN_CSRF_HEADER, ADMIN_SESSION_COOKIE, type AdminError, type OperatorRole } from '../../contract/admin'
 import { API_HEADERS, Refusal } from '../api/envelope'
 import type { ServiceContext } from '../context'
+import type { Settings } from '../settings'
+import { liveContext } from './db-settings'
 import type { Actor } from './audit'
 import { csrfMatches, sessionOperator } from './sessions'
 import type { OperatorsTable } from './tables'
@@ -24,7 +26,10 @@ export function notFound(what = '记录不存在'): never {
 }
 
 export interface ConsoleCall<Q, B, P> {
+  /** With the settings as they hold now (the database's over the environment's). */
   ctx: ServiceContext
+  /** The environment's settings: the defaults the database's override. */
+  environment: Settings
   operator: Selectable<OperatorsTable>
   actor: Actor
   /** The session cookie's value. */
@@ -102,7 +107,8 @@ export function serveRoute(app: FastifyInstance, ctx: ServiceContext, r: Console
           if (typeof presented !== 'string' || !csrfMatches(session, presented)) throw new ConsoleError(403, '页面已过期，请刷新后重试')
         }
         const call = {
-          ctx,
+          ctx: await liveContext(ctx),
+          environment: ctx.settings,
           operator,
           actor: { id: operator.id, name: operator.name },
           session,

@@ -63,13 +63,13 @@ export const adminRoutes = [
     body: z.object({ role: role.optional(), disabled: z.boolean().optional(), password: z.string().max(200).optional() }),
     handler: ({ ctx, actor, params, body }) => updateOperator(ctx.db, actor, params.id, body, ctx.settings.passwordHashCost, ctx.clock.now()),
   }),
-  route({ method: 'GET', url: '/settings', role: 'admin', handler: ({ ctx }) => settingsReply(ctx.db, ctx.settings) }),
+  route({ method: 'GET', url: '/settings', role: 'admin', handler: ({ ctx, environment }) => settingsReply(ctx.db, environment) }),
   route({
     method: 'PUT',
     url: '/settings',
     role: 'admin',
     body: z.record(z.string(), z.union([z.string(), z.number(), z.boolean(), z.null()])),
-    handler: ({ ctx, actor, body }) => changeSettings(ctx.db, actor, ctx.settings, body, ctx.clock.now()),
+    handler: ({ ctx, actor, environment, body }) => changeSettings(ctx.db, actor, environment, body, ctx.clock.now()),
   }),
   route({
     method: 'GET',

@@ -151,6 +151,10 @@ describe('console changes', () => {
     expect(reset.body).toMatchObject({ overridden: [], values: { service_open: true, card_price: '199.00' } })
     expect((await call(service.app, 'index/version')).reply.data).toMatchObject({ open: 1, version: service.ctx.settings.appLatestVersion })
     expect(await consoleCall(service, 'PUT', '/settings', { session: admin, body: { card_price: 'free' } })).toMatchObject({ status: 409 })
+    // The console itself works under the settings as they hold.
+    await consoleCall(service, 'PUT', '/settings', { session: admin, body: { store_half_day_capacity: 7 } })
+    expect(((await consoleCall(service, 'GET', '/stores', { session: staff })).body as Array<{ default_capacity: number }>)[0].default_capacity).toBe(7)
+    expect((await consoleCall(service, 'GET', '/settings', { session: admin })).body).toMatchObject({ values: { store_half_day_capacity: 7 }, defaults: { store_half_day_capacity: 10 }, overridden: ['store_half_day_capacity'] })
   })
 })
 
