@@ -8,7 +8,9 @@ import { MESSAGES, refusal } from './api/envelope'
 import { requestErrorMessage, tooManyFields } from './api/errors'
 import { addressLimits } from './api/limits'
 import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } from './api/router'
+import { ADMIN_API } from '../contract/admin'
 import { registerConsole } from './admin/console'
+import { sendFailure } from './admin/http'
 import { endpointsOf, webPagesOf } from './area'
 import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
@@ -78,6 +80,9 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   const extra = [originOfUrl(ctx.settings.publicUrl)].filter((o): o is string => !!o)
   const mapOrigin = originOfUrl(ctx.settings.mapUrl.replace(/[{}]/g, ''))
   void app.register(helmet, {
+    // Only an install reached over https may tell browsers to insist on it; a plain-http one on a
+    // home network would lock its users out for a year.
+    strictTransportSecurity: ctx.settings.publicUrl.startsWith('https://') ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -149,6 +154,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     if (known) request.log.debug({ reason: (err as { code?: unknown }).code ?? err }, 'request refused')
     else request.log.error({ err }, 'request failed')
     if (isApiCall(request)) return sendEnvelope(reply, refusal(known ?? MESSAGES.busy))
+    if (request.url.startsWith(`${ADMIN_API}/`)) return sendFailure(request, reply, err, ctx.settings)
     const code = (err as { statusCode?: unknown }).statusCode
     const given = typeof code === 'number' && code >= 400 && code < 500 ? code : 0
     const status = given || (known ? 400 : 500)

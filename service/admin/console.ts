@@ -55,10 +55,10 @@ export function registerConsole(app: FastifyInstance, ctx: ServiceContext, conso
         .header('cache-control', 'no-store')
         .send(body)
     } catch (err) {
-      return sendFailure(request, reply, err)
+      return sendFailure(request, reply, err, ctx.settings)
     }
   })
   for (const r of consoleRoutes) serveRoute(app, ctx, r)
-  app.all(`${ADMIN_API}/*`, (request, reply) => sendFailure(request, reply, new ConsoleError(404, '接口不存在')))
+  app.all(`${ADMIN_API}/*`, (request, reply) => sendFailure(request, reply, new ConsoleError(404, '接口不存在'), ctx.settings))
   serveConsoleFiles(app, resolve(consoleDir))
 }

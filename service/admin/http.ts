@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import { z } from 'zod'
 import { ADMIN_API, ADMIN_CSRF_HEADER, ADMIN_SESSION_COOKIE, type AdminError, type OperatorRole } from '../../contract/admin'
 import { API_HEADERS, Refusal } from '../api/envelope'
+import { requestErrorMessage } from '../api/errors'
 import type { ServiceContext } from '../context'
 import type { Settings } from '../settings'
 import { liveContext } from './db-settings'
@@ -122,15 +123,19 @@ export function serveRoute(app: FastifyInstance, ctx: ServiceContext, r: Console
         if (reply.sent) return reply
         return send(reply, 200, answer ?? { ok: true })
       } catch (err) {
-        return sendFailure(request, reply, err)
+        return sendFailure(request, reply, err, ctx.settings)
       }
     },
   })
 }
 
-export function sendFailure(request: FastifyRequest, reply: FastifyReply, err: unknown) {
+/** Any failure of a console call as its JSON refusal; what is not the caller's doing is logged and answered 500. */
+export function sendFailure(request: FastifyRequest, reply: FastifyReply, err: unknown, settings: Settings) {
   if (err instanceof ConsoleError) return sendError(reply, err.status, err.message, err.field)
   if (err instanceof Refusal) return sendError(reply, 409, err.message)
+  // A body it could not read: too large, not JSON, broken multipart.
+  const unreadable = requestErrorMessage(err, settings)
+  if (unreadable) return sendError(reply, (err as { statusCode?: number }).statusCode === 413 ? 413 : 400, unreadable)
   request.log.error({ err }, 'console call failed')
   return sendError(reply, 500, '服务繁忙，请稍后再试')
 }

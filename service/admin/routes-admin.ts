@@ -3,7 +3,7 @@ import type { HelpArticleInput, HomeEntryInput, HomeSection, UploadReply } from 
 import { refuse } from '../api/envelope'
 import { originOf } from '../api/router'
 import { unixSeconds } from '../clock'
-import { pictureKind, savePicture } from '../files/uploads'
+import { acceptedPicture, savePicture } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { deleteHomeEntry, homeEntries, homeEntry, saveHomeEntry } from '../content/editing'
 import { transaction, type Db } from '../db/database'
@@ -120,9 +120,7 @@ export const adminRoutes = [
     handler: async ({ ctx, actor, operator, request }): Promise<UploadReply> => {
       if (!request.isMultipart()) refuse('请选择要上传的图片')
       const part = await request.file()
-      const data = part ? await part.toBuffer() : null
-      if (!data || data.length === 0) refuse('请选择要上传的图片')
-      const kind = (await pictureKind(data)) ?? refuse('只能上传 jpg、png、gif、webp 格式的图片')
+      const { data, kind } = await acceptedPicture(part ? { data: await part.toBuffer() } : null, ctx.settings.uploadMaxPixels)
       const path = await savePicture(ctx, data, kind, (path, now) =>
         transaction(ctx.db, async (trx) => {
           await trx.insertInto('operator_uploads').values({ path, operator_id: operator.id, mime: kind.mime, size: data.length, created_at: unixSeconds(now) }).execute()

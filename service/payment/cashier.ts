@@ -44,6 +44,7 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="same-origin">
 <title>${escapeHtml(title)}</title>
 ${STYLE}
 </head>
@@ -124,6 +125,29 @@ async function confirm(ctx: ServiceContext, request: FastifyRequest, wallet: Wal
   return outcomePage('success', '支付成功', `已向商户支付￥${yuan(order.amount_fen)}`)
 }
 
+function originOfAddress(address: string): string | null {
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether a choice was posted by the cashier's own page: a form on another site could otherwise
+ * pay for a logged-in payer with one click. Browsers say where a form came from in
+ * Sec-Fetch-Site and Origin (the page's referrer policy lets its own form name its origin, where
+ * "no-referrer" would send "null"); a client that sends neither is no browser another site can drive.
+ */
+function postedFromOwnPage(ctx: ServiceContext, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') return false
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  const own = [originOfAddress(`${request.protocol}://${request.host}`), ctx.settings.publicUrl ? originOfAddress(ctx.settings.publicUrl) : null]
+  return own.includes(origin)
+}
+
 /**
  * The sandbox wallet's cashier, standing in for the wallet apps a browser cannot reach: it
  * shows the order the app's data names and, on "确认支付", settles it and notifies the service.
@@ -136,6 +160,7 @@ export const cashier: WebPage = {
       const wallet = walletNamed(ctx.wallets, form.provider ?? '')
       if (!wallet) return outcomePage('fail', '支付失败', '不支持的支付方式')
       if (form.choice !== 'confirm') return outcomePage('fail', '已取消支付', '您已取消本次支付')
+      if (!postedFromOwnPage(ctx, request)) return outcomePage('fail', '支付失败', '请在收银台页面确认支付')
       return confirm(ctx, request, wallet, form.prepay_id ?? '')
     }
     const wallet = walletNamed(ctx.wallets, params.provider ?? '')

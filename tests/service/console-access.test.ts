@@ -60,6 +60,17 @@ describe('every console route', () => {
   })
 })
 
+describe('console refusals', () => {
+  it.each([
+    ['a body that is not JSON', '/messages', { 'content-type': 'application/json' }, '{"to":', 400],
+    ['a body past the size limit', '/messages', { 'content-type': 'application/json' }, JSON.stringify({ content: 'x'.repeat(70_000) }), 413],
+  ])('%s is answered in the console’s JSON shape', async (_case, path, headers, payload, status) => {
+    const res = await service.app.inject({ method: 'POST', url: `/admin/api${path}`, headers: { ...headers, cookie: staff.cookie, 'x-csrf-token': staff.csrf }, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ message: expect.stringMatching(/[\u4e00-\u9fff]/) })
+  })
+})
+
 describe('console login', () => {
   it('locks a name after five wrong passwords, even for the right one, and not another name', async () => {
     await addOperator(service.ctx.db, COMMAND_LINE, { name: 'li', password: PASSWORD, role: 'staff' }, 4, service.clock.now())
