@@ -216,10 +216,12 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
           await openFromMenu(page, null, entry.trim())
           await page.locator('.el-loading-mask').first().waitFor({ state: 'detached' }).catch(() => undefined)
           seen[entry.trim()] = await findings()
+          await page.screenshot({ path: `test-results/console-page-${Object.keys(seen).length}.png` })
         }
       } else {
         await openFromMenu(page, null, item.trim())
         seen[item.trim()] = await findings()
+        await page.screenshot({ path: `test-results/console-page-${Object.keys(seen).length}.png` })
       }
     }
     expect(Object.keys(seen).length).toBeGreaterThan(20)
