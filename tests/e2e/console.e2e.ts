@@ -49,7 +49,7 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
   async function openFromMenu(page: Page, group: string | null, item: string) {
     if (group) await menu(page).getByText(group, { exact: true }).click()
     await menu(page).getByRole('menuitem', { name: item, exact: true }).click()
-    await page.getByRole('heading', { name: item }).waitFor()
+    await page.getByRole('heading', { name: item, exact: true }).waitFor()
   }
 
   it('ships the customer’s paid order, which the app then lists as 待收货', async () => {
@@ -198,6 +198,8 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
     const { page, errors } = await openConsole(ADMIN, { bypassCSP: true })
     const axe = readFileSync('node_modules/axe-core/axe.min.js', 'utf8')
     const findings = async () => {
+      // Judged once loaded: a table's loading veil pales the text under it.
+      await expect.poll(() => page.locator('.el-loading-mask').count()).toBe(0)
       await page.addScriptTag({ content: axe })
       return page.evaluate(async () => {
         const run = (window as unknown as { axe: { run(d: Document, o: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ html: string }> }> }> } }).axe
@@ -214,7 +216,6 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
         const entries = await menu(page).locator('.el-sub-menu.is-opened .el-menu-item').allInnerTexts()
         for (const entry of entries) {
           await openFromMenu(page, null, entry.trim())
-          await page.locator('.el-loading-mask').first().waitFor({ state: 'detached' }).catch(() => undefined)
           seen[entry.trim()] = await findings()
           await page.screenshot({ path: `test-results/console-page-${Object.keys(seen).length}.png` })
         }
