@@ -9,18 +9,21 @@ import { addOperator } from '../service/admin/operators'
 import { moveOrder, type OrderAction } from '../service/admin/orders'
 import { issueCards } from '../service/admin/recharge'
 import { decideReview, REVIEW_KIND_NAMES, REVIEW_KINDS, reviewList } from '../service/admin/reviews'
-import { migrations } from '../service/areas'
+import { ledgersOf } from '../service/area'
+import { areas, migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
 import { TEAM_LEADER_USAGE } from '../service/referrals/operator'
-import { describeLedgerCheck } from '../service/wallet/check'
-import { checkFeeLedger } from '../service/workbench/fees'
+import type { DB, Db } from '../service/schema'
+import { checkAppointmentCounts } from '../service/appointments/counts'
+import { checkUsedOil } from '../service/workbench/oil'
 import { WITHDRAWAL_USAGE } from '../service/withdrawals/operator'
-import { openDatabase, type Db } from '../service/db/database'
+import { openDatabase } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
 import { acceptReturn, addTracking, completeRefund, refuseReturn, shipOrder, type TrackingEvent } from '../service/orders/moves'
 import { Refusal } from '../service/api/envelope'
 import { readSettings } from '../service/settings'
 import { showTime, useTimeZone } from '../service/clock'
+import { describeLedgerCheck } from '../service/ledger'
 import { yuan } from '../service/money'
 import { listRefunds } from '../service/payment/refunds'
 import { STORE_OPERATOR_USAGE } from '../service/workbench/operator'
@@ -144,7 +147,7 @@ async function operator(db: Db, verb: string | undefined, name: string | undefin
 function open(dataDir: string): Db {
   const file = join(dataDir, DATABASE_FILE)
   try {
-    return openDatabase(file)
+    return openDatabase<DB>(file)
   } catch (err) {
     throw new Error(`无法打开数据库 ${file}（由 DATA_DIR=${dataDir} 设置；请先运行 npm start 创建它，或设置 DATA_DIR）: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
   }
@@ -182,8 +185,10 @@ async function main(): Promise<void> {
     if (command === 'list') return await printReviews(db, order)
     if (command === 'operator') return await operator(db, order, positionals[2], values.role, values.password, settings.passwordHashCost)
     if (command === 'check-ledgers') {
-      const fees = (await checkFeeLedger(db)).map((d) => ({ account: `工时费(分)  门店 ${d.storeId}`, balance: d.balance, rowsSum: d.rowsSum }))
-      const { text, differences } = await describeLedgerCheck(db, fees)
+      // Figures kept beside their rows besides the ledgers' balances: a store's counts by status, its oil used.
+      const counts = (await checkAppointmentCounts(db)).map((d) => ({ ledger: `预约单数(状态 ${d.status})  门店`, ownerId: d.storeId, balance: d.kept, rowsSum: d.counted }))
+      const oil = (await checkUsedOil(db)).map((d) => ({ ledger: `已用机油(厘升, 油品 ${d.oilId})  门店`, ownerId: d.storeId, balance: d.kept, rowsSum: d.rowsSum }))
+      const { text, differences } = await describeLedgerCheck(db, ledgersOf(areas), [...counts, ...oil])
       console.log(text)
       if (differences > 0) process.exitCode = 1
       return

@@ -1,12 +1,19 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Endpoint } from './api/endpoint'
 import type { ServiceContext } from './context'
-import type { Db } from './db/database'
 import type { Migration } from './db/migrations'
 import type { AreaSeed } from './db/seed'
+import type { Ledger } from './ledger'
 import type { PayableKind } from './payment/payables'
+import type { Db } from './schema'
 import type { Settings } from './settings'
-import type { VehicleDeletedHook, VehicleFactsHook } from './vehicles/hooks'
-import type { WebPage } from './web/pages'
+import type { VehicleDeletedHook, VehicleFactsHook, VehicleHooks } from './vehicles/hooks'
+
+/** One of the service's own HTML pages, reached at "/index.php?s=/<route>". */
+export interface WebPage {
+  route: string
+  render(ctx: ServiceContext, params: Record<string, string>, request: FastifyRequest): Promise<string> | string
+}
 
 /** A sale that has just completed: a goods order received by its buyer, or a maintenance card paid for. */
 export interface CompletedSale {
@@ -25,6 +32,16 @@ export type SaleCompletedHook = (db: Db, sale: CompletedSale) => Promise<void>
 /** An area's part when a sale completes (referral earnings), under the service's settings. */
 export type SaleCompletedListener = (db: Db, sale: CompletedSale, settings: Settings) => Promise<void>
 
+/** What the areas announce to one another, assembled once in the composition from every area's part. */
+export interface ServiceEvents {
+  /** A sale completed: every area's part (referral earnings), in the completing transaction. */
+  saleCompleted: SaleCompletedHook
+  /** A vehicle is being deleted: each area voids what it binds to it, in the deleting transaction. */
+  vehicleDeleted: VehicleHooks['deleted']
+  /** What the areas know of these vehicles, laid over the defaults in the areas' order. */
+  vehicleFacts: VehicleHooks['facts']
+}
+
 /** One business area as the service is composed of it; each area's area.ts declares its own. */
 export interface Area {
   name: string
@@ -33,14 +50,18 @@ export interface Area {
   /** Its demo data for an empty database. */
   seed?: AreaSeed
   endpoints?: readonly Endpoint[]
-  /** What it sells through the wallets; given the service's areas and settings where it tells the areas of its completed sales. */
-  payableKinds?: readonly PayableKind[] | ((areas: readonly Area[], settings: Settings) => readonly PayableKind[])
+  /** What it sells through the wallets; given the service's events and settings where it announces its completed sales. */
+  payableKinds?: readonly PayableKind[] | ((events: ServiceEvents, settings: Settings) => readonly PayableKind[])
+  /** Routes of its own beside the API's (the stored files), on the service's instance. */
+  routes?: (app: FastifyInstance, ctx: ServiceContext) => void
   /** Its own HTML pages; built from the context where they depend on its parts (the wallets). */
   webPages?: readonly WebPage[] | ((ctx: ServiceContext) => readonly WebPage[])
   /** Voids what it binds to a vehicle (maintenance cards) as the vehicle is deleted, in the same transaction. */
   onVehicleDeleted?: VehicleDeletedHook
   /** What it knows of vehicles (appointments left, last appointment, oil changes), shown with them. */
   vehicleFacts?: VehicleFactsHook
+  /** The ledgers it keeps in its tables (balances beside their rows), checked together by the operator. */
+  ledgers?: readonly Ledger[]
   /** Runs as another area's sale completes. */
   onSaleCompleted?: SaleCompletedListener
   /** Closes its unpaid orders past their time; answers how many. The service runs each every minute. */
@@ -55,8 +76,8 @@ export const seedsOf = (areas: readonly Area[]): AreaSeed[] => areas.flatMap((a)
 
 export const endpointsOf = (areas: readonly Area[]): Endpoint[] => areas.flatMap((a) => a.endpoints ?? [])
 
-export const payableKindsOf = (areas: readonly Area[], settings: Settings): PayableKind[] =>
-  areas.flatMap((a) => (typeof a.payableKinds === 'function' ? a.payableKinds(areas, settings) : (a.payableKinds ?? [])))
+export const payableKindsOf = (areas: readonly Area[], events: ServiceEvents, settings: Settings): PayableKind[] =>
+  areas.flatMap((a) => (typeof a.payableKinds === 'function' ? a.payableKinds(events, settings) : (a.payableKinds ?? [])))
 
 /** Every area's part on a completed sale, run one after the other. */
 export function saleCompletedHookOf(areas: readonly Area[], settings: Settings): SaleCompletedHook {
@@ -66,8 +87,7 @@ export function saleCompletedHookOf(areas: readonly Area[], settings: Settings):
   }
 }
 
-/** A completion nobody hears of (demo data, staff tools). */
-export const noSaleHook: SaleCompletedHook = async () => {}
+export const ledgersOf = (areas: readonly Area[]): Ledger[] => areas.flatMap((a) => a.ledgers ?? [])
 
 export const vehicleDeletedHooksOf = (areas: readonly Area[]): VehicleDeletedHook[] => areas.flatMap((a) => (a.onVehicleDeleted ? [a.onVehicleDeleted] : []))
 

@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { expiriesOf, migrationsOf, seedsOf } from './area'
 import { areas } from './areas'
-import { createContext } from './context'
+import { createContext } from './compose'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { createLogger } from './log'
+import type { DB } from './schema'
 import { buildServer } from './server'
 import { readSettings } from './settings'
 
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
   const settings = readSettings()
   const log = createLogger(settings.logLevel)
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const db = openDatabase<DB>(join(settings.dataDir, DATABASE_FILE))
   const ctx = createContext({ db, settings, log, areas })
   const applied = await migrate(db, migrationsOf(ctx.areas))
   if (applied.length) log.info({ applied }, 'migrations applied')

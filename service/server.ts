@@ -14,8 +14,8 @@ import { sendFailure } from './admin/http'
 import { endpointsOf, webPagesOf } from './area'
 import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
-import { serveApp, serveUploads } from './web/app'
-import { compressReplies } from './web/compress'
+import { serveApp } from './web/app'
+import { compressReplies } from './api/compress'
 import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 
 export interface ServerOptions {
@@ -135,8 +135,8 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     api.route({ method: ['GET', 'POST'], url: '/index.php', helmet: false, handler })
   })
 
+  for (const area of ctx.areas) area.routes?.(app, ctx)
   registerConsole(app, ctx, options.consoleDir ?? 'dist/admin')
-  serveUploads(app, ctx.files.root)
   serveApp(app, ctx, appDir)
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 import { contains } from '../db/like'
 
 // What the operator console reads of accounts: numbers by id, and customers found by what staff type.

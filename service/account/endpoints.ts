@@ -13,6 +13,7 @@ const regionId = (missing: string) => z.preprocess((v) => (v === '' || v === nul
 
 export const registerEndpoint = defineEndpoint({
   path: 'index/register',
+  limit: 'account',
   methods: ['POST'],
   input: z.object({
     mobile: mobileField(),
@@ -32,6 +33,7 @@ export const registerEndpoint = defineEndpoint({
 
 export const loginEndpoint = defineEndpoint({
   path: 'index/login',
+  limit: 'account',
   methods: ['POST'],
   // `cid` is the phone's push-client id; sent empty, and nothing is pushed, so it is not kept.
   input: z.object({ cid: optionalText(), mobile: mobileField(), password: passwordField() }),
@@ -43,6 +45,7 @@ export const loginEndpoint = defineEndpoint({
 
 export const savepass = defineEndpoint({
   path: 'index/savepass',
+  limit: 'account',
   methods: ['POST'],
   input: z.object({ mobile: mobileField(), password: newPasswordField('请输入新密码'), code: smsCodeField() }),
   async handler(ctx, input) {
@@ -81,6 +84,7 @@ export const savesetting = defineEndpoint({
 export const savemobile = defineEndpoint({
   path: 'user/savemobile',
   requires: 'login',
+  limit: 'secret',
   methods: ['POST'],
   input: z.object({ mobile: mobileField(), code: smsCodeField() }),
   async handler(ctx, input, call) {
@@ -92,6 +96,7 @@ export const savemobile = defineEndpoint({
 export const userSavepass = defineEndpoint({
   path: 'user/savepass',
   requires: 'login',
+  limit: 'secret',
   methods: ['POST'],
   // The form leaves out what was never typed into; both are judged here.
   input: z.object({ pass: passwordField('请输入旧密码').optional(), new_pass: newPasswordField('请输入新密码').optional() }),
@@ -106,6 +111,7 @@ export const userSavepass = defineEndpoint({
 export const paypassset = defineEndpoint({
   path: 'user/paypassset',
   requires: 'login',
+  limit: 'secret',
   methods: ['POST'],
   input: z.object({ pass: payPasswordField(), code: smsCodeField() }),
   async handler(ctx, input, call) {

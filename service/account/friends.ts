@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** The member levels as numbered on users: 0 member, 1 adviser, 2 director. */
 export const MEMBER_LEVELS = [0, 1, 2] as const

@@ -1,11 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { refuse } from '../api/envelope'
 import type { ServiceContext } from '../context'
-import type { Db } from '../db/database'
 import { hashPassword, verifyPassword } from './passwords'
 import { issueToken } from './tokens'
 import { judgeTry, TRY_LIMIT, TRY_LOCK_MINUTES } from './try-limit'
 import { findUserByMobile } from './users'
+import type { Db } from './tables'
 
 export const LOCK_AFTER_FAILURES = TRY_LIMIT
 export const LOCK_MINUTES = TRY_LOCK_MINUTES

@@ -1,5 +1,5 @@
-import type { Db } from '../db/database'
 import type { Migration } from '../db/migrations'
+import type { Db } from './tables'
 
 export const accountMigrations: Migration[] = [
   {

@@ -1,7 +1,7 @@
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
 import { verifyPassword } from './passwords'
 import { TRY_LOCK_MINUTES, judgeTry } from './try-limit'
+import type { Db } from './tables'
 
 export const PAY_PASSWORD_WRONG = '支付密码错误'
 export const PAY_PASSWORD_LOCKED = `支付密码错误次数过多，请${TRY_LOCK_MINUTES}分钟后再试`

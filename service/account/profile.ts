@@ -2,7 +2,7 @@ import type { CentreUser, ProfileField, SettingUser } from '../../contract/accou
 import { refuse } from '../api/envelope'
 import { cardCount } from '../cards/cards'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { isOwnUpload } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
@@ -14,6 +14,7 @@ import { forgetLoginFailures } from './login'
 import { hashPassword, verifyPassword } from './passwords'
 import { tokenHash } from './tokens'
 import { findUserById, findUserByMobile, type UserRow } from './users'
+import type { Db } from './tables'
 
 /** The picture sent with a shared download link; the demo seed draws it. */
 export const SHARE_LOGO_PATH = 'uploads/seed/share/logo.svg'
@@ -46,7 +47,7 @@ export function centreUser(user: UserRow, origin: string, holdings: Holdings): C
 export async function centre(ctx: ServiceContext, userId: number, origin: string): Promise<CentreUser> {
   const user = await userOf(ctx.db, userId)
   // Who runs a store is the stores area's to say, as the workbench's own access check asks it.
-  return { ...centreUser(user, origin, { moneyFen: await moneyBalance(ctx.db, userId), cards: await cardCount(ctx.db, userId) }), is_shop_auto: (await ctx.access.hasStore(userId)) ? 1 : 0 }
+  return { ...centreUser(user, origin, { moneyFen: await moneyBalance(ctx.db, userId), cards: await cardCount(ctx.db, userId) }), is_shop_auto: (await ctx.access.storeOf(userId)) !== null ? 1 : 0 }
 }
 
 export async function settingUser(ctx: ServiceContext, userId: number, origin: string): Promise<SettingUser> {
@@ -75,7 +76,7 @@ export async function saveProfileField(ctx: ServiceContext, userId: number, fiel
 
 export async function saveMobile(ctx: ServiceContext, userId: number, mobile: string, code: string): Promise<void> {
   if (await findUserByMobile(ctx.db, mobile)) refuse('该手机号已被使用')
-  await withCode(ctx, { mobile, purpose: 4, code }, async (trx) => {
+  await withCode(ctx, { mobile, purpose: 4, code }, async (trx: Db) => {
     if (await findUserByMobile(trx, mobile)) refuse('该手机号已被使用')
     await trx.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
   })
@@ -103,7 +104,7 @@ export async function resetPassword(ctx: ServiceContext, mobile: string, passwor
   if (!(await findUserByMobile(ctx.db, mobile))) refuse('该手机号未注册')
   await checkCode(ctx, { mobile, purpose: 2, code })
   const password_hash = await hashPassword(password, ctx.settings.passwordHashCost)
-  await withCode(ctx, { mobile, purpose: 2, code }, async (trx) => {
+  await withCode(ctx, { mobile, purpose: 2, code }, async (trx: Db) => {
     const user = await findUserByMobile(trx, mobile)
     if (!user) refuse('该手机号未注册')
     await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute()
@@ -116,7 +117,7 @@ export async function setPayPassword(ctx: ServiceContext, userId: number, pass: 
   const user = await userOf(ctx.db, userId)
   await checkCode(ctx, { mobile: user.mobile, purpose: 3, code })
   const pay_password_hash = await hashPassword(pass, ctx.settings.passwordHashCost)
-  await withCode(ctx, { mobile: user.mobile, purpose: 3, code }, async (trx) => {
+  await withCode(ctx, { mobile: user.mobile, purpose: 3, code }, async (trx: Db) => {
     await trx.updateTable('users').set({ pay_password_hash }).where('id', '=', userId).execute()
   })
 }

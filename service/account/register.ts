@@ -6,6 +6,7 @@ import { isRegionPath } from '../regions/tree'
 import { checkCode, withCode } from '../sms/codes'
 import { hashPassword } from './passwords'
 import { newShareCode } from './shareCode'
+import type { Db } from './tables'
 import { findUserByMobile } from './users'
 
 export interface Registration {
@@ -33,7 +34,7 @@ export async function register(ctx: ServiceContext, form: Registration): Promise
   await checkCode(ctx, { mobile: form.mobile, purpose: 1, code: form.code })
   // Slow on purpose, so done before the write lock is taken.
   const password_hash = await hashPassword(form.password, ctx.settings.passwordHashCost)
-  return withCode(ctx, { mobile: form.mobile, purpose: 1, code: form.code }, async (trx) => {
+  return withCode(ctx, { mobile: form.mobile, purpose: 1, code: form.code }, async (trx: Db) => {
     // Checked again under the lock: another registration may have just taken the number.
     if (await findUserByMobile(trx, form.mobile)) refuse('该手机号已注册')
     const now = ctx.clock.now()

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** A new six-digit invitation number nobody holds; call inside the write transaction that stores it. */
 export async function newShareCode(db: Db): Promise<string> {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 export interface UsersTable {
   id: Generated<number>
@@ -61,3 +62,6 @@ export interface AccountTables {
   tokens: TokensTable
   try_limits: TryLimitsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<AccountTables>

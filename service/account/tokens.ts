@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 const DAY_SECONDS = 24 * 60 * 60
 

@@ -1,7 +1,7 @@
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
 import { maskMobile } from './display'
 import { hashPassword } from './passwords'
+import type { Db } from './tables'
 
 export interface NewUser {
   mobile: string

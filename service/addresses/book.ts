@@ -2,9 +2,9 @@ import type { Selectable } from 'kysely'
 import type { AddressRecord } from '../../contract/addresses'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { isRegionPath, regionName } from '../regions/tree'
-import type { AddressesTable } from './tables'
+import type { AddressesTable, Db } from './tables'
 
 export type AddressRow = Selectable<AddressesTable>
 

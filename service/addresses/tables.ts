@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** A customer's delivery address; at most one per user is the default. */
 export interface AddressesTable {
@@ -20,3 +21,6 @@ export interface AddressesTable {
 export interface AddressesTables {
   addresses: AddressesTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<AddressesTables>

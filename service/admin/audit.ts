@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import type { AuditQuery, AuditRow, Page } from '../../contract/admin'
 import { showTime, unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
+import type { Db } from '../schema'
 import { refuse } from '../api/envelope'
 import { dayStart } from './days'
 

@@ -1,6 +1,7 @@
 import type { AdminOrderDetail, AdminOrderRow, TrackingEvent } from '../../contract/admin'
 import { showTime } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
+import type { Db } from '../schema'
 import { yuan } from '../money'
 import type { OrderStatus } from '../../contract/orders'
 import { mobilesOf, usersWithMobile } from '../account/console'

@@ -7,10 +7,10 @@ export const ACCESS_MESSAGES = {
   store: '您还不是合作门店',
 } as const
 
-/** Refuses a caller who lacks what the endpoint requires; answers the user id otherwise. */
-export async function checkAccess(ctx: ServiceContext, requirement: Requirement, userId: number | null): Promise<number> {
+/** Refuses a caller who lacks what the endpoint requires; answers the store the caller runs where that is what it requires. */
+export async function checkAccess(ctx: ServiceContext, requirement: Requirement, userId: number | null): Promise<number | null> {
   if (userId === null) needLogin()
   if (requirement === 'card' && !(await ctx.access.hasCard(userId))) needCard(ACCESS_MESSAGES.card)
-  if (requirement === 'store' && !(await ctx.access.hasStore(userId))) needRole(ACCESS_MESSAGES.store)
-  return userId
+  if (requirement !== 'store') return null
+  return (await ctx.access.storeOf(userId)) ?? needRole(ACCESS_MESSAGES.store)
 }

@@ -3,6 +3,7 @@ import type { EndpointPath, ReplyOf } from '../../contract/endpoints'
 import type { ServiceContext } from '../context'
 import type { Prerendered, Said } from './envelope'
 import type { InputMatchesContract } from './contract-check'
+import type { LimitGroup } from './limits'
 
 /** What a caller must bring before the handler runs: a login; a login and a usable maintenance card; a login of a store owner. */
 export type Requirement = 'login' | 'card' | 'store'
@@ -17,6 +18,8 @@ export interface UploadedFile {
 export interface Call<R extends Requirement | undefined = Requirement | undefined> {
   /** The logged-in user; always present where the endpoint requires anything. */
   userId: R extends Requirement ? number : number | null
+  /** The partner store the caller runs, where the endpoint requires one; every workbench call acts on it alone. */
+  storeId: R extends 'store' ? number : null
   /** The login token as presented (empty when none), for logout. */
   token: string
   /** The caller's network address, as limits and lockouts count it. */
@@ -35,6 +38,8 @@ export type Answer<D> = D | Said<D> | Prerendered<D>
 export interface EndpointParts<S extends z.ZodType, R extends Requirement | undefined, D> {
   /** What the caller must bring; nothing, when absent. */
   requires?: R
+  /** How often one address may call it, by what the call lets it guess or spend; unlimited when absent. */
+  limit?: LimitGroup
   /** Fields of the call, from the query, JSON body or form; texts are coerced where declared. */
   input: S
   /** Accepted methods; both by default. */
@@ -54,6 +59,7 @@ export interface EndpointDefinition<P extends EndpointPath, S extends z.ZodType,
 export interface Endpoint {
   path: string
   requires?: Requirement
+  limit?: LimitGroup
   input: z.ZodType
   methods?: ReadonlyArray<'GET' | 'POST'>
   file?: string

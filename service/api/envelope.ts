@@ -1,5 +1,5 @@
 import { ReplyCode, type ServiceReply } from '../../contract/envelope'
-import { KeptBytes } from '../web/compress'
+import { KeptBytes } from './compress'
 
 /** A handler's answer of "no": thrown, and turned into an envelope by the router. */
 export class Refusal extends Error {

@@ -4,32 +4,16 @@ import type { Settings } from '../settings'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
-type Group = 'account' | 'sms' | 'lookup' | 'secret'
-
 /**
- * The calls a guesser or a sender of codes would repeat, by what they let one guess or spend;
- * each is counted per endpoint and address.
+ * What a call lets a guesser or a sender of codes repeat, as its endpoint declares it: logins and
+ * passwords of an account, text messages sent, lookups of another user, or a judged secret (a
+ * password or a card's). Each is counted per endpoint and address.
  */
-const GROUP_OF: Readonly<Record<string, Group>> = {
-  'index/login': 'account',
-  'index/register': 'account',
-  'index/savepass': 'account',
-  'index/sendSms': 'sms',
-  'user/userinfo': 'lookup',
-  // Each of these judges a password or a card's secret.
-  'order/create': 'secret',
-  'user/localpay': 'secret',
-  'user/circulation': 'secret',
-  'user/withdrawcash': 'secret',
-  'user/savepass': 'secret',
-  'user/paypassset': 'secret',
-  'user/savemobile': 'secret',
-  'index/card_recharge': 'secret',
-}
+export type LimitGroup = 'account' | 'sms' | 'lookup' | 'secret'
 
 const MINUTE = 60_000
 
-function windowOf(group: Group, settings: Settings): { max: number; timeWindow: number } {
+function windowOf(group: LimitGroup, settings: Settings): { max: number; timeWindow: number } {
   switch (group) {
     case 'account':
       return { max: settings.rateLimitAccountPerMinute, timeWindow: MINUTE }
@@ -43,15 +27,13 @@ function windowOf(group: Group, settings: Settings): { max: number; timeWindow: 
 }
 
 /** Answers whether this call may go on, or its address has made too many of them of late. */
-export type AddressLimits = (path: string, request: FastifyRequest) => Promise<boolean>
+export type AddressLimits = (path: string, group: LimitGroup, request: FastifyRequest) => Promise<boolean>
 
 /** The per-address limits, counted by the server's registered rate-limit plugin. */
 export function addressLimits(app: FastifyInstance, settings: Settings): AddressLimits {
   type Check = ReturnType<FastifyInstance['createRateLimit']>
   const checks = new Map<string, Check>()
-  return async (path, request) => {
-    const group = GROUP_OF[path]
-    if (!group) return true
+  return async (path, group, request) => {
     let check = checks.get(path)
     if (!check) {
       // Made on first use: the plugin's decorator exists once the server is ready.

@@ -4,8 +4,7 @@ import type { z } from 'zod'
 import type { ServiceReply } from '../../contract/envelope'
 import type { ServiceContext } from '../context'
 import { SECRET_FIELDS } from '../log'
-import { sendKept } from '../web/compress'
-import type { PageRenderer } from '../web/pages'
+import { sendKept } from './compress'
 import { checkAccess } from './access'
 import { callerOf, presentedToken } from './auth'
 import type { Call, Endpoint, UploadedFile } from './endpoint'
@@ -17,6 +16,9 @@ import { TOO_FREQUENT, type AddressLimits } from './limits'
 export const API_PREFIX = '/api/'
 
 export type EndpointTable = ReadonlyMap<string, Endpoint>
+
+/** Answers "s=/<route>" with one of the service's pages. */
+export type PageRenderer = (ctx: ServiceContext, route: string, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
 
 /** The table of endpoints by exact path; a path declared twice is a programming error. */
 export function endpointTable(list: readonly Endpoint[]): EndpointTable {
@@ -112,7 +114,7 @@ export async function answerApi(
     if (!endpoint) return refusal(MESSAGES.unknownEndpoint)
     const method = request.method === 'GET' || request.method === 'HEAD' ? 'GET' : 'POST'
     if (endpoint.methods && !endpoint.methods.includes(method)) return refusal(MESSAGES.unknownEndpoint)
-    if (!(await allowed(path, request))) return refusal(TOO_FREQUENT)
+    if (endpoint.limit && !(await allowed(path, endpoint.limit, request))) return refusal(TOO_FREQUENT)
 
     let input: CallInput
     try {
@@ -128,13 +130,14 @@ export async function answerApi(
     const token = presentedToken(request, endpoint.file && request.isMultipart() ? params : {})
     const userId = token ? await callerOf(ctx, token) : null
     // What the declaration requires is settled before the input is judged.
-    if (endpoint.requires) await checkAccess(ctx, endpoint.requires, userId)
+    const storeId = endpoint.requires ? await checkAccess(ctx, endpoint.requires, userId) : null
 
     const parsed = await endpoint.input.safeParseAsync(params)
     if (!parsed.success) return refusal(fieldMessage(parsed.error))
 
     const call: Call = {
       userId,
+      storeId,
       token,
       address: request.ip,
       requestId: String(request.id),

@@ -3,12 +3,14 @@ import type { BookingShopInfo } from '../../contract/appointments'
 import { needCard, refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { liveCardsOfVehicle, liveCardsOfVehicles, type VehicleCard } from '../cards/services'
 import { bookableStore } from '../stores/stores'
 import { listVehicles, vehicleInfo } from '../vehicles/garage'
+import { countStatusMove } from './counts'
 import { hasPlace } from './capacity'
 import { MESSAGES, OPEN_STATUSES, twoYearsOn, type BookingFields } from './rules'
+import type { Db } from './tables'
 
 /** Open bookings held against each of these cards. */
 async function openByCard(db: Db, cardIds: readonly number[]): Promise<Map<number, number>> {
@@ -100,6 +102,7 @@ export async function book(ctx: ServiceContext, userId: number, storeId: number,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await countStatusMove(trx, store.id, null, 0)
     return row.id
   })
 }

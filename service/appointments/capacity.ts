@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/database'
 import { PLACE_HOLDING_STATUSES } from './rules'
+import type { Db } from './tables'
 
 /**
  * Whether a store's half-day has a place left for one more booking; `movingId` is a booking

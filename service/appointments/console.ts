@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { AppointmentStatusCode } from '../../contract/appointments'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 // What the operator console reads of appointments and their labour-fee settlements.
 

@@ -1,13 +1,15 @@
 import { sql } from 'kysely'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { takeService } from '../cards/services'
 import type { VehicleDeletedHook, VehicleFacts, VehicleFactsHook } from '../vehicles/hooks'
 import { bookableServices } from './booking'
 import { displayTime } from '../account/display'
+import { countStatusMove } from './counts'
 import { DELETABLE, MESSAGES, MOVES, OPEN_STATUSES, type CommentFields, type Move } from './rules'
 import type { AppointmentRow } from './views'
+import type { Db } from './tables'
 
 /** Whose appointment a call acts on: a customer's own, a store's own, or any (the operator). */
 export type Actor = { customer: number } | { store: number } | 'operator'
@@ -32,16 +34,21 @@ type Changes = { refuse_note?: string; use_capacity?: number; written_off_at?: n
  * conditional update, so of two racing moves one wins and the other is refused.
  */
 async function move(db: Db, actor: Actor, id: number, name: Move, now: Date, changes: Changes = {}): Promise<AppointmentRow> {
-  const row = await appointmentOf(db, actor, id)
   const { from, to } = MOVES[name]
-  const result = await db
-    .updateTable('appointments')
-    .set({ status: to, updated_at: unixSeconds(now), ...changes })
-    .where('id', '=', row.id)
-    .where('status', 'in', [...from])
-    .executeTakeFirst()
-  if (result.numUpdatedRows !== 1n) refuse(MESSAGES.cannot[name])
-  return row
+  return transaction(db, async (trx) => {
+    const row = await appointmentOf(trx, actor, id)
+    if (!(from as readonly number[]).includes(row.status)) refuse(MESSAGES.cannot[name])
+    // On the status just read, so the count it leaves is the one it was counted in.
+    const result = await trx
+      .updateTable('appointments')
+      .set({ status: to, updated_at: unixSeconds(now), ...changes })
+      .where('id', '=', row.id)
+      .where('status', '=', row.status)
+      .executeTakeFirst()
+    if (result.numUpdatedRows !== 1n) refuse(MESSAGES.cannot[name])
+    await countStatusMove(trx, row.store_id, row.status, to)
+    return row
+  })
 }
 
 export async function cancelAppointment(db: Db, userId: number, id: number, now: Date): Promise<void> {
@@ -113,13 +120,13 @@ export async function commentAppointment(db: Db, userId: number, id: number, fie
 }
 
 /** A vehicle with a booking still waiting for its job is kept: the store expects it. */
-export const keepBookedVehicle: VehicleDeletedHook = async (db, vehicleId) => {
+export const keepBookedVehicle: VehicleDeletedHook = async (db: Db, vehicleId) => {
   const open = await db.selectFrom('appointments').select('id').where('vehicle_id', '=', vehicleId).where('status', 'in', [...OPEN_STATUSES]).executeTakeFirst()
   if (open) refuse(MESSAGES.openBookings)
 }
 
 /** Appointments still possible for each vehicle, oil changes done on it and its last booking, shown with it. */
-export const vehicleAppointmentFacts: VehicleFactsHook = async (db, vehicleIds) => {
+export const vehicleAppointmentFacts: VehicleFactsHook = async (db: Db, vehicleIds) => {
   const facts = new Map<number, Partial<VehicleFacts>>()
   for (const [id, left] of await bookableServices(db, vehicleIds)) facts.set(id, { service_num: left })
   const rows = await db

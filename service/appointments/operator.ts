@@ -1,8 +1,8 @@
-import type { Db } from '../db/database'
 import { litresToCl } from '../workbench/rules'
 import { writeOff } from '../workbench/write-off'
 import { confirmAppointment, refuseAppointment } from './moves'
 import { LITRES_MAX } from './rules'
+import type { Db } from './tables'
 
 export const OPERATOR_USAGE = 'npm run ops -- appointment <id> confirm | refuse --note <理由> | write-off --litres <升> [--oil <库存产品编号>]'
 

@@ -7,6 +7,7 @@ import { showTime, unixSeconds } from '../clock'
 import type { AreaSeed } from '../db/seed'
 import { storeOfOwner } from '../stores/stores'
 import { ownVehicles, vehicleInfo } from '../vehicles/garage'
+import { countStatusMove } from './counts'
 import type { AppointmentsTable } from './tables'
 
 const DAY = 86_400
@@ -49,7 +50,7 @@ export const appointmentsSeed: AreaSeed = {
     const car = (await ownVehicles(db, customer)).find((v) => v.plate_num === '粤B6M2K8')
     if (!car || storeId === null) throw new Error('the demo car or the demo store is missing')
     // Read through the seeding transaction's handle: the context's own would wait for it.
-    const vehicle = await vehicleInfo({ db, vehicleHooks: ctx.vehicleHooks }, customer, car.id, '')
+    const vehicle = await vehicleInfo({ db, events: ctx.events }, customer, car.id, '')
     if ((await liveCardsOfVehicle(db, customer, car.id)).length === 0) {
       await issueCard(db, { userId: customer, vehicleId: car.id, services: servicesFor(ctx.settings, car.displacement), orderId: null }, now)
     }
@@ -83,6 +84,7 @@ export const appointmentsSeed: AreaSeed = {
         written_off_at: demo.litres ? created + DAY : null,
       }
       const row = await db.insertInto('appointments').values(values).returning('id').executeTakeFirstOrThrow()
+      await countStatusMove(db, storeId, null, demo.status)
       if (demo.litres && !(await takeService(db, card.id))) throw new Error('the demo card has no service left')
       if (demo.commented) {
         await db

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { AppointmentStatusCode } from '../../contract/appointments'
+import type { AreaDb } from '../schema'
 
 /** A customer's booking of a service at one store; the vehicle is copied as it was booked. */
 export interface AppointmentsTable {
@@ -67,8 +68,19 @@ export interface AppointmentSettlementsTable {
   decided_at: Generated<number | null>
 }
 
+/** How many of a store's appointments stand at a status, kept with every move. */
+export interface StoreAppointmentCountsTable {
+  store_id: number
+  status: number
+  n: number
+}
+
 export interface AppointmentsTables {
   appointments: AppointmentsTable
+  store_appointment_counts: StoreAppointmentCountsTable
   appointment_comments: AppointmentCommentsTable
   appointment_settlements: AppointmentSettlementsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<AppointmentsTables>

@@ -2,11 +2,10 @@ import QRCode from 'qrcode'
 import type { Appointment, AppointmentStatusCode, HalfDay } from '../../contract/appointments'
 import { displayTime } from '../account/display'
 import { publicIdentity } from '../account/users'
-import type { Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { storeCards } from '../stores/stores'
 import { STATUS_NAMES } from './rules'
-import type { AppointmentsTable } from './tables'
+import type { AppointmentsTable, Db } from './tables'
 import type { Selectable } from 'kysely'
 
 export type AppointmentRow = Selectable<AppointmentsTable>

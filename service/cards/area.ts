@@ -1,4 +1,4 @@
-import { saleCompletedHookOf, type Area } from '../area'
+import type { Area } from '../area'
 import { cardOrdersKind, expireCardOrders } from './card-orders'
 import { voidVehicleCards } from './cards'
 import { cardsEndpoints } from './endpoints'
@@ -11,7 +11,7 @@ export const cardsArea: Area = {
   migrations: cardsMigrations,
   seed: cardsSeed,
   endpoints: cardsEndpoints,
-  payableKinds: (areas, settings) => [cardOrdersKind(saleCompletedHookOf(areas, settings), settings)],
+  payableKinds: (events, settings) => [cardOrdersKind(events.saleCompleted, settings)],
   expireUnpaid: expireCardOrders,
   onVehicleDeleted: voidVehicleCards,
 }

@@ -1,4 +1,4 @@
-import { saleCompletedHookOf, type SaleCompletedHook } from '../area'
+import type { SaleCompletedHook } from '../area'
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { CardOrder, PaymentCentreInfo } from '../../contract/cards'
@@ -6,7 +6,7 @@ import { checkPayPassword, hasPayPassword } from '../account/pay-password'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { yuan } from '../money'
 import type { PayableKind } from '../payment/payables'
 import type { PayType } from '../payment/tables'
@@ -18,7 +18,7 @@ import { debitMoney, moneyBalance } from '../wallet/money'
 import { liveSettings } from '../admin/db-settings'
 import type { Settings } from '../settings'
 import { issueCard, servicesFor } from './cards'
-import type { CardOrdersTable } from './tables'
+import type { CardOrdersTable, Db } from './tables'
 
 export const CARD_MESSAGES = {
   notOnSale: '保养卡暂停销售',
@@ -167,15 +167,15 @@ const unpayable = (order: { vehicle_id: number | null }, settings: Settings) =>
 /** Card orders as the wallets see them: the card is issued in the transaction that takes the payment in. */
 export const cardOrdersKind = (completed: SaleCompletedHook, settings: Settings): PayableKind => ({
   name: CARD_PAYABLE,
-  async find(db, outTradeNo) {
+  async find(db: Db, outTradeNo) {
     const order = await db.selectFrom('card_orders').select(['price_fen', 'status', 'vehicle_id']).where('order_sn', '=', outTradeNo).executeTakeFirst()
     // The sale may have stopped since the service started: judged by the settings as they hold now.
     return order ? { amountFen: order.price_fen, paid: order.status === 2, closed: order.status === 3, unpayable: unpayable(order, await liveSettings(db, settings)) } : null
   },
-  async expire(db, outTradeNo, now) {
+  async expire(db: Db, outTradeNo, now) {
     await expireCardOrder(db, outTradeNo, now)
   },
-  async markPaid(db, outTradeNo, payment) {
+  async markPaid(db: Db, outTradeNo, payment) {
     return (await settle(db, outTradeNo, { payType: payment.payType, transactionId: payment.transactionId, paidAt: payment.paidAt }, completed)) !== null
   },
 })
@@ -195,7 +195,7 @@ export async function payFromBalance(ctx: ServiceContext, userId: number, orderS
   // Outside the write lock: scrypt is slow on purpose, and a wrong try must stay counted.
   await checkPayPassword(db, userId, pass, now)
   await transaction(db, async (trx) => {
-    const paid = await settle(trx, orderSn, { payType: 3, transactionId: orderSn, paidAt: now, notAfter: now }, saleCompletedHookOf(ctx.areas, ctx.settings))
+    const paid = await settle(trx, orderSn, { payType: 3, transactionId: orderSn, paidAt: now, notAfter: now }, ctx.events.saleCompleted)
     if (!paid) {
       // Paid, expired or unbound since it was read: say which.
       refuseUnlessOpen(await ownCardOrder(trx, userId, orderSn), now, ctx.settings)

@@ -3,9 +3,9 @@ import { sql } from 'kysely'
 import type { MaintenanceCard } from '../../contract/cards'
 import type { Settings } from '../settings'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
 import { ownVehicles } from '../vehicles/garage'
 import type { VehicleDeletedHook } from '../vehicles/hooks'
+import type { Db } from './tables'
 
 /** Oil changes a card brings for a vehicle of this displacement, in litres. */
 export function servicesFor(settings: Settings, displacement: number): number {
@@ -83,7 +83,7 @@ export async function hasUsableCard(db: Db, userId: number): Promise<boolean> {
  * A deleted vehicle takes its cards with it (the delete dialog warns of this), and an unpaid
  * order bound to it waits for another vehicle; in the deleting transaction.
  */
-export const voidVehicleCards: VehicleDeletedHook = async (db, vehicleId, userId, deletedAt) => {
+export const voidVehicleCards: VehicleDeletedHook = async (db: Db, vehicleId, userId, deletedAt) => {
   const now = unixSeconds(deletedAt)
   await db
     .updateTable('maintenance_cards')

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 import { cardNumberKey } from './recharge'
 import type { CardOrderStatus } from './tables'
 

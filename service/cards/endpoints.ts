@@ -42,6 +42,7 @@ export const savepaymentinfo = defineEndpoint({
 export const localpay = defineEndpoint({
   path: 'user/localpay',
   requires: 'login',
+  limit: 'secret',
   methods: ['POST'],
   input: z.object({ ordersn: orderSn(), pass: payPasswordField() }),
   async handler(ctx, input, call) {
@@ -61,6 +62,7 @@ export const carlist = defineEndpoint({
 
 export const cardRecharge = defineEndpoint({
   path: 'index/card_recharge',
+  limit: 'secret',
   // Under index/ but it credits the caller's own balance, so it needs a login all the same.
   requires: 'login',
   methods: ['POST'],

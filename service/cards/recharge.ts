@@ -6,9 +6,9 @@ import { findUserById } from '../account/users'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { creditMoney } from '../wallet/money'
-import type { RechargeCardsTable } from './tables'
+import type { RechargeCardsTable, Db } from './tables'
 
 export const RECHARGE_MESSAGES = {
   mobileMissing: '请输入手机号',

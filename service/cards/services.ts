@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** A live card of one vehicle, as a booking spends it. */
 export interface VehicleCard {

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { PayType } from '../payment/tables'
+import type { AreaDb } from '../schema'
 
 /** 1 waiting for payment, 2 paid (its card issued), 3 expired unpaid. */
 export type CardOrderStatus = 1 | 2 | 3
@@ -63,3 +64,6 @@ export interface CardsTables {
   maintenance_cards: MaintenanceCardsTable
   recharge_cards: RechargeCardsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<CardsTables>

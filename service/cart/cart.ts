@@ -1,10 +1,11 @@
 import type { CartData, CartLine } from '../../contract/cart'
 import { refuse } from '../api/envelope'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { itemsNow } from '../catalogue/items'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { unixSeconds } from '../clock'
+import type { Db } from './tables'
 
 export const NO_SUCH_LINE = '购物车商品不存在'
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** The user's lines among the given ids, as checkout prices them; a line not the user's is left out. */
 export function checkoutLines(db: Db, userId: number, lineIds: readonly number[]) {

@@ -1,8 +1,9 @@
 import { unixSeconds } from '../clock'
 import { refuse } from '../api/envelope'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { goodsOnSale } from '../catalogue/detail'
 import { chosenSpec } from '../catalogue/items'
+import type { Db } from './tables'
 
 export interface CartItem {
   specId: number | null

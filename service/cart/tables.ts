@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { GoodsType } from '../catalogue/tables'
+import type { AreaDb } from '../schema'
 
 /** One line of a user's cart: a goods item, in one spec when it has attributes. */
 export interface CartLinesTable {
@@ -20,3 +21,6 @@ export interface CartLinesTable {
 export interface CartTables {
   cart_lines: CartLinesTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<CartTables>

@@ -1,6 +1,6 @@
 import type { Category } from '../../contract/catalogue'
-import type { Db } from '../db/database'
 import { fileUrl } from '../files/urls'
+import type { Db } from './tables'
 
 /** The two-level category tree, each level in its set order. */
 export async function categoryTree(db: Db, origin: string): Promise<Category[]> {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** A comment shown on a goods item's page, with its writer as they appeared when writing it. */
 export interface NewGoodsComment {

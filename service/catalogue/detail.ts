@@ -1,10 +1,11 @@
 import type { AttrGroup, GoodsComment, GoodsInfo, SpecPrice } from '../../contract/catalogue'
 import { refuse } from '../api/envelope'
 import { showTime } from '../clock'
-import { preparedQuery, type Db } from '../db/database'
+import { preparedQuery } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { ON_SALE } from './goods'
+import type { Db } from './tables'
 
 export const COMMENT_PAGE_SIZE = 10
 export const NOT_ON_SALE = '商品不存在或已下架'
@@ -30,11 +31,11 @@ export async function goodsOnSale(db: Db, goodsId: number) {
   return goods
 }
 
-const attrGroups = preparedQuery((db, goodsId: number) =>
+const attrGroups = preparedQuery((db: Db, goodsId: number) =>
   db.selectFrom('goods_attr_groups').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
 )
 
-const attrValues = preparedQuery((db, goodsId: number) =>
+const attrValues = preparedQuery((db: Db, goodsId: number) =>
   db
     .selectFrom('goods_attr_values')
     .select(['id', 'group_id', 'name'])
@@ -53,7 +54,7 @@ async function attributes(db: Db, goodsId: number): Promise<AttrGroup[]> {
   }))
 }
 
-const specRows = preparedQuery((db, goodsId: number) =>
+const specRows = preparedQuery((db: Db, goodsId: number) =>
   db.selectFrom('goods_specs').select(['id', 'attr_key', 'price_fen', 'stock']).where('goods_id', '=', goodsId).orderBy('id'),
 )
 
@@ -63,7 +64,7 @@ async function specs(db: Db, goodsId: number): Promise<SpecPrice[]> {
 }
 
 // Only what the reply shows: the description is the one long column it needs.
-const detailRow = preparedQuery((db, goodsId: number) =>
+const detailRow = preparedQuery((db: Db, goodsId: number) =>
   db
     .selectFrom('goods')
     .select(['id', 'goods_type', 'name', 'pictures', 'thumb', 'price_fen', 'market_price_fen', 'integral', 'sales', 'stock', 'video_file', 'content'])
@@ -71,7 +72,7 @@ const detailRow = preparedQuery((db, goodsId: number) =>
     .where('status', '=', ON_SALE),
 )
 
-const favouriteRow = preparedQuery((db, userId: number, goodsId: number) =>
+const favouriteRow = preparedQuery((db: Db, userId: number, goodsId: number) =>
   db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
 )
 

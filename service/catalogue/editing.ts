@@ -2,17 +2,17 @@ import type { CategoryInput, CategoryRow, GoodsDetail, GoodsInput, GoodsRow } fr
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { sql, type Selectable } from 'kysely'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
+import type { Db } from './tables'
 import { contains } from '../db/like'
-import { yuan } from '../money'
-import { yuanToFen } from '../workbench/rules'
+import { fenOfYuan, yuan } from '../money'
 import { indexGoodsName } from './search'
 import type { GoodsTable } from './tables'
 
 // The platform's editing of goods and categories. Triggers keep each goods' top category and the
 // catalogue's change stamp (which the kept first pages follow) right; the name index is kept here.
 
-const money = (text: string, field: string) => yuanToFen(text) ?? refuse(`${field}应为金额（元）`)
+const money = (text: string, field: string) => fenOfYuan(text) ?? refuse(`${field}应为金额（元）`)
 
 /** Goods as the console's list shows them. */
 export function goodsRow(g: Selectable<GoodsTable>): GoodsRow {

@@ -1,9 +1,9 @@
 import type { Favourite } from '../../contract/catalogue'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { goodsOnSale } from './detail'
+import type { Db } from './tables'
 
 export const FAVOURITES_PAGE_SIZE = 10
 

@@ -1,6 +1,6 @@
 import { Prerendered } from '../api/envelope'
-import type { Db } from '../db/database'
 import { catalogueStamp } from './stamp'
+import type { Db } from './tables'
 
 interface Kept {
   stamp: number

@@ -1,8 +1,7 @@
 import type { GoodsCard } from '../../contract/home'
-import type { Db } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
-import type { GoodsType } from './tables'
+import type { GoodsType, Db } from './tables'
 
 export const ON_SALE = 1
 

@@ -1,5 +1,5 @@
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** A spec as buying reads it. */
 export interface SpecRow {

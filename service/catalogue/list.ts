@@ -1,10 +1,9 @@
 import { CompiledQuery } from 'kysely'
 import type { SortOrder } from '../../contract/catalogue'
-import type { Db } from '../db/database'
 import { ON_SALE, type GoodsCardRow } from './goods'
 import { searchWords } from './search'
 import { catalogueStamp } from './stamp'
-import type { GoodsType } from './tables'
+import type { GoodsType, Db } from './tables'
 
 export const GOODS_PAGE_SIZE = 10
 

@@ -1,6 +1,5 @@
-import type { Db } from '../db/database'
 import { ON_SALE } from './goods'
-import type { GoodsType } from './tables'
+import type { GoodsType, Db } from './tables'
 
 // The records other areas' demo data names or picks from the catalogue.
 

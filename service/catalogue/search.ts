@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { runSql, transaction } from '../db/database'
+import type { Db } from './tables'
 
 /**
  * Goods names are indexed as one token per character and one per pair of neighbouring
@@ -69,8 +70,8 @@ export function searchWords(key: string): SearchWords | null {
 /** Keeps the index in step with a goods name; call after inserting or renaming goods. */
 export async function indexGoodsName(db: Db, goodsId: number, name: string): Promise<void> {
   await db.updateTable('goods').set({ search_name: foldedName(name) }).where('id', '=', goodsId).execute()
-  await sql`delete from goods_search where rowid = ${goodsId}`.execute(db)
-  await sql`insert into goods_search (rowid, terms) values (${goodsId}, ${nameTerms(name)})`.execute(db)
+  await runSql(db, ['goods_search'], sql`delete from goods_search where rowid = ${goodsId}`)
+  await runSql(db, ['goods_search'], sql`insert into goods_search (rowid, terms) values (${goodsId}, ${nameTerms(name)})`)
 }
 
 /** A searched word as it is counted and shown: trimmed, inner spaces made single. */

@@ -1,7 +1,7 @@
 // Demo attributes, specs, comments and search words for the seeded goods.
 import type { ServiceContext } from '../context'
-import type { Db } from '../db/database'
 import { bannerPicture, iconPicture, type Glyph } from '../files/pictures'
+import type { Db } from './tables'
 
 /** A value's name and what it adds to the goods' base price, in yuan. */
 type SeedValue = [string, number]

@@ -2,12 +2,12 @@ import { readFile } from 'node:fs/promises'
 import { basename } from 'node:path'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import type { Db } from '../db/database'
 import type { AreaSeed } from '../db/seed'
 import { productPicture, type Glyph } from '../files/pictures'
 import { escapeHtml } from '../web/html'
 import { indexGoodsName } from './search'
 import { SEED_SEARCH_WORDS, SEED_VIDEOS, detailPictures, seedAttributes, seedComments, type SeededGoods } from './seed-details'
+import type { Db } from './tables'
 
 interface SeedCategory {
   name: string

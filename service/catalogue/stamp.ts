@@ -1,4 +1,5 @@
-import { changeStamp, type Db } from '../db/database'
+import { changeStamp } from '../db/database'
+import type { Db } from './tables'
 
 const known = new WeakMap<Db, { database: string; catalogue: number }>()
 

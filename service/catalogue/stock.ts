@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
+import type { Db } from './tables'
 
 /** Pieces of one goods item: of one of its specs when it has them, else of the goods itself. */
 export interface StockItem {

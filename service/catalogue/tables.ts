@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** 1: an ordinary goods item; 2: a points goods item (money plus points). */
 export type GoodsType = 1 | 2
@@ -122,3 +123,6 @@ export interface CatalogueTables {
   goods_search: GoodsSearchTable
   catalogue_changes: CatalogueChangesTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<CatalogueTables>

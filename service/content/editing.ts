@@ -1,7 +1,7 @@
 import type { HomeEntryInput, HomeSection } from '../../contract/admin'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** Jump kinds a home entry may carry: 1 goods, 2 category list, 4 screen path, 5 store list, 6 home video; 0 none. */
 const JUMP_KINDS = [0, 1, 2, 4, 5, 6]

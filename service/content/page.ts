@@ -1,9 +1,9 @@
 import type { HomeEntry, HomePage } from '../../contract/home'
 import { bestSellers, goodsCard, pointsGoods } from '../catalogue/goods'
 import { Prerendered } from '../api/envelope'
-import { changeStamp, type Db } from '../db/database'
+import { changeStamp } from '../db/database'
 import { fileUrl } from '../files/urls'
-import type { AdvertPosition } from './tables'
+import type { AdvertPosition, Db } from './tables'
 
 export const HOME_GOODS_COUNT = 6
 const SHOWN = 1

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** The shape shared by banners, menu entries and adverts: a picture and where a tap leads. */
 interface HomeEntryColumns {
@@ -29,3 +30,6 @@ export interface ContentTables {
   menus: MenusTable
   adverts: AdvertsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<ContentTables>

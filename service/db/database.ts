@@ -5,14 +5,17 @@ import {
   SqliteDialect,
   SqliteDriver,
   type Compilable,
+  type QueryResult,
+  type RawBuilder,
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely'
-import type { DB } from './schema'
 
-export type Db = Kysely<DB>
+/** Any handle of the one connection: the whole of it, or an area's view of its own tables. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Handle = Pick<Kysely<any>, 'isTransaction' | 'executeQuery' | 'transaction' | 'getExecutor'>
 
 /** Takes the write lock at BEGIN, so two writers never deadlock upgrading a read lock. */
 class ImmediateSqliteDriver extends SqliteDriver {
@@ -57,14 +60,14 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   }
 }
 
-const changeStamps = new WeakMap<Db, () => string>()
+const changeStamps = new WeakMap<object, () => string>()
 
 /**
  * Opens the database file (or ":memory:") with the settings every part relies on:
  * WAL with FULL sync so a committed payment survives a power cut, foreign keys enforced,
  * and a wait instead of an error when another process holds the lock.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase<DB>(file: string): Kysely<DB> {
   const sqlite = new Database(file, { timeout: 5000 })
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = FULL')
@@ -96,7 +99,7 @@ export function openDatabase(file: string): Db {
  * loop). Cheap enough to ask on every call. Null for a handle it does
  * not know (a transaction), which nothing can be cached under.
  */
-export function changeStamp(db: Db): string | null {
+export function changeStamp(db: object): string | null {
   return changeStamps.get(db)?.() ?? null
 }
 
@@ -104,9 +107,18 @@ export function changeStamp(db: Db): string | null {
  * Runs `fn` in one write transaction (BEGIN IMMEDIATE); inside one already, it joins it.
  * Everything `fn` does through the handle it is given commits or rolls back together.
  */
-export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+export async function transaction<D extends Handle, T>(db: D, fn: (trx: D) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db)
-  return db.transaction().execute(fn)
+  // The transaction is the same connection's, so it keeps the view the caller holds.
+  return db.transaction().execute((trx) => fn(trx as unknown as D))
+}
+
+/**
+ * Runs raw SQL text on an area's handle, naming each table the text reads or writes: the names
+ * type-check only as the handle's own tables, and the area-tables test holds the text to them.
+ */
+export function runSql<D extends Handle & { insertInto(table: never): unknown }, R>(db: D, tables: ReadonlyArray<Parameters<D['insertInto']>[0]>, query: RawBuilder<R>): Promise<QueryResult<R>> {
+  return query.execute(db)
 }
 
 const ARGUMENT = Symbol('argument')
@@ -125,7 +137,7 @@ type Slot = { argument: number } | { value: unknown }
  * stand-ins for the arguments, so it must use each as a single value only (no lists, no
  * branching on it); the query's shape stays fixed and the arguments travel as parameters.
  */
-export function preparedQuery<A extends unknown[], O>(build: (db: Db, ...args: A) => Compilable<O>): (db: Db, ...args: A) => Promise<O[]> {
+export function preparedQuery<D extends Handle, A extends unknown[], O>(build: (db: D, ...args: A) => Compilable<O>): (db: D, ...args: A) => Promise<O[]> {
   let compiled: { sql: string; slots: Slot[] } | null = null
   return async (db, ...args) => {
     if (!compiled) {

@@ -1,6 +1,16 @@
 import { sql, type Kysely } from 'kysely'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from './database'
+import { transaction, type Handle } from './database'
+
+/** Bookkeeping of applied migrations. */
+export interface MigrationsTable {
+  name: string
+  applied_at: number
+}
+
+export interface MigrationsTables {
+  migrations: MigrationsTable
+}
 
 /** One step of the schema; its name is recorded once it has run and never changes. */
 export interface Migration {
@@ -12,7 +22,9 @@ export interface Migration {
  * Applies each migration of the list (the areas', composed at the top) not yet recorded, each in
  * its own transaction; answers the names applied.
  */
-export async function migrate(db: Db, list: readonly Migration[]): Promise<string[]> {
+export async function migrate(connection: Handle, list: readonly Migration[]): Promise<string[]> {
+  // Whichever schema the connection holds (the service's, a test's own), it holds this table.
+  const db = connection as unknown as Kysely<MigrationsTables>
   const names = new Set<string>()
   for (const m of list) {
     if (names.has(m.name)) throw new Error(`duplicate migration name: ${m.name}`)

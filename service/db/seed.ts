@@ -1,22 +1,21 @@
-import { sql } from 'kysely'
+import { sql, type QueryExecutorProvider } from 'kysely'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from './database'
-import type { DB } from './schema'
+import { transaction } from './database'
 
 /** One area's demo data, and the tables it fills. */
 export interface AreaSeed {
   name: string
-  tables: ReadonlyArray<keyof DB>
-  run(ctx: ServiceContext, db: Db): Promise<void>
+  tables: readonly string[]
+  run(ctx: ServiceContext, db: ServiceContext['db']): Promise<void>
 }
 
-async function hasRows(db: Db, table: string): Promise<boolean> {
+async function hasRows(db: QueryExecutorProvider, table: string): Promise<boolean> {
   const { rows } = await sql<{ found: number }>`select exists (select 1 from ${sql.table(table)}) as found`.execute(db)
   return rows[0].found === 1
 }
 
 /** Empty: not one row in any table a seed fills. */
-export async function isEmpty(db: Db, list: readonly AreaSeed[]): Promise<boolean> {
+export async function isEmpty(db: QueryExecutorProvider, list: readonly AreaSeed[]): Promise<boolean> {
   for (const seed of list) {
     for (const table of seed.tables) if (await hasRows(db, table)) return false
   }

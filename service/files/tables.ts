@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** Every file "index/upload" stored, so other areas can accept only those paths. */
 export interface UploadsTable {
@@ -14,3 +15,6 @@ export interface UploadsTable {
 export interface FilesTables {
   uploads: UploadsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<FilesTables>

@@ -3,8 +3,8 @@ import sharp from 'sharp'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import type { Db } from '../db/database'
 import { makeCopies } from './copies'
+import type { Db } from './tables'
 
 /** Pictures accepted by content, whatever the file claims to be; SVG is not (it can carry script). */
 const ACCEPTED: Record<string, string> = {

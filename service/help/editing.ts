@@ -1,7 +1,7 @@
 import type { HelpArticleInput } from '../../contract/admin'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 export const helpArticles = (db: Db) => db.selectFrom('help_articles').select(['id', 'title', 'content', 'sort', 'status']).orderBy('sort').orderBy('id').execute()
 

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 export interface HelpArticlesTable {
   id: Generated<number>
@@ -23,3 +24,6 @@ export interface HelpTables {
   help_articles: HelpArticlesTable
   site_texts: SiteTextsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<HelpTables>

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** System messages sent, newest first, or those of some users. */
 export async function sentMessages(db: Db, userIds: readonly number[] | null, limit: number, offset: number) {

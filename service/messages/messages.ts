@@ -1,7 +1,7 @@
 import type { SystemMessage } from '../../contract/messages'
 import { displayTime } from '../account/display'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 export const MESSAGE_PAGE_SIZE = 10
 

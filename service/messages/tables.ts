@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** A notice the service sent one customer. */
 export interface SysMessagesTable {
@@ -11,3 +12,6 @@ export interface SysMessagesTable {
 export interface MessagesTables {
   sys_messages: SysMessagesTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<MessagesTables>

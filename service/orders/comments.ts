@@ -1,11 +1,12 @@
 import { z } from 'zod'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { isOwnUpload } from '../files/uploads'
 import { publicIdentity } from '../account/users'
 import { addGoodsComment } from '../catalogue/comments'
 import { ownOrder } from './moves'
+import type { Db } from './tables'
 
 const rating = z.coerce.number().int().min(0).max(5)
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { OrderStatus } from '../../contract/orders'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 // What the operator console reads of goods orders.
 

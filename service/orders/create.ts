@@ -3,7 +3,7 @@ import type { OrderPreview } from '../../contract/orders'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { checkPayPassword, hasPayPassword } from '../account/pay-password'
@@ -12,6 +12,7 @@ import { reserveStock } from '../catalogue/stock'
 import { defaultAddress, findAddress, fullAddress, type AddressRow } from '../addresses/book'
 import { addPoints, pointsBalance } from '../wallet/points'
 import { pricedLines, totals, type OrderItems } from './items'
+import type { Db } from './tables'
 
 async function chosenAddress(db: Db, userId: number, addressId: number | null): Promise<AddressRow | null> {
   if (addressId !== null) {

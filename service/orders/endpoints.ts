@@ -1,5 +1,4 @@
 import { z } from 'zod'
-import { saleCompletedHookOf } from '../area'
 import { say } from '../api/envelope'
 import { defineEndpoint, type Endpoint } from '../api/endpoint'
 import { id, optionalText, page, text } from '../api/fields'
@@ -74,6 +73,7 @@ export const orderData = defineEndpoint({
 export const orderCreate = defineEndpoint({
   path: 'order/create',
   requires: 'login',
+  limit: 'secret',
   input: z.object({ ...itemFields, note: optionalText().pipe(z.string().max(200, '留言不能超过200字')), pass: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().default('')) }),
   async handler(ctx, input, call) {
     await expire(ctx)
@@ -151,7 +151,7 @@ export const orderReceived = defineEndpoint({
   requires: 'login',
   input: byId,
   async handler(ctx, input, call) {
-    await confirmReceipt(ctx.db, call.userId, input.orderid, ctx.clock.now(), saleCompletedHookOf(ctx.areas, ctx.settings))
+    await confirmReceipt(ctx.db, call.userId, input.orderid, ctx.clock.now(), ctx.events.saleCompleted)
     return null
   },
 })

@@ -1,9 +1,9 @@
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
 import { checkoutLines } from '../cart/checkout'
 import { goodsOnSale } from '../catalogue/detail'
 import { chosenSpec, specText } from '../catalogue/items'
 import type { Settings } from '../settings'
+import type { Db } from './tables'
 
 /** What is being bought: ticked cart lines, or one item at once. */
 export type OrderItems = { cartIds: number[] } | { goodsId: number | null; specId: number | null; quantity: number }

@@ -1,14 +1,14 @@
 import type { OrderStatus } from '../../contract/orders'
-import { noSaleHook, type SaleCompletedHook } from '../area'
+import type { SaleCompletedHook } from '../area'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import type { Updateable } from 'kysely'
 import { returnStock } from '../catalogue/stock'
 import { sendSystemMessage } from '../messages/messages'
 import { closeWalletOrders } from '../payment/refunds'
 import { addPoints } from '../wallet/points'
-import type { OrdersTable } from './tables'
+import type { OrdersTable, Db } from './tables'
 
 /** Another user's order reads exactly like one that does not exist. */
 export const ORDER_NOT_FOUND = '订单不存在'
@@ -107,7 +107,7 @@ export async function requestReturn(db: Db, userId: number, orderId: number, rea
 }
 
 /** Received: the order is complete (3 → 4), and the areas that earn from a completed sale hear of it in the same transaction. */
-export async function confirmReceipt(db: Db, userId: number, orderId: number, now: Date, completed: SaleCompletedHook = noSaleHook): Promise<void> {
+export async function confirmReceipt(db: Db, userId: number, orderId: number, now: Date, completed: SaleCompletedHook): Promise<void> {
   await ownOrder(db, userId, orderId)
   await transaction(db, async (trx) => {
     if (!(await move(trx, orderId, userId, [3], { status: 4 }, now))) refuseMove('确认收货')

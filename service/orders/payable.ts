@@ -2,12 +2,12 @@ import type { OrderPaidInfo, OrderPayInfo } from '../../contract/orders'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import type { Db } from '../db/database'
 import { yuan } from '../money'
 import type { PayableKind } from '../payment/payables'
 import { prepareWalletPay } from '../payment/prepare'
 import { refundsOf } from '../payment/refunds'
 import { expireOrder, GOODS_KIND, ownOrder } from './moves'
+import type { Db } from './tables'
 
 /** Goods orders as the wallets see them: found by order number, paid with one conditional update (1 → 2). */
 export const goodsOrders: PayableKind = {
@@ -16,11 +16,11 @@ export const goodsOrders: PayableKind = {
     const order = await db.selectFrom('orders').select(['pay_fen', 'status']).where('order_no', '=', outTradeNo).executeTakeFirst()
     return order ? { amountFen: order.pay_fen, paid: order.status !== 1 && order.status !== 5, closed: order.status === 5 } : null
   },
-  async expire(db, outTradeNo, now) {
+  async expire(db: Db, outTradeNo, now) {
     const order = await db.selectFrom('orders').select('id').where('order_no', '=', outTradeNo).where('status', '=', 1).executeTakeFirst()
     if (order) await expireOrder(db, order.id, now)
   },
-  async markPaid(db, outTradeNo, payment) {
+  async markPaid(db: Db, outTradeNo, payment) {
     const result = await db
       .updateTable('orders')
       .set({ status: 2, transaction_id: payment.transactionId, pay_type: payment.payType, pay_time: unixSeconds(payment.paidAt), updated_at: unixSeconds(payment.paidAt) })

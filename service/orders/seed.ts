@@ -3,13 +3,13 @@ import { userIdByMobile } from '../account/users'
 import { defaultAddress } from '../addresses/book'
 import { plainGoodsInStock, specInStock } from '../catalogue/picks'
 import type { ServiceContext } from '../context'
-import type { Db } from '../db/database'
 import type { AreaSeed } from '../db/seed'
 import { addPoints } from '../wallet/points'
 import { createOrder } from './create'
 import type { OrderItems } from './items'
 import { confirmReceipt, shipOrder } from './moves'
 import { goodsOrders } from './payable'
+import type { Db } from './tables'
 
 const DEMO_POINTS = 5000
 
@@ -51,7 +51,8 @@ export const ordersSeed: AreaSeed = {
     const received = (await order(item(plain[2]))).order_id
     await pay(received, 1)
     await ship(received, 2)
-    await confirmReceipt(db, userId, received, now)
+    // The referral seed writes the demo network's earnings itself, so this history completes unheard.
+    await confirmReceipt(db, userId, received, now, async () => {})
     // Points orders are paid at once; one is on its way.
     if (points.length > 0) await order(item(points[0]))
     if (points.length > 1) await ship((await order(item(points[1]))).order_id, 3)

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { OrderStatus } from '../../contract/orders'
+import type { AreaDb } from '../schema'
 
 export interface OrdersTable {
   id: Generated<number>
@@ -74,3 +75,6 @@ export interface OrdersTables {
   order_lines: OrderLinesTable
   order_comments: OrderCommentsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<OrdersTables>

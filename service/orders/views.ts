@@ -2,10 +2,10 @@ import type { Selectable } from 'kysely'
 import type { CommentLine, ExpressInfo, OrderDetail, OrderLine, OrderStatus, OrderSummary } from '../../contract/orders'
 import { showTime } from '../clock'
 import { fileUrl } from '../files/urls'
-import { preparedQuery, type Db } from '../db/database'
+import { preparedQuery } from '../db/database'
 import { yuan } from '../money'
 import { ownOrder } from './moves'
-import type { OrdersTable } from './tables'
+import type { OrdersTable, Db } from './tables'
 
 type OrderRow = Selectable<OrdersTable>
 
@@ -33,7 +33,7 @@ const FILTERS: Record<number, OrderStatus[] | null> = { 0: null, 1: [1], 2: [2],
 const time = (at: number) => (at ? showTime(at) : '')
 
 const linesOfOrders = () =>
-  preparedQuery((db, ...orderIds: number[]) =>
+  preparedQuery((db: Db, ...orderIds: number[]) =>
     db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id'),
   )
 
@@ -73,7 +73,7 @@ function summary(order: SummaryColumns, lines: Awaited<ReturnType<typeof linesOf
 
 /** One page of the user's orders of a type (1 shop, 2 points), newest first. */
 const ordersPageOf = (statuses: OrderStatus[] | null) =>
-  preparedQuery((db, userId: number, type: 1 | 2, offset: number) => {
+  preparedQuery((db: Db, userId: number, type: 1 | 2, offset: number) => {
     let query = db
       .selectFrom('orders')
       .select(['id', 'order_no', 'status', 'refund_text', 'pay_fen', 'pay_integral', 'is_comment'])

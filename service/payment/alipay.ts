@@ -1,9 +1,9 @@
 import { refuse } from '../api/envelope'
-import { yuan } from '../money'
+import { fenOfYuan, yuan } from '../money'
 import type { Settings } from '../settings'
 import { alipaySign, chinaClock, nonce, parseChinaTime, sameSignature, type Fields } from './signing'
 import { refundSandboxPayment } from './sandbox'
-import { fenOf, required, type SandboxOrder, type Wallet } from './wallets'
+import { required, type SandboxOrder, type Wallet } from './wallets'
 
 const SIGN_TYPE = 'HMAC-SHA256'
 
@@ -59,7 +59,7 @@ export const alipay: Wallet = {
     if (!sameSignature(fields.sign, alipaySign(fields, settings.alipayKey, ['sign', 'sign_type']))) refuse('签名错误')
     if (fields.app_id !== settings.alipayAppId) refuse('商户信息不符')
     if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return { paid: false }
-    const amountFen = fenOf(required(fields, 'total_amount'))
+    const amountFen = fenOfYuan(required(fields, 'total_amount'))
     if (amountFen === null) refuse('支付金额有误')
     const paidAt = parseChinaTime(required(fields, 'gmt_payment'))
     if (!paidAt) refuse('支付时间有误')
@@ -120,7 +120,7 @@ export const alipay: Wallet = {
     } catch {
       refuse('支付参数有误')
     }
-    const amountFen = typeof biz.total_amount === 'string' ? fenOf(biz.total_amount) : null
+    const amountFen = typeof biz.total_amount === 'string' ? fenOfYuan(biz.total_amount) : null
     if (typeof biz.out_trade_no !== 'string' || typeof biz.passback_params !== 'string' || amountFen === null) refuse('支付参数有误')
     return { kind: biz.passback_params, outTradeNo: biz.out_trade_no, amountFen }
   },

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../api/envelope'
+import type { WebPage } from '../area'
 import type { ServiceContext } from '../context'
-import type { WebPage } from '../web/pages'
 import { acceptPayment } from './accept'
 import type { Fields } from './signing'
 import type { Wallet } from './wallets'

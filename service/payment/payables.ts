@@ -1,5 +1,4 @@
-import type { Db } from '../db/database'
-import type { PayType } from './tables'
+import type { PayType, Db } from './tables'
 
 /** What a wallet payment settles, as its kind reports it. */
 export interface Payable {

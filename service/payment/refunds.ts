@@ -1,9 +1,8 @@
 import { sql, type Selectable } from 'kysely'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { closeSandboxOrders } from './sandbox'
-import type { RefundReason, WalletRefundsTable } from './tables'
+import type { RefundReason, WalletRefundsTable, Db } from './tables'
 import type { PaymentReport, Wallet } from './wallets'
 
 export type WalletRefund = Selectable<WalletRefundsTable>

@@ -1,7 +1,7 @@
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { chinaClock, digits, nonce } from './signing'
-import type { WalletName } from './tables'
+import type { WalletName, Db } from './tables'
 import type { CashierRef, SandboxOrder } from './wallets'
 
 /**

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 export type WalletName = 'wxpay' | 'alipay'
 
@@ -71,3 +72,6 @@ export interface PaymentTables {
   wallet_payments: WalletPaymentsTable
   wallet_refunds: WalletRefundsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<PaymentTables>

@@ -1,9 +1,8 @@
 import type { Selectable } from 'kysely'
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import type { Fields } from './signing'
-import type { PayType, SandboxWalletOrdersTable, WalletName } from './tables'
+import type { PayType, SandboxWalletOrdersTable, WalletName, Db } from './tables'
 
 export type SandboxOrder = Selectable<SandboxWalletOrdersTable>
 
@@ -55,9 +54,3 @@ export function required(fields: Fields, name: string): string {
   return value
 }
 
-/** Yuan text as the wallets write amounts ("12.50") into fen; null for anything else. */
-export function fenOf(yuanText: string): number | null {
-  const m = /^(0|[1-9]\d{0,9})(?:\.(\d{1,2}))?$/.exec(yuanText)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}

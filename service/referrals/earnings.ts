@@ -5,11 +5,12 @@ import { memberName } from '../account/display'
 import type { CompletedSale } from '../area'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import { runSql } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import type { Settings } from '../settings'
 import { dayStart } from '../wallet/views'
+import type { Db } from './tables'
 
 export const PROFIT_NOT_FOUND = '收益记录不存在'
 /** Kinds of earning: a share of a direct referral's sale, of an indirect one's, and the two rewards. */
@@ -104,7 +105,7 @@ export async function friendCount(db: Db, userId: number, now: Date): Promise<Fr
   const today = dayStart(now)
   const month = monthStart(now)
   const buyers = sql.join(ids)
-  const { rows } = await sql<{ today: number; month: number; total: number; card_fen: number; order_fen: number; repeat_fen: number }>`
+  const { rows } = await runSql(db, ['referral_sales'], sql<{ today: number; month: number; total: number; card_fen: number; order_fen: number; repeat_fen: number }>`
     select
       coalesce(sum(completed_at >= ${today}), 0) as today,
       coalesce(sum(completed_at >= ${month}), 0) as month,
@@ -114,7 +115,7 @@ export async function friendCount(db: Db, userId: number, now: Date): Promise<Fr
       coalesce(sum(case when kind = 'order' and id > (
         select min(first.id) from referral_sales first where first.buyer_id = referral_sales.buyer_id and first.kind = 'order'
       ) then amount_fen end), 0) as repeat_fen
-    from referral_sales where buyer_id in (${buyers})`.execute(db)
+    from referral_sales where buyer_id in (${buyers})`)
   const r = rows[0]
   return {
     today: Number(r.today),

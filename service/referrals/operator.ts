@@ -1,6 +1,6 @@
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
 import { reviewApplication } from './team-leaders'
+import type { Db } from './tables'
 
 export const TEAM_LEADER_USAGE = 'npm run ops -- team-leader <id> approve | refuse --note <理由>'
 

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { TeamLeaderStatus } from '../../contract/referrals'
+import type { AreaDb } from '../schema'
 
 /** Each completed sale of a customer someone brought in, once: what earnings and sales figures are made of. */
 export interface ReferralSalesTable {
@@ -44,3 +45,6 @@ export interface ReferralsTables {
   profits: ProfitsTable
   team_leader_applications: TeamLeaderApplicationsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<ReferralsTables>

@@ -1,7 +1,8 @@
 import type { TeamLeaderApplication, TeamLeaderRequest } from '../../contract/referrals'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
+import type { Db } from './tables'
 
 export const TEAM_LEADER_MESSAGES = {
   noName: '请输入姓名',

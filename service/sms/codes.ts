@@ -3,7 +3,8 @@ import type { SmsPurpose } from '../../contract/account'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
+import type { Db } from './tables'
 
 /** Seconds between two codes for one number and purpose; the app counts down the same. */
 export const RESEND_SECONDS = 60

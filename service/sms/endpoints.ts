@@ -31,6 +31,7 @@ async function checkPurpose(ctx: ServiceContext, mobile: string, purpose: SmsPur
 
 export const sendSms = defineEndpoint({
   path: 'index/sendSms',
+  limit: 'sms',
   methods: ['POST'],
   input: z.object({
     mobile: mobileField(),

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** Every code sent: the throttle counts these rows, verification spends them. */
 export interface SmsCodesTable {
@@ -29,3 +30,6 @@ export interface SmsTables {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<SmsTables>

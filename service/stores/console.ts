@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 import { contains } from '../db/like'
 
 // What the operator console reads of stores.

@@ -1,6 +1,7 @@
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
+import type { Db } from './tables'
 
 export interface NewStore {
   ownerId: number

@@ -1,6 +1,6 @@
 import type { PhotoKind } from '../../contract/workbench'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** Each photo kind of the profile and the column that keeps its list of upload paths. */
 export const PHOTO_COLUMNS = {

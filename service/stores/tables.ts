@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** A kind of partner store, as the home menu and the store list name it. */
 export interface StoreCategoriesTable {
@@ -60,3 +61,6 @@ export interface StoresTables {
   store_categories: StoreCategoriesTable
   stores: StoresTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<StoresTables>

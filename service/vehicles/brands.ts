@@ -1,7 +1,7 @@
 import type { VehicleBrand } from '../../contract/vehicles'
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
 import { MESSAGES } from './rules'
+import type { Db } from './tables'
 
 /** Every brand with its models, both in the picker's order. */
 export async function brandList(db: Db): Promise<VehicleBrand[]> {

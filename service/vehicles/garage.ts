@@ -1,18 +1,19 @@
 import type { Vehicle, DisplacementEntry } from '../../contract/vehicles'
 import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
+import type { ServiceEvents } from '../area'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { isOwnUpload } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { checkModel } from './brands'
-import type { VehicleHooks } from './hooks'
 import { DISPLACEMENT_LITRES, MESSAGES } from './rules'
+import type { Db } from './tables'
 
 /** What the garage needs of the context. */
 export interface Garage {
   db: Db
-  vehicleHooks: VehicleHooks
+  events: Pick<ServiceEvents, 'vehicleDeleted' | 'vehicleFacts'>
 }
 
 /** A vehicle as the other areas need it: to bind a card, price it, or book for it. */
@@ -73,7 +74,7 @@ function summary(row: VehicleRow): VehicleSummary {
 }
 
 async function records(garage: Garage, rows: VehicleRow[], origin: string): Promise<Vehicle[]> {
-  const facts = await garage.vehicleHooks.facts(garage.db, rows.map((r) => r.id))
+  const facts = await garage.events.vehicleFacts(garage.db, rows.map((r) => r.id))
   return rows.map((row) => ({
     ...summary(row),
     type: row.type,
@@ -191,6 +192,6 @@ export async function deleteVehicle(garage: Garage, userId: number, id: number, 
       .where('deleted_at', 'is', null)
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) refuse(MESSAGES.vehicleNotFound)
-    await garage.vehicleHooks.deleted(trx, id, userId, now)
+    await garage.events.vehicleDeleted(trx, id, userId, now)
   })
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 /** What areas other than vehicles know of a vehicle, shown with it. */
 export interface VehicleFacts {

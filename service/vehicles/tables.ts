@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** A vehicle make as the brand picker lists it. */
 export interface VehicleBrandsTable {
@@ -56,3 +57,6 @@ export interface VehiclesTables {
   vehicles: VehiclesTable
   licence_reads: LicenceReadsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<VehiclesTables>

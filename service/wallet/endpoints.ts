@@ -40,6 +40,7 @@ export const moneyLogEndpoint = defineEndpoint({
 export const circulation = defineEndpoint({
   path: 'user/circulation',
   requires: 'login',
+  limit: 'secret',
   input: z.object({ user_id: scannedId(), integral: optionalText().optional(), mobile: optionalText().optional(), pass: optionalText().optional() }),
   async handler(ctx, input, call) {
     if (call.method === 'GET') return circulationInfo(ctx, call.userId, input.user_id, call.origin)
@@ -51,6 +52,7 @@ export const circulation = defineEndpoint({
 export const userinfo = defineEndpoint({
   path: 'user/userinfo',
   requires: 'login',
+  limit: 'lookup',
   methods: ['POST'],
   input: z.object({ mobile: optionalText() }),
   async handler(ctx, input, call) {

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { balancesBeforeLedger } from '../account/migrations'
-import type { Db } from '../db/database'
 import type { Migration } from '../db/migrations'
 import { OPENING } from './money'
+import type { Db } from './tables'
 
 export const walletMigrations: Migration[] = [
   {
@@ -86,6 +86,14 @@ export const walletMigrations: Migration[] = [
         .addColumn('window_start', 'integer', (c) => c.notNull())
         .addColumn('count', 'integer', (c) => c.notNull())
         .execute()
+    },
+  },
+  {
+    name: 'wallet/004-points-received',
+    async up(db) {
+      await db.schema.alterTable('points_balances').addColumn('received', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await sql`update points_balances set received = (select coalesce(sum(change), 0) from points_ledger p
+        where p.user_id = points_balances.user_id and p.change > 0 and p.reason not in ('order-return', 'order-refund', 'withdrawal-return'))`.execute(db)
     },
   },
 ]

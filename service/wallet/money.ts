@@ -1,5 +1,5 @@
-import type { Db } from '../db/database'
 import { credit, debit, ledgerBalance, ledgerRows } from './ledger'
+import type { Db } from './tables'
 
 /** The reason of the row each user's ledger opens with (what the balance was before the ledger). */
 export const OPENING = 'opening'

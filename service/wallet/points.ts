@@ -1,5 +1,5 @@
-import type { Db } from '../db/database'
 import { credit, debitOrRefuse, ledgerBalance } from './ledger'
+import type { Db } from './tables'
 
 export const POINTS_SHORT = '积分不足'
 

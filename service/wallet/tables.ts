@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** Every change of a user's points, signed, with what moved it. */
 export interface PointsLedgerTable {
@@ -19,6 +20,8 @@ export interface PointsLedgerTable {
 export interface PointsBalancesTable {
   user_id: number
   balance: number
+  /** What the user's rows brought in, returns left out; kept with every credit. */
+  received: Generated<number>
 }
 
 /** Every change of a user's e-account money in fen, signed, with what moved it. */
@@ -77,3 +80,6 @@ export interface WalletTables {
   bead_balances: BeadBalancesTable
   lookup_limits: LookupLimitsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<WalletTables>

@@ -3,8 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context'
-import { ensureCopy } from '../files/copies'
-import { KeptBytes, sendKept } from './compress'
+import { KeptBytes, sendKept } from '../api/compress'
 import { escapeHtml, htmlPage } from './html'
 
 /** The settings the app reads from its page, so one build serves any host. */
@@ -53,20 +52,6 @@ export function fileHeaders(files: FastifyInstance, applies: (url: string) => bo
     for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
     if (type.startsWith('image/svg')) reply.header('content-security-policy', SVG_POLICY)
     return payload
-  })
-}
-
-/** Serves stored files (uploads and seed pictures) under "/uploads/", with a file's headers. */
-export function serveUploads(app: FastifyInstance, root: string): void {
-  void app.register(async (files) => {
-    fileHeaders(files)
-    // A resized copy not made yet is made on first request, or the original is shown in its place.
-    files.addHook('onRequest', async (request, reply) => {
-      const original = await ensureCopy(root, request.url.split('?')[0].slice(1), request.log)
-      if (original) return reply.header('cache-control', 'no-cache').redirect(`/${original}`)
-    })
-    // Drawn pictures lie beside their brotli and gzip copies (see the file store).
-    await files.register(fastifyStatic, { root, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny', maxAge: '1d', preCompressed: true })
   })
 }
 

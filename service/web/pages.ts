@@ -1,12 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { PageRenderer } from '../api/router'
+import type { WebPage } from '../area'
 import type { ServiceContext } from '../context'
 import { escapeHtml, htmlPage } from './html'
-
-/** One of the service's own HTML pages, reached at "/index.php?s=/<route>". */
-export interface WebPage {
-  route: string
-  render(ctx: ServiceContext, params: Record<string, string>, request: FastifyRequest): Promise<string> | string
-}
 
 export function notFoundPage(): string {
   return htmlPage(
@@ -46,9 +42,6 @@ function findPage(pages: readonly WebPage[], table: ReadonlyMap<string, WebPage>
   }
   return null
 }
-
-/** Answers "s=/<route>" with one of the service's pages. */
-export type PageRenderer = (ctx: ServiceContext, route: string, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
 
 /** The renderer of the given pages (the areas'), by exact route; a route declared twice is a programming error. */
 export function webPageRenderer(pages: readonly WebPage[]): PageRenderer {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from './tables'
 
 // What the operator console reads of points withdrawals.
 

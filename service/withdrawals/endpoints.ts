@@ -28,6 +28,7 @@ const field = () => optionalText().optional()
 export const withdrawcash = defineEndpoint({
   path: 'user/withdrawcash',
   requires: 'login',
+  limit: 'secret',
   input: z.object({ money: field(), type: field(), blank_type: field(), name: field(), blank_name: field(), cart_no: field(), account_img: field() }),
   async handler(ctx, input, call) {
     if (call.method === 'GET') return withdrawSetup(ctx, call.userId)

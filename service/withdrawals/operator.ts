@@ -1,6 +1,6 @@
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
 import { reviewWithdrawal } from './withdrawals'
+import type { Db } from './tables'
 
 export const WITHDRAWAL_USAGE = 'npm run ops -- withdrawal <id> approve|reject [--note <备注>]'
 

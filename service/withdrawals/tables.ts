@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { WithdrawStatus } from '../../contract/wallet'
+import type { AreaDb } from '../schema'
 
 /** A request to turn points into money; the points are held (a ledger row) from the request on. */
 export interface WithdrawalsTable {
@@ -41,3 +42,6 @@ export interface WithdrawalsTables {
   withdrawals: WithdrawalsTable
   withdraw_accounts: WithdrawAccountsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<WithdrawalsTables>

@@ -2,16 +2,17 @@ import type { WithdrawAccount, WithdrawRecord, WithdrawRequest, WithdrawSetup, W
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { isOwnUpload } from '../files/uploads'
 import { fileUrl } from '../files/urls'
+import { BANKS, isBankCardNumber } from '../money'
 import { credit, debitOrRefuse } from '../wallet/ledger'
 import { POINTS_SHORT, pointsBalance } from '../wallet/points'
 import { pointsAmount } from '../wallet/transfer'
+import type { Db } from './tables'
 
 export const BANK_CARD = '银行卡'
 export const ACCOUNT_KINDS = [BANK_CARD, '支付宝', '微信'] as const
-export const BANKS = ['中国工商银行', '中国农业银行', '中国银行', '中国建设银行', '交通银行', '招商银行', '中国邮政储蓄银行', '兴业银行', '中信银行', '浦发银行'] as const
 
 export const WITHDRAW_MESSAGES = {
   noAmount: '请输入提现积分',
@@ -30,21 +31,6 @@ export const WITHDRAW_MESSAGES = {
 
 const PAGE_SIZE = 10
 const FIELD_MAX = 50
-
-/** A bank card number: 12 to 19 digits whose Luhn check digit holds. */
-export function isBankCardNumber(text: string): boolean {
-  if (!/^\d{12,19}$/.test(text)) return false
-  let sum = 0
-  for (let i = 0; i < text.length; i++) {
-    let digit = Number(text[text.length - 1 - i])
-    if (i % 2 === 1) {
-      digit *= 2
-      if (digit > 9) digit -= 9
-    }
-    sum += digit
-  }
-  return sum % 10 === 0
-}
 
 export async function withdrawSetup(ctx: ServiceContext, userId: number): Promise<WithdrawSetup> {
   return { money: await pointsBalance(ctx.db, userId), min_integral: ctx.settings.withdrawMinPoints, type_list: [...ACCOUNT_KINDS], tx_blank: [...BANKS] }

@@ -1,8 +1,8 @@
 import type { BankCard, BankCardStatusCode } from '../../contract/workbench'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
 import { bankCardFields, MESSAGES, type BankCardInput } from './rules'
+import type { Db } from './tables'
 
 /** The store's card, or null while it has none. */
 export async function bankCardOf(db: Db, storeId: number): Promise<BankCard | null> {

@@ -8,7 +8,8 @@ import { showTime } from '../clock'
 import { appointmentOf, confirmAppointment, refuseAppointment } from '../appointments/moves'
 import { isDay, MESSAGES as APPOINTMENT_MESSAGES, twoYearsOn } from '../appointments/rules'
 import { settleableCount } from '../appointments/settlements'
-import { deleteForStore, rescheduleAppointment, STORE_FILTER_STATUSES, storeAppointmentCounts, storeAppointments } from '../appointments/store-side'
+import { storeAppointmentCounts } from '../appointments/counts'
+import { deleteForStore, rescheduleAppointment, STORE_FILTER_STATUSES, storeAppointments } from '../appointments/store-side'
 import { appointmentRecords } from '../appointments/views'
 import { yuan } from '../money'
 import { bookableStore, storeCards } from '../stores/stores'
@@ -16,7 +17,6 @@ import { bankCardOf } from './bank-cards'
 import { feeBalance } from './fees'
 import { oilCount, writeOffProducts } from './oil'
 import { litresToCl, MESSAGES } from './rules'
-import { callersStore } from './store'
 import { writeOff } from './write-off'
 
 const byId = z.object({ id: id() })
@@ -27,7 +27,7 @@ export const workbenchIndex = defineEndpoint({
   requires: 'store',
   input: z.object({}),
   async handler(ctx, _input, call) {
-    const storeId = await callersStore(ctx.db, call.userId)
+    const storeId = call.storeId
     const store = (await storeCards(ctx.db, [storeId], call.origin)).get(storeId)!
     const card = await bankCardOf(ctx.db, storeId)
     const oil = await oilCount(ctx.db, storeId)
@@ -53,7 +53,7 @@ export const storeYuyuelist = defineEndpoint({
   async handler(ctx, input, call) {
     const statuses = STORE_FILTER_STATUSES[input.type]
     if (statuses === undefined) refuse('筛选条件有误')
-    const storeId = await callersStore(ctx.db, call.userId)
+    const storeId = call.storeId
     return appointmentRecords(ctx.db, await storeAppointments(ctx.db, storeId, statuses, input.page), call.origin)
   },
 })
@@ -63,7 +63,7 @@ export const storeYuyueinfo = defineEndpoint({
   requires: 'store',
   input: byId,
   async handler(ctx, input, call) {
-    const row = await appointmentOf(ctx.db, { store: await callersStore(ctx.db, call.userId) }, input.id)
+    const row = await appointmentOf(ctx.db, { store: call.storeId }, input.id)
     const [info] = await appointmentRecords(ctx.db, [row], call.origin)
     return { info }
   },
@@ -75,7 +75,7 @@ export const yuyueok = defineEndpoint({
   methods: ['POST'],
   input: byId,
   async handler(ctx, input, call) {
-    await confirmAppointment(ctx.db, { store: await callersStore(ctx.db, call.userId) }, input.id, ctx.clock.now())
+    await confirmAppointment(ctx.db, { store: call.storeId }, input.id, ctx.clock.now())
     return null
   },
 })
@@ -89,7 +89,7 @@ export const yuyuerefuse = defineEndpoint({
     if (!(REFUSE_REASONS as readonly string[]).includes(input.reason)) refuse('请选择拒绝理由')
     if ([...input.refuse].length > REFUSE_NOTE_MAX) refuse(`拒绝理由不能超过${REFUSE_NOTE_MAX}个字`)
     const note = input.refuse ? `${input.reason}：${input.refuse}` : input.reason
-    await refuseAppointment(ctx.db, { store: await callersStore(ctx.db, call.userId) }, input.id, note, ctx.clock.now())
+    await refuseAppointment(ctx.db, { store: call.storeId }, input.id, note, ctx.clock.now())
     return null
   },
 })
@@ -105,7 +105,7 @@ export const yuyuesave = defineEndpoint({
     const today = showTime(ctx.clock.now(), 'YYYY-MM-DD')
     if (input.yuyue_time < today || input.yuyue_time > twoYearsOn(today)) refuse(APPOINTMENT_MESSAGES.dayOutOfRange)
     if (!(HALF_DAYS as readonly string[]).includes(input.specific_time)) refuse(APPOINTMENT_MESSAGES.halfDayBad)
-    const storeId = await callersStore(ctx.db, call.userId)
+    const storeId = call.storeId
     const store = (await bookableStore(ctx.db, storeId, ctx.settings.storeHalfDayCapacity, call.origin)) ?? refuse(APPOINTMENT_MESSAGES.storeNotFound)
     await rescheduleAppointment(ctx.db, storeId, input.id, input.yuyue_time, input.specific_time, store.capacity, ctx.clock.now())
     return null
@@ -118,7 +118,7 @@ export const yuyuedelete = defineEndpoint({
   methods: ['POST'],
   input: byId,
   async handler(ctx, input, call) {
-    await deleteForStore(ctx.db, await callersStore(ctx.db, call.userId), input.id, ctx.clock.now())
+    await deleteForStore(ctx.db, call.storeId, input.id, ctx.clock.now())
     return null
   },
 })
@@ -134,7 +134,7 @@ export const qrcodewriteoff = defineEndpoint({
   requires: 'store',
   input: z.object({ id: optionalText(), engineoil_shop_id: optionalText(), capacity: optionalText() }),
   async handler(ctx, input, call) {
-    const storeId = await callersStore(ctx.db, call.userId)
+    const storeId = call.storeId
     const appointmentId = scannedId(input.id)
     if (call.method === 'GET') {
       const row = await appointmentOf(ctx.db, { store: storeId }, appointmentId)

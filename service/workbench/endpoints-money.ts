@@ -3,11 +3,10 @@ import { defineEndpoint } from '../api/endpoint'
 import { refuse, say } from '../api/envelope'
 import { id, int, optionalText, page } from '../api/fields'
 import { applyForSettlement, SETTLEMENT_FILTER_STAGES, SETTLEMENT_MESSAGES, settlementJobs } from '../appointments/settlements'
-import { yuan } from '../money'
+import { BANKS, yuan } from '../money'
 import { addBankCard, bankCardOf, changeBankCard, checkedCard } from './bank-cards'
 import { feeBalance } from './fees'
-import { BANKS, MESSAGES } from './rules'
-import { callersStore } from './store'
+import { MESSAGES } from './rules'
 import { deleteWithdrawal, requestWithdrawal, withdrawals } from './withdrawals'
 
 const byId = z.object({ id: id() })
@@ -19,7 +18,7 @@ export const settlement = defineEndpoint({
   input: z.object({ page: page(), type: int().default(0) }),
   async handler(ctx, input, call) {
     const stages = SETTLEMENT_FILTER_STAGES[input.type] ?? refuse('筛选条件有误')
-    return settlementJobs(ctx.db, await callersStore(ctx.db, call.userId), stages, input.page)
+    return settlementJobs(ctx.db, call.storeId, stages, input.page)
   },
 })
 
@@ -29,7 +28,7 @@ export const settlementapply = defineEndpoint({
   methods: ['POST'],
   input: byId,
   async handler(ctx, input, call) {
-    const storeId = await callersStore(ctx.db, call.userId)
+    const storeId = call.storeId
     const made = await applyForSettlement(ctx.db, storeId, input.id, ctx.settings.labourFeeFen, ctx.clock.now())
     if (made !== 1) refuse(SETTLEMENT_MESSAGES.cannotApply)
     return null
@@ -42,7 +41,7 @@ export const allsettlementapply = defineEndpoint({
   methods: ['POST'],
   input: z.object({}),
   async handler(ctx, _input, call) {
-    const made = await applyForSettlement(ctx.db, await callersStore(ctx.db, call.userId), null, ctx.settings.labourFeeFen, ctx.clock.now())
+    const made = await applyForSettlement(ctx.db, call.storeId, null, ctx.settings.labourFeeFen, ctx.clock.now())
     if (made === 0) refuse(SETTLEMENT_MESSAGES.nothing)
     return say(MESSAGES.settled(made), null)
   },
@@ -53,7 +52,7 @@ export const workbenchwithdrawcash = defineEndpoint({
   requires: 'store',
   input: z.object({ money: optionalText(), name: sent(), blank_type: sent(), blank_name: sent(), cart_no: sent(), account_img: sent() }),
   async handler(ctx, input, call) {
-    const storeId = await callersStore(ctx.db, call.userId)
+    const storeId = call.storeId
     if (call.method === 'GET') {
       return {
         money: yuan(await feeBalance(ctx.db, storeId)),
@@ -73,7 +72,7 @@ export const workbenchwithdrawcashlist = defineEndpoint({
   requires: 'store',
   input: z.object({ page: page() }),
   async handler(ctx, input, call) {
-    return { list: await withdrawals(ctx.db, await callersStore(ctx.db, call.userId), input.page) }
+    return { list: await withdrawals(ctx.db, call.storeId, input.page) }
   },
 })
 
@@ -83,7 +82,7 @@ export const workbenchwithdrawcashdel = defineEndpoint({
   methods: ['POST'],
   input: byId,
   async handler(ctx, input, call) {
-    await deleteWithdrawal(ctx.db, await callersStore(ctx.db, call.userId), input.id)
+    await deleteWithdrawal(ctx.db, call.storeId, input.id)
     return null
   },
 })
@@ -96,7 +95,7 @@ export const addbankcard = defineEndpoint({
   methods: ['POST'],
   input: z.object({ ...cardInput, money: sent() }),
   async handler(ctx, input, call) {
-    await addBankCard(ctx.db, await callersStore(ctx.db, call.userId), checkedCard(input), ctx.clock.now())
+    await addBankCard(ctx.db, call.storeId, checkedCard(input), ctx.clock.now())
     return null
   },
 })
@@ -106,7 +105,7 @@ export const bankcardmanage = defineEndpoint({
   requires: 'store',
   input: z.object({ ...cardInput, status: sent(), account_img: sent() }),
   async handler(ctx, input, call) {
-    const storeId = await callersStore(ctx.db, call.userId)
+    const storeId = call.storeId
     if (call.method === 'GET') {
       const info = (await bankCardOf(ctx.db, storeId)) ?? refuse(MESSAGES.noCard)
       return { info, tx_blank: [...BANKS] }

@@ -4,7 +4,6 @@ import { refuse, say } from '../api/envelope'
 import { id, int, optionalText, page } from '../api/fields'
 import { oilCount, oilProductLines, stockLog, stockProduct } from './oil'
 import { litresToCl, MESSAGES } from './rules'
-import { callersStore } from './store'
 import { applications, applyForOil, deleteApplication, receiveApplication, shipment } from './supplements'
 
 const byId = z.object({ id: id() })
@@ -17,7 +16,7 @@ export const oilcount = defineEndpoint({
   input: z.object({ type: int().default(0) }),
   async handler(ctx, _input, call) {
     // Every figure goes in each reply; the screen picks the one its `type` names.
-    return { data_count: await oilCount(ctx.db, await callersStore(ctx.db, call.userId)) }
+    return { data_count: await oilCount(ctx.db, call.storeId) }
   },
 })
 
@@ -26,7 +25,7 @@ export const engineoil = defineEndpoint({
   requires: 'store',
   input: z.object({ page: page(), type: int().default(0) }),
   async handler(ctx, input, call) {
-    return { list: await oilProductLines(ctx.db, await callersStore(ctx.db, call.userId), input.type, input.page, call.origin) }
+    return { list: await oilProductLines(ctx.db, call.storeId, input.type, input.page, call.origin) }
   },
 })
 
@@ -35,7 +34,7 @@ export const supplement = defineEndpoint({
   requires: 'store',
   input: z.object({ id: z.preprocess(blankToUndefined, id().optional()), stock: optionalText(), content: optionalText() }),
   async handler(ctx, input, call) {
-    const storeId = await callersStore(ctx.db, call.userId)
+    const storeId = call.storeId
     if (call.method === 'GET') {
       if (input.id === undefined) refuse(MESSAGES.oilNotFound)
       return { info: await stockProduct(ctx.db, storeId, input.id, call.origin) }
@@ -55,7 +54,7 @@ export const supplementapply = defineEndpoint({
   requires: 'store',
   input: z.object({ page: page(), type: int().default(1) }),
   async handler(ctx, input, call) {
-    return { list: await applications(ctx.db, await callersStore(ctx.db, call.userId), input.type, input.page, call.origin) }
+    return { list: await applications(ctx.db, call.storeId, input.type, input.page, call.origin) }
   },
 })
 
@@ -64,7 +63,7 @@ export const supplementinfo = defineEndpoint({
   requires: 'store',
   input: byId,
   async handler(ctx, input, call) {
-    return shipment(ctx.db, await callersStore(ctx.db, call.userId), input.id)
+    return shipment(ctx.db, call.storeId, input.id)
   },
 })
 
@@ -74,7 +73,7 @@ export const supplementget = defineEndpoint({
   methods: ['POST'],
   input: byId,
   async handler(ctx, input, call) {
-    await receiveApplication(ctx.db, await callersStore(ctx.db, call.userId), call.userId, input.id, ctx.clock.now())
+    await receiveApplication(ctx.db, call.storeId, call.userId, input.id, ctx.clock.now())
     return null
   },
 })
@@ -85,7 +84,7 @@ export const supplementdel = defineEndpoint({
   methods: ['POST'],
   input: byId,
   async handler(ctx, input, call) {
-    await deleteApplication(ctx.db, await callersStore(ctx.db, call.userId), input.id, ctx.clock.now())
+    await deleteApplication(ctx.db, call.storeId, input.id, ctx.clock.now())
     return null
   },
 })
@@ -95,7 +94,7 @@ export const stocklog = defineEndpoint({
   requires: 'store',
   input: z.object({ page: page() }),
   async handler(ctx, input, call) {
-    return { list: await stockLog(ctx.db, await callersStore(ctx.db, call.userId), input.page, call.origin) }
+    return { list: await stockLog(ctx.db, call.storeId, input.page, call.origin) }
   },
 })
 

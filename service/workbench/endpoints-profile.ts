@@ -2,7 +2,6 @@ import { z } from 'zod'
 import { PHOTO_KINDS } from '../../contract/workbench'
 import { defineEndpoint } from '../api/endpoint'
 import { profileRecord, saveProfile } from './profile'
-import { callersStore } from './store'
 
 const sent = () => z.unknown().optional()
 const photoFields = Object.fromEntries(PHOTO_KINDS.flatMap(({ key }) => [[key, sent()], [`${key}_path`, sent()]])) as Record<
@@ -29,7 +28,7 @@ export const setting = defineEndpoint({
     ...photoFields,
   }),
   async handler(ctx, input, call) {
-    const storeId = await callersStore(ctx.db, call.userId)
+    const storeId = call.storeId
     if (call.method === 'GET') return profileRecord(ctx.db, storeId, call.origin)
     await saveProfile(ctx.db, storeId, call.userId, input, ctx.clock.now())
     return null

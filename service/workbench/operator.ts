@@ -1,9 +1,9 @@
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
 import { reviewBankCard } from './bank-cards'
 import { settleJob } from './settlement'
 import { decideApplication, type TrackingEvent } from './supplements'
 import { decideWithdrawal } from './withdrawals'
+import type { Db } from './tables'
 
 export const STORE_OPERATOR_USAGE =
   'npm run ops -- store-card <id> approve | refuse --note <理由>\n' +

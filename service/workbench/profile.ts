@@ -1,12 +1,12 @@
 import { z } from 'zod'
 import { PHOTO_KINDS, type PhotoKind, type StoreProfile } from '../../contract/workbench'
 import { refuse } from '../api/envelope'
-import type { Db } from '../db/database'
 import { isOwnUpload } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { isRegionPath, regionName } from '../regions/tree'
 import { introductionHtml, introductionText } from '../stores/introduction'
 import { saveStoreProfile, storeProfile, type StoredProfile } from '../stores/profile'
+import type { Db } from './tables'
 
 export const PHOTOS_MAX = 9
 

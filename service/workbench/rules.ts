@@ -1,26 +1,8 @@
 import { z } from 'zod'
 import { LITRES_MAX } from '../appointments/rules'
+import { BANKS, isBankCardNumber } from '../money'
 
 export const WORKBENCH_PAGE_SIZE = 10
-
-/** The banks a store's card may be of. */
-export const BANKS = [
-  '中国工商银行',
-  '中国农业银行',
-  '中国银行',
-  '中国建设银行',
-  '交通银行',
-  '中国邮政储蓄银行',
-  '招商银行',
-  '中信银行',
-  '中国光大银行',
-  '华夏银行',
-  '中国民生银行',
-  '广发银行',
-  '平安银行',
-  '兴业银行',
-  '浦发银行',
-] as const
 
 /** The grades the oil figures are split by, as their field suffixes name them. */
 export const GRADES = { '0w/40': '40', '0w/30': '30', '0w/20': '20' } as const
@@ -77,26 +59,6 @@ export function litresToCl(text: string): number | null {
 /** Centilitres as the figures show litres: 450 is 4.5. */
 export const litres = (cl: number) => Math.round(cl) / 100
 
-/** Yuan as typed ("356.5") in whole fen; null when it is no amount. */
-export function yuanToFen(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
-}
-
-/** The Luhn check digit rule every bank card number keeps. */
-export function passesLuhn(digits: string): boolean {
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i])
-    if (i % 2 === 1) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return sum % 10 === 0
-}
-
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
 const length = (s: string) => [...s].length
 const required = (missing: string) => z.preprocess(asText, z.string({ error: missing }).trim().min(1, missing))
@@ -108,6 +70,6 @@ export const bankCardFields = z.object({
   blank_name: required(MESSAGES.branchMissing).refine((s) => length(s) >= 4 && length(s) <= BRANCH_MAX && !/[<>]/.test(s), MESSAGES.branchBad),
   cart_no: required(MESSAGES.cardNoMissing)
     .transform((s) => s.replace(/\s+/g, ''))
-    .refine((s) => /^\d{16,19}$/.test(s) && passesLuhn(s), MESSAGES.cardNoBad),
+    .refine(isBankCardNumber, MESSAGES.cardNoBad),
 })
 export type BankCardInput = z.output<typeof bankCardFields>

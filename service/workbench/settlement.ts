@@ -1,6 +1,7 @@
 import { decideSettlement } from '../appointments/settlements'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { creditFee } from './fees'
+import type { Db } from './tables'
 
 /**
  * The operator's verdict on a job's settlement claim. A settled fee becomes the store's

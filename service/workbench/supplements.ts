@@ -2,10 +2,11 @@ import type { ShipmentRecord, SupplementApplication, SupplementStatusCode } from
 import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { addOil, applicableByOil } from './oil'
 import { litres, MESSAGES, WORKBENCH_PAGE_SIZE } from './rules'
+import type { Db } from './tables'
 
 /** The statuses each filter of the application list shows. */
 const FILTER_STATUSES: Record<number, readonly SupplementStatusCode[]> = { 0: [0], 1: [2, 3, 4], 2: [1] }

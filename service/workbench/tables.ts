@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** An engine oil the network supplies to its stores. */
 export interface EngineOilsTable {
@@ -18,6 +19,8 @@ export interface StoreOilsTable {
   store_id: number
   oil_id: number
   stock_cl: number
+  /** Centilitres write-offs have taken in all; kept with each. */
+  used_cl: Generated<number>
   updated_at: number
 }
 
@@ -119,3 +122,6 @@ export interface WorkbenchTables {
   store_fee_balances: StoreFeeBalancesTable
   store_withdrawals: StoreWithdrawalsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<WorkbenchTables>

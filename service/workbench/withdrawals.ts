@@ -2,10 +2,11 @@ import type { WorkbenchWithdrawal } from '../../contract/workbench'
 import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction, type Db } from '../db/database'
-import { yuan } from '../money'
+import { transaction } from '../db/database'
+import { fenOfYuan, yuan } from '../money'
 import { creditFee, debitFee } from './fees'
-import { MESSAGES, WORKBENCH_PAGE_SIZE, yuanToFen } from './rules'
+import { MESSAGES, WORKBENCH_PAGE_SIZE } from './rules'
+import type { Db } from './tables'
 
 /**
  * A withdrawal of the store's labour fee to its approved card: the amount is held from the fee
@@ -14,7 +15,7 @@ import { MESSAGES, WORKBENCH_PAGE_SIZE, yuanToFen } from './rules'
  */
 export async function requestWithdrawal(db: Db, storeId: number, amountText: string, minFen: number, now: Date): Promise<number> {
   if (!amountText.trim()) refuse(MESSAGES.amountMissing)
-  const amountFen = yuanToFen(amountText)
+  const amountFen = fenOfYuan(amountText)
   if (amountFen === null || amountFen <= 0) refuse(MESSAGES.amountBad)
   if (amountFen < minFen) refuse(MESSAGES.belowMin(yuan(minFen)))
   return transaction(db, async (trx) => {

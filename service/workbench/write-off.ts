@@ -1,8 +1,9 @@
 import { appointmentOf, writeOffAppointment, type Actor } from '../appointments/moves'
 import { refuse } from '../api/envelope'
-import { transaction, type Db } from '../db/database'
+import { transaction } from '../db/database'
 import { stockLine, takeOil } from './oil'
 import { litres, MESSAGES } from './rules'
+import type { Db } from './tables'
 
 export interface WriteOff {
   /** The store's stock line of the oil used; null lets the operator's write-off take the first that holds the litres. */

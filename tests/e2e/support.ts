@@ -6,12 +6,14 @@ import { delimiter, join } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { hashPassword } from '../../service/account/passwords'
-import { migrations, seeds } from '../../service/areas'
-import { createContext, type ServiceContext } from '../../service/context'
+import { areas, migrations, seeds } from '../../service/areas'
+import { createContext } from '../../service/compose'
+import type { ServiceContext } from '../../service/context'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import { seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
+import type { DB } from '../../service/schema'
 import { buildServer } from '../../service/server'
 import { testSettings } from '../support/settings'
 
@@ -85,14 +87,14 @@ export interface InProcessService extends RunningService {
 }
 
 /** The seeded service inside the test process, on a free port with a fresh data folder. */
-export async function serveInProcess(): Promise<InProcessService> {
+export async function serveInProcess(options: { appDir?: string } = {}): Promise<InProcessService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
   const settings = testSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
-  const db = openDatabase(join(dataDir, 'vantiro.db'))
+  const db = openDatabase<DB>(join(dataDir, 'vantiro.db'))
   await migrate(db, migrations)
-  const ctx = createContext({ db, settings, log: createLogger(settings.logLevel) })
+  const ctx = createContext({ db, settings, log: createLogger(settings.logLevel), areas })
   await seedIfEmpty(ctx, seeds)
-  const app = buildServer(ctx)
+  const app = buildServer(ctx, options)
   await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     ctx,

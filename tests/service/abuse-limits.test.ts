@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointsOf } from '../../service/area'
 import { areas } from '../../service/areas'
 import { TOO_FREQUENT } from '../../service/api/limits'
+import { SECRET_FIELDS } from '../../service/log'
 import { apiUrl, call, startService, type Service } from './fixture'
 import { account } from './account-helpers'
 
@@ -27,6 +28,14 @@ describe('per-address limits', () => {
     for (let i = 0; i < 2; i++) expect((await from(address, path)).reply.msg).not.toBe(TOO_FREQUENT)
     expect(await from(address, path)).toEqual({ status: 200, reply: { code: 0, msg: TOO_FREQUENT, data: null } })
     expect((await from('198.51.100.9', path)).reply.msg).not.toBe(TOO_FREQUENT)
+  })
+
+  it('every endpoint that takes a password or code declares its limit', () => {
+    const secret = (field: string) => (SECRET_FIELDS as readonly string[]).includes(field)
+    const fieldsOf = (input: unknown) => Object.keys((input as { shape?: object }).shape ?? {})
+    const takingSecrets = endpointsOf(areas).filter((e) => fieldsOf(e.input).some(secret))
+    expect(takingSecrets.map((e) => e.path)).toContain('index/login')
+    expect(takingSecrets.filter((e) => !e.limit).map((e) => e.path)).toEqual([])
   })
 
   it('an endpoint that guesses nothing is not limited', async () => {

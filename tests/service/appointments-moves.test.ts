@@ -1,12 +1,12 @@
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { confirmAppointment, refuseAppointment, writeOffAppointment } from '../../service/appointments/moves'
+import { cancelAppointment, confirmAppointment, refuseAppointment, writeOffAppointment } from '../../service/appointments/moves'
 import { MESSAGES } from '../../service/appointments/rules'
 import { Refusal } from '../../service/api/envelope'
 import { issueCard } from '../../service/cards/cards'
 import { call, startService, type Service } from './fixture'
-import { aBooker, appointmentRow, aStore, booked, cardOf, interleaveQueries, type Booker } from './appointments-fixture'
+import { aBooker, appointmentRow, aStore, atStatus, booked, cardOf, interleaveQueries, type Booker } from './appointments-fixture'
 
 // The PNG reader the qrcode package draws with; it ships no types of its own.
 const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } } }
@@ -66,7 +66,7 @@ describe('the transition table', () => {
   it.each(CASES)('%s from status %i', async (action, status) => {
     const me = await aBooker(service)
     const id = await booked(service, me, store)
-    await service.ctx.db.updateTable('appointments').set({ status: status as 0 }).where('id', '=', id).execute()
+    await atStatus(service, id, status)
     const before = { row: await appointmentRow(service, id), card: await cardOf(service, me.cardId!) }
     const result = await outcome(() => ACTIONS[action](me, id))
     const after = { row: await appointmentRow(service, id), card: await cardOf(service, me.cardId!) }
@@ -86,11 +86,45 @@ describe('the transition table', () => {
   it('evaluates once only', async () => {
     const me = await aBooker(service)
     const id = await booked(service, me, store)
-    await service.ctx.db.updateTable('appointments').set({ status: 3 }).where('id', '=', id).execute()
+    await atStatus(service, id, 3)
     expect((await send(me, 'user/yuyuecomment', { id, ...COMMENT })).code).toBe(1)
     expect((await send(me, 'user/yuyuecomment', { id, ...COMMENT })).msg).toBe(MESSAGES.cannot.comment)
     const comments = await service.ctx.db.selectFrom('appointment_comments').selectAll().where('appointment_id', '=', id).execute()
     expect(comments).toEqual([expect.objectContaining({ type: 3, service_star: 4, skill_star: 5, content: '不错' })])
+  })
+})
+
+describe('two different moves at once', () => {
+  type Racer = 'cancel' | 'confirm' | 'writeOff'
+  // Called directly, so both read at once (through its endpoint the customer's call first finds the login).
+  const RACERS: Record<Racer, (who: Booker, id: number) => Promise<unknown>> = {
+    cancel: (who, id) => cancelAppointment(service.ctx.db, who.userId, id, now()),
+    confirm: ACTIONS.confirm,
+    writeOff: ACTIONS.writeOff,
+  }
+  type Won = Record<Racer, boolean>
+  const cancelOrWriteOff = (won: Won) => (won.writeOff ? { status: 2, spent: 1 } : { status: 5, spent: 0 })
+
+  // Whatever the interleaving, the row must end as if the moves that went through ran one after the other.
+  it.each<[Racer, Racer, number, (won: Won) => { status: number; spent: number }]>([
+    // A cancel goes through from either status; the store's confirm only if it came first.
+    ['cancel', 'confirm', 0, () => ({ status: 5, spent: 0 })],
+    ['confirm', 'cancel', 0, () => ({ status: 5, spent: 0 })],
+    // Of a cancel and a write-off of a confirmed booking exactly one wins; only the write-off spends a service.
+    ['cancel', 'writeOff', 1, cancelOrWriteOff],
+    ['writeOff', 'cancel', 1, cancelOrWriteOff],
+  ])('%s against %s from status %i', async (first, second, status, expected) => {
+    const me = await aBooker(service)
+    const id = await booked(service, me, store)
+    await service.ctx.db.updateTable('appointments').set({ status: status as 0 }).where('id', '=', id).execute()
+    const restore = interleaveQueries(service)
+    const [a, b] = await Promise.all([outcome(() => RACERS[first](me, id)), outcome(() => RACERS[second](me, id))]).finally(restore)
+    const won = { confirm: false, writeOff: false, [first]: a === true, [second]: b === true } as Won
+    if (status === 0) expect(won.cancel).toBe(true)
+    else expect([won.cancel, won.writeOff].filter(Boolean)).toHaveLength(1)
+    const { status: end, spent } = expected(won)
+    expect((await appointmentRow(service, id)).status).toBe(end)
+    expect(await cardOf(service, me.cardId!)).toMatchObject({ services_left: 4 - spent, services_used: spent })
   })
 })
 
@@ -161,7 +195,7 @@ describe("a customer's appointments are their own", () => {
     const id = await booked(service, owner, store)
     // A status every action could start from, were it the stranger's.
     for (const status of [0, 2, 3] as const) {
-      await service.ctx.db.updateTable('appointments').set({ status }).where('id', '=', id).execute()
+      await atStatus(service, id, status)
       const before = await appointmentRow(service, id)
       const [path, data, method] = request(id)
       expect(await send(stranger, path, data, method)).toEqual({ code: 0, msg: MESSAGES.notFound, data: null })
@@ -192,7 +226,7 @@ describe('the evaluation', () => {
   ])('with %s', async (_, fields, expected) => {
     const me = await aBooker(service)
     const id = await booked(service, me, store)
-    await service.ctx.db.updateTable('appointments').set({ status: 3 }).where('id', '=', id).execute()
+    await atStatus(service, id, 3)
     const reply = await send(me, 'user/yuyuecomment', { id, ...fields })
     expect(reply.code === 1 ? true : reply.msg).toBe(expected)
     expect((await appointmentRow(service, id)).is_comment).toBe(expected === true ? 1 : 0)
@@ -218,7 +252,7 @@ describe('the list', () => {
     const me = await aBooker(service, 10)
     for (const status of [0, 1, 2, 3, 5, 6] as const) {
       const id = await booked(service, me, store, { specific_time: status % 2 ? '上午' : '下午', yuyue_time: `2026-03-0${status + 1}` })
-      await service.ctx.db.updateTable('appointments').set({ status }).where('id', '=', id).execute()
+      await atStatus(service, id, status)
     }
     const list = (await send(me, 'user/yuyuelist', { page: 1, type, cart_id: 0 })).data.list
     expect(list.map((a: { status: number }) => a.status).sort()).toEqual(statuses)
@@ -275,8 +309,8 @@ describe('the demo data', () => {
         expect(mine.filter((r) => r.status === 0 || r.status === 1).length).toBeLessThanOrEqual(card.services_left)
         expect(mine.filter((r) => r.status === 2 || r.status === 3).length).toBe(card.services_used)
       }
-      expect(await demo.ctx.access.hasStore(owner.id)).toBe(true)
-      expect(await demo.ctx.access.hasStore(customer.id)).toBe(false)
+      expect(await demo.ctx.access.storeOf(owner.id)).not.toBeNull()
+      expect(await demo.ctx.access.storeOf(customer.id)).toBeNull()
       expect((await db.selectFrom('stores').select('id').execute()).length).toBe(8)
     } finally {
       await demo.close()

@@ -21,7 +21,12 @@ function tableOwners(): Map<string, string> {
   return owners
 }
 
-const BUILDER_CALL = /\b(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|innerJoin|leftJoin|rightJoin|fullJoin)\(\s*['"`]([a-z_][a-z0-9_]*)/g
+const BUILDER_CALL = /\b(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto|innerJoin|leftJoin|rightJoin|fullJoin)\(\s*['"`]([a-z_][a-z0-9_]*)/g
+// A list of tables in one statement: selectFrom(['a', 'b as x']).
+const BUILDER_LIST = /\b(selectFrom|updateTable|deleteFrom)\(\s*\[([^\]]*)\]/g
+const QUOTED_NAME = /['"`]([a-z_][a-z0-9_]*)/g
+// A table named to raw SQL as an identifier: sql.table('a'), sql.id('a').
+const SQL_IDENTIFIER = /\bsql\.(table|id)\(\s*['"`]([a-z_][a-z0-9_]*)/g
 const SQL_TEMPLATE = /\bsql(?:<[^`]*?>)?`([^`]*)`/g
 const SQL_TABLE = /\b(?:from|join|into|update)\s+([a-z_][a-z0-9_]*)/gi
 
@@ -30,6 +35,10 @@ function tablesQueried(source: string): Array<{ table: string; line: number; how
   const lineOf = (at: number) => source.slice(0, at).split('\n').length
   const found: Array<{ table: string; line: number; how: string }> = []
   for (const m of source.matchAll(BUILDER_CALL)) found.push({ table: m[2], line: lineOf(m.index), how: m[1] })
+  for (const m of source.matchAll(BUILDER_LIST)) {
+    for (const [, table] of m[2].matchAll(QUOTED_NAME)) found.push({ table, line: lineOf(m.index), how: m[1] })
+  }
+  for (const m of source.matchAll(SQL_IDENTIFIER)) found.push({ table: m[2], line: lineOf(m.index), how: `sql.${m[1]}` })
   for (const m of source.matchAll(SQL_TEMPLATE)) {
     for (const [, table] of m[1].matchAll(SQL_TABLE)) found.push({ table: table.toLowerCase(), line: lineOf(m.index), how: 'sql' })
   }
@@ -53,8 +62,20 @@ describe('areas keep to their own tables', () => {
     expect(owners.get('goods')).toBe('catalogue')
     expect(owners.get('users')).toBe('account')
     expect(owners.get('orders')).toBe('orders')
-    const sample = "db.selectFrom('cart_lines as c').innerJoin('goods as g', 'g.id', 'c.goods_id')\nsql`delete from goods_search where rowid = ${id}`"
-    expect(tablesQueried(sample).map((q) => `${q.how}:${q.table}@${q.line}`)).toEqual(['selectFrom:cart_lines@1', 'innerJoin:goods@1', 'sql:goods_search@2'])
+    const sample = [
+      "db.selectFrom('cart_lines as c').innerJoin('goods as g', 'g.id', 'c.goods_id')",
+      'sql`delete from goods_search where rowid = ${id}`',
+      "db.selectFrom(['users', 'tokens as t'])",
+      "sql`select * from ${sql.table('orders')}`",
+    ].join('\n')
+    expect(tablesQueried(sample).map((q) => `${q.how}:${q.table}@${q.line}`)).toEqual([
+      'selectFrom:cart_lines@1',
+      'innerJoin:goods@1',
+      'selectFrom:users@3',
+      'selectFrom:tokens@3',
+      'sql.table:orders@4',
+      'sql:goods_search@2',
+    ])
   })
 
   it.each(folders)('%s queries no table of another area', (folder) => {
@@ -66,6 +87,34 @@ describe('areas keep to their own tables', () => {
       }
     }
     expect(foreign).toEqual([])
+  })
+
+  // The ledger primitive runs raw SQL on the tables a ledger names: the area declaring it must own them.
+  it.each(areas.filter((a) => a.ledgers?.length).map((a) => [a.name, a] as const))('%s keeps its ledgers in its own tables', (name, area) => {
+    const tables = (area.ledgers ?? []).flatMap((l) => [l.rows, l.balances])
+    expect(tables.filter((t) => owners.get(t) !== name)).toEqual([])
+  })
+
+  // Raw SQL text names its tables to runSql, where they type-check as the area's own; the text must keep to them.
+  const RUN_SQL = /\brunSql\(\s*[\w.]+,\s*\[([^\]]*)\],\s*sql(?:<[^`]*?>)?`([^`]*)`/g
+  const RAW_EXECUTE = /`\s*\.execute\(/g
+
+  const areaFolders = folders.filter((f) => existsSync(join(SERVICE, f, 'tables.ts')))
+
+  it.each(areaFolders)('%s runs its raw SQL through runSql, naming every table the text reads or writes', (folder) => {
+    const faults: string[] = []
+    for (const file of sourceFiles(join(SERVICE, folder)).filter((f) => !f.endsWith('migrations.ts'))) {
+      const source = readFileSync(file, 'utf8')
+      const where = (at: number) => `${relative(SERVICE, file)}:${source.slice(0, at).split('\n').length}`
+      for (const m of source.matchAll(RAW_EXECUTE)) faults.push(`${where(m.index)} executes raw SQL itself`)
+      for (const m of source.matchAll(RUN_SQL)) {
+        const named = new Set([...m[1].matchAll(QUOTED_NAME)].map((n) => n[1]))
+        for (const [, table] of m[2].matchAll(SQL_TABLE)) {
+          if (owners.has(table.toLowerCase()) && !named.has(table.toLowerCase())) faults.push(`${where(m.index)} reads ${table} without naming it`)
+        }
+      }
+    }
+    expect(faults).toEqual([])
   })
 
   it('top-level service files query no area table', () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrations } from '../../service/areas'
-import { openDatabase, type Db } from '../../service/db/database'
+import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
+import type { DB, Db } from '../../service/schema'
 import { creditMoney, debitMoney, moneyBalance } from '../../service/wallet/money'
 
 let db: Db
@@ -24,7 +25,7 @@ const sumOfRows = async (userId: number) =>
 
 describe('the money ledger', () => {
   it('opens each user’s ledger with the balance held before it, and reads only the ledger from then on', async () => {
-    db = openDatabase(':memory:')
+    db = openDatabase<DB>(':memory:')
     const split = migrations.findIndex((m) => m.name === 'wallet/002-money-ledger')
     await migrate(db, migrations.slice(0, split))
     const rich = await user('13700000001', 12_850)
@@ -40,7 +41,7 @@ describe('the money ledger', () => {
   })
 
   it('moves the balance only with a row, never below zero, and stays the sum of its rows under concurrent debits', async () => {
-    db = openDatabase(':memory:')
+    db = openDatabase<DB>(':memory:')
     await migrate(db, migrations)
     const me = await user('13700000003')
     await creditMoney(db, me, 1_000, move('in'))

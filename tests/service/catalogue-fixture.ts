@@ -1,7 +1,7 @@
 import { unixSeconds } from '../../service/clock'
-import type { Db } from '../../service/db/database'
 import { indexGoodsName } from '../../service/catalogue/search'
 import type { Service } from './fixture'
+import type { Db } from '../../service/schema'
 
 export interface GoodsSpec {
   name: string

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chosenEncoding } from '../../service/web/compress'
+import { chosenEncoding } from '../../service/api/compress'
 import { addGoods } from './catalogue-fixture'
 import { apiUrl, startService, type Service } from './fixture'
 

@@ -3,15 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrations, seeds } from '../../service/areas'
+import { areas, migrations, seeds } from '../../service/areas'
 import { fixedClock } from '../../service/clock'
-import { createContext } from '../../service/context'
-import { openDatabase, transaction, type Db } from '../../service/db/database'
+import { createContext } from '../../service/compose'
+import { openDatabase, transaction } from '../../service/db/database'
 import { migrate, type Migration } from '../../service/db/migrations'
 import { isEmpty, seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import { yuan } from '../../service/money'
 import { testSettings } from '../support/settings'
+import type { DB, Db } from '../../service/schema'
 
 const cleanups: Array<() => Promise<void> | void> = []
 afterEach(async () => {
@@ -25,14 +26,14 @@ function tempDir(): string {
 }
 
 function open(file = ':memory:'): Db {
-  const db = openDatabase(file)
+  const db = openDatabase<DB>(file)
   cleanups.push(() => db.destroy())
   return db
 }
 
 function contextOver(db: Db) {
   const dataDir = tempDir()
-  return createContext({ db, settings: testSettings({ DATA_DIR: dataDir }), log: createLogger('silent'), clock: fixedClock() })
+  return createContext({ db, settings: testSettings({ DATA_DIR: dataDir }), log: createLogger('silent'), clock: fixedClock(), areas })
 }
 
 async function tableNames(db: Db): Promise<string[]> {

@@ -10,11 +10,13 @@ import type { Endpoint } from '../../service/api/endpoint'
 import type { Area } from '../../service/area'
 import { areas as serviceAreas, migrations, seeds } from '../../service/areas'
 import { fixedClock } from '../../service/clock'
-import { createContext, type ServiceContext } from '../../service/context'
+import { createContext } from '../../service/compose'
+import type { ServiceContext } from '../../service/context'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import { seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
+import type { DB } from '../../service/schema'
 import { buildServer } from '../../service/server'
 import type { SmsGateway } from '../../service/sms/gateway'
 import { testSettings } from '../support/settings'
@@ -54,7 +56,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     },
   })
   const log = createLogger(settings.logLevel, sink)
-  const db = openDatabase(':memory:')
+  const db = openDatabase<DB>(':memory:')
   await migrate(db, migrations)
   const clock = fixedClock()
   const areas = [...serviceAreas, ...(options.probes ? [{ name: 'probes', endpoints: options.probes }] : []), ...(options.areas ?? [])]

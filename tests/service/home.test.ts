@@ -8,6 +8,7 @@ import { homePage } from '../../service/content/page'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import { call, startService, type Service } from './fixture'
+import type { DB } from '../../service/schema'
 
 describe('index/version', () => {
   it.each([
@@ -132,7 +133,7 @@ describe('the home page of a database shared with another process', () => {
   it('is rebuilt after the other one writes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantiro-home-'))
     const file = join(dir, 'shared.db')
-    const [mine, theirs] = [openDatabase(file), openDatabase(file)]
+    const [mine, theirs] = [openDatabase<DB>(file), openDatabase<DB>(file)]
     try {
       await migrate(mine, migrations)
       const before = await homePage(mine, 'http://x')

@@ -53,7 +53,7 @@ const probes = [
       path: `index/needs-${needs}`,
       requires: needs === 'nothing' ? undefined : needs,
       input: z.object({ n: int() }),
-      handler: (_ctx, _input, c) => ({ userId: c.userId }),
+      handler: (_ctx, _input, c) => ({ userId: c.userId, storeId: c.storeId }),
     }),
   ),
 ]
@@ -159,12 +159,13 @@ describe('parameters', () => {
 describe('what an endpoint requires', () => {
   type Caller = 'nobody' | 'a customer' | 'a card holder' | 'a store owner'
   const callers = new Map<Caller, { userId: number; token: string } | null>()
+  const OWNERS_STORE = 7
 
   beforeAll(async () => {
     const [customer, holder, owner] = [await loggedIn(service), await loggedIn(service), await loggedIn(service)]
     // Cards and stores are other areas' answers: only their questions are replaced here.
     vi.spyOn(service.ctx.access, 'hasCard').mockImplementation((userId) => Promise.resolve(userId === holder.userId))
-    vi.spyOn(service.ctx.access, 'hasStore').mockImplementation((userId) => Promise.resolve(userId === owner.userId))
+    vi.spyOn(service.ctx.access, 'storeOf').mockImplementation((userId) => Promise.resolve(userId === owner.userId ? OWNERS_STORE : null))
     callers.set('nobody', null).set('a customer', customer).set('a card holder', holder).set('a store owner', owner)
   })
 
@@ -193,7 +194,8 @@ describe('what an endpoint requires', () => {
     const good = (await call(service.app, path, { token: caller?.token, data: { n: 1 } })).reply
     const bad = (await call(service.app, path, { token: caller?.token, data: { n: 'x' } })).reply
     if (code === 1) {
-      expect(good).toEqual({ code: 1, msg: '', data: { userId: caller?.userId ?? null } })
+      // The store the owner runs comes with the call that requires it, looked up once.
+      expect(good).toEqual({ code: 1, msg: '', data: { userId: caller?.userId ?? null, storeId: needs === 'store' ? OWNERS_STORE : null } })
       expect(bad).toEqual({ code: 0, msg: '参数错误：n', data: null })
     } else {
       expect(good).toEqual({ code, msg: MESSAGE[code], data: null })

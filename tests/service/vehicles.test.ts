@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Area } from '../../service/area'
 import { refuse } from '../../service/api/envelope'
-import type { Db } from '../../service/db/database'
 import { apiUrl, call, loggedIn, multipart, PICTURES, startService, type Service } from './fixture'
+import type { Db } from '../../service/schema'
 
 type Who = { userId: number; token: string }
 

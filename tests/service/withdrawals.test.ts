@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../../service/api/envelope'
-import { checkLedgers } from '../../service/wallet/ledger'
+import { ledgersOf } from '../../service/area'
+import { areas } from '../../service/areas'
+import { checkLedgers } from '../../service/ledger'
 import { addPoints, pointsBalance, POINTS_SHORT } from '../../service/wallet/points'
 import { operateWithdrawal } from '../../service/withdrawals/operator'
-import { BANKS, WITHDRAW_MESSAGES, isBankCardNumber, reviewWithdrawal } from '../../service/withdrawals/withdrawals'
+import { BANKS } from '../../service/money'
+import { WITHDRAW_MESSAGES, reviewWithdrawal } from '../../service/withdrawals/withdrawals'
 import { aCustomer, sender, type Customer } from './cards-fixture'
 import { startService, type Service } from './fixture'
 
@@ -34,19 +37,6 @@ async function upload(userId: number): Promise<string> {
 }
 
 const records = async (who: Customer) => (await send(who, 'user/withdrawcashlist', { page: 1 })).data.list as Array<{ id: number; money: number; status: number; note: string }>
-
-describe('bank card numbers', () => {
-  it.each([
-    [CARD, true],
-    ['6222021000001234566', false],
-    ['4111111111111111', true],
-    ['12345678901', false],
-    ['62220210000012345650', false],
-    ['6222 0210 0000 1234 565', false],
-  ])('%s passes the Luhn check: %s', (number, ok) => {
-    expect(isBankCardNumber(number)).toBe(ok)
-  })
-})
 
 describe('a withdrawal', () => {
   it('loads the points available, the minimum, the account kinds and the banks', async () => {
@@ -134,7 +124,7 @@ describe('the review', () => {
     const outcomes = await Promise.allSettled(Array.from({ length: 6 }, (_, i) => reviewWithdrawal(service.ctx.db, request.id, i % 2 ? 'approve' : 'reject', '并发', now())))
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1)
     expect(await pointsBalance(service.ctx.db, me.userId)).toBeOneOf([100, 500])
-    expect(await checkLedgers(service.ctx.db)).toEqual([])
+    expect(await checkLedgers(service.ctx.db, ledgersOf(areas))).toEqual([])
   })
 })
 

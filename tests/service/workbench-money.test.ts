@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MESSAGES as APPOINTMENT_MESSAGES } from '../../service/appointments/rules'
 import { SETTLEMENT_MESSAGES } from '../../service/appointments/settlements'
 import { sql } from 'kysely'
-import { describeLedgerCheck } from '../../service/wallet/check'
-import { checkFeeLedger } from '../../service/workbench/fees'
+import { ledgersOf } from '../../service/area'
+import { areas } from '../../service/areas'
+import { checkLedgers, describeLedgerCheck } from '../../service/ledger'
+import { FEE_LEDGER } from '../../service/workbench/fees'
 import { operateStore } from '../../service/workbench/operator'
-import { MESSAGES, passesLuhn } from '../../service/workbench/rules'
+import { MESSAGES } from '../../service/workbench/rules'
 import { startService, type Service } from './fixture'
-import { interleaveQueries } from './appointments-fixture'
+import { atStatus, interleaveQueries } from './appointments-fixture'
 import { aRunner, confirmedAt, send, stocked, type Runner } from './workbench-fixture'
 
 let service: Service
@@ -24,7 +26,7 @@ async function jobs(shop: Runner, statuses: readonly number[]): Promise<number[]
   const ids: number[] = []
   for (const status of statuses) {
     const { id } = await confirmedAt(service, shop.storeId)
-    await service.ctx.db.updateTable('appointments').set({ status: status as 0 }).where('id', '=', id).execute()
+    await atStatus(service, id, status)
     ids.push(id)
   }
   return ids
@@ -87,20 +89,19 @@ describe('labour-fee withdrawals', () => {
     expect(await fee(shop)).toBe('10.00')
     const rows = await service.ctx.db.selectFrom('store_withdrawals').selectAll().where('store_id', '=', shop.storeId).execute()
     expect(rows).toHaveLength(2)
-    expect(await checkFeeLedger(service.ctx.db)).toEqual([])
+    expect(await checkLedgers(service.ctx.db, [FEE_LEDGER])).toEqual([])
   })
 
   it('are checked against their ledger rows with the other books, a planted difference found', async () => {
     const shop = await withFee(1)
     const { db } = service.ctx
     await db.updateTable('store_fee_balances').set({ balance_fen: sql<number>`balance_fen + 700` }).where('store_id', '=', shop.storeId).execute()
-    const found = await checkFeeLedger(db)
-    expect(found).toEqual([{ storeId: shop.storeId, balance: found[0]!.rowsSum + 700, rowsSum: found[0]!.rowsSum }])
-    const others = found.map((d) => ({ account: `门店 ${d.storeId}`, balance: d.balance, rowsSum: d.rowsSum }))
-    expect((await describeLedgerCheck(db, others)).text).toContain(`门店 ${shop.storeId}  余额 ${found[0]!.balance}`)
+    const found = await checkLedgers(db, [FEE_LEDGER])
+    expect(found).toEqual([{ ledger: FEE_LEDGER.name, ownerId: shop.storeId, balance: found[0]!.rowsSum + 700, rowsSum: found[0]!.rowsSum }])
+    expect((await describeLedgerCheck(db, ledgersOf(areas))).text).toContain(`工时费(分)  门店 ${shop.storeId}  余额 ${found[0]!.balance}`)
     // Put right, so the other tests' books stay checkable.
     await db.updateTable('store_fee_balances').set({ balance_fen: sql<number>`balance_fen - 700` }).where('store_id', '=', shop.storeId).execute()
-    expect(await checkFeeLedger(db)).toEqual([])
+    expect(await checkLedgers(db, [FEE_LEDGER])).toEqual([])
   })
 
   it('holds the amount, returns it on rejection, and lets only finished requests be deleted', async () => {
@@ -162,10 +163,6 @@ describe('bank cards', () => {
     expect(reply.code === 1 ? true : reply.msg).toBe(expected)
     const cards = await service.ctx.db.selectFrom('store_bank_cards').selectAll().where('store_id', '=', shop.storeId).execute()
     expect(cards).toEqual(expected === true ? [expect.objectContaining({ cart_no: '6225880137706868', status: 0 })] : [])
-  })
-
-  it('Luhn passes the known good numbers', () => {
-    expect(['4111111111111111', '6225880137706868', '6011000990139424'].map(passesLuhn)).toEqual([true, true, true])
   })
 
   it('one card per store; the change form loads it and changes put it under review', async () => {
