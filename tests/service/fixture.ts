@@ -41,6 +41,7 @@ export interface ServiceOptions {
   sms?: SmsGateway
   seed?: boolean
   appDir?: string
+  consoleDir?: string
 }
 
 /** The real service over an in-memory database, a temporary data folder and a fixed clock. */
@@ -61,7 +62,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const areas = [...serviceAreas, ...(options.probes ? [{ name: 'probes', endpoints: options.probes }] : []), ...(options.areas ?? [])]
   const ctx = createContext({ db, settings, log, clock, areas, sms: options.sms })
   if (options.seed) await seedIfEmpty(ctx, seeds)
-  const app = buildServer(ctx, { appDir: options.appDir ?? join(dataDir, 'no-app') })
+  const app = buildServer(ctx, { appDir: options.appDir ?? join(dataDir, 'no-app'), consoleDir: options.consoleDir ?? join(dataDir, 'no-console') })
   await app.ready()
   return {
     ctx,
