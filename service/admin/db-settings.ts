@@ -2,7 +2,7 @@ import type { DatabaseSettings, SettingsReply, SettingsRequest } from '../../con
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { changeStamp, transaction } from '../db/database'
-import type { Db } from '../schema'
+import type { Db } from './tables'
 import { yuan } from '../money'
 import type { ServiceContext } from '../context'
 import type { Settings } from '../settings'
