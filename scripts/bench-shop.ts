@@ -50,7 +50,7 @@ function fill(file: string, count: number, progress: (done: number) => void): vo
       const price = 1000 + Math.floor(next() * 90000)
       const sales = Math.floor(next() * 5000)
       const { lastInsertRowid } = insert.run(points ? 2 : 1, name, sub.id, price, points ? 100 + (i % 900) : 0, sales, foldedName(name))
-      index.run(lastInsertRowid, nameTerms(name))
+      index.run(lastInsertRowid, nameTerms(name).join(' '))
     }
   })
   const STEP = 100_000

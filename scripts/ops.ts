@@ -17,7 +17,6 @@
 //   npm run ops -- check-ledgers      every points, e-bean, money and store labour-fee balance against its ledger rows; exit 1 on a difference
 //   npm run ops -- withdrawal <id> approve | reject --note 已打款      a customer's withdrawal of points
 //   npm run ops -- team-leader <id> approve | refuse --note 理由
-import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
@@ -26,7 +25,7 @@ import type { DB, Db } from '../service/schema'
 import { describeLedgerCheck } from '../service/wallet/check'
 import { checkFeeLedger } from '../service/workbench/fees'
 import { WITHDRAWAL_USAGE, operateWithdrawal } from '../service/withdrawals/operator'
-import { openDatabase } from '../service/db/database'
+import { connectDatabase } from '../service/db/connect'
 import { migrate } from '../service/db/migrations'
 import { issueRechargeCards } from '../service/cards/recharge'
 import { acceptReturn, addTracking, completeRefund, shipOrder, type TrackingEvent } from '../service/orders/moves'
@@ -38,7 +37,6 @@ import { listRefunds } from '../service/payment/refunds'
 import { operateStore, STORE_OPERATOR_USAGE, STORE_OPERATOR_VERBS } from '../service/workbench/operator'
 
 // The file service/main.ts opens; not imported from there, as that module starts the server.
-const DATABASE_FILE = 'vantiro.db'
 
 const USAGE =
   'usage: npm run ops -- refunds | ship|track|accept-return|refund <order> [--carrier 名称] [--number 单号] [--event "时间|内容"]… [--text 说明]\n' +
@@ -118,7 +116,7 @@ async function main(): Promise<void> {
   if (!command || (!order && command !== 'refunds' && command !== 'recharge-cards' && command !== 'check-ledgers')) throw new Error(USAGE)
   const settings = readSettings()
   useTimeZone(settings.timeZone)
-  const db = openDatabase<DB>(join(settings.dataDir, DATABASE_FILE))
+  const db = connectDatabase<DB>(settings)
   try {
     await migrate(db, migrations)
     if (command === 'refunds') return await printRefunds(db)

@@ -30,6 +30,8 @@ const schema = z.object({
   HOST: z.string().trim().min(1).default('127.0.0.1'),
   /** Absolute folder of the database and the uploaded files. */
   DATA_DIR: z.string().trim().min(1).default('./data').transform((dir) => resolve(dir)),
+  /** A PostgreSQL address (postgres://user:pass@host/db); empty: SQLite in DATA_DIR. A secret when it holds a password. */
+  DATABASE_URL: z.string().trim().default(''),
   /** Origin used for absolute addresses in replies, without a trailing slash; empty: the request's own. */
   PUBLIC_URL: absoluteUrl.default('').transform((url) => url.replace(/\/+$/, '')),
   SERVICE_OPEN: z.coerce.number().int().default(1),

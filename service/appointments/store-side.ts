@@ -35,9 +35,9 @@ export async function storeAppointmentCounts(db: Db, storeId: number) {
   const row = await db
     .selectFrom('appointments')
     .select([
-      sql<number>`coalesce(sum(status = 0), 0)`.as('wait_confirm'),
-      sql<number>`coalesce(sum(status = 1), 0)`.as('arrangeing'),
-      sql<number>`coalesce(sum(status = 3), 0)`.as('complete'),
+      sql<number>`coalesce(sum(case when status = 0 then 1 else 0 end), 0)`.as('wait_confirm'),
+      sql<number>`coalesce(sum(case when status = 1 then 1 else 0 end), 0)`.as('arrangeing'),
+      sql<number>`coalesce(sum(case when status = 3 then 1 else 0 end), 0)`.as('complete'),
     ])
     .where('store_id', '=', storeId)
     .executeTakeFirstOrThrow()

@@ -136,7 +136,7 @@ export async function checkLedgers(db: Db): Promise<LedgerDifference[]> {
         select user_id, ${id(t.balance)} as balance, 0 as rows_sum from ${id(t.balances)}
         union all
         select user_id, 0 as balance, ${id(t.change)} as rows_sum from ${id(t.rows)}
-      ) group by user_id having sum(balance) != sum(rows_sum) order by user_id`.execute(db)
+      ) as books group by user_id having sum(balance) != sum(rows_sum) order by user_id`.execute(db)
     for (const r of rows) found.push({ kind, userId: r.user_id, balance: Number(r.balance), rowsSum: Number(r.rows_sum) })
   }
   return found

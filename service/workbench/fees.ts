@@ -72,6 +72,6 @@ export async function checkFeeLedger(db: Db): Promise<FeeDifference[]> {
       select store_id, balance_fen as balance, 0 as rows_sum from store_fee_balances
       union all
       select store_id, 0 as balance, change_fen as rows_sum from store_fee_ledger
-    ) group by store_id having sum(balance) != sum(rows_sum) order by store_id`.execute(db)
+    ) as books group by store_id having sum(balance) != sum(rows_sum) order by store_id`.execute(db)
   return rows.map((r) => ({ storeId: r.store_id, balance: Number(r.balance), rowsSum: Number(r.rows_sum) }))
 }

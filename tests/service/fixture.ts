@@ -11,13 +11,13 @@ import { areas as serviceAreas, migrations, seeds } from '../../service/areas'
 import { fixedClock } from '../../service/clock'
 import { createContext } from '../../service/compose'
 import type { ServiceContext } from '../../service/context'
-import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import { seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import type { DB } from '../../service/schema'
 import { buildServer } from '../../service/server'
 import type { SmsGateway } from '../../service/sms/gateway'
+import { openTestDatabase } from '../support/database'
 import { testSettings } from '../support/settings'
 
 export interface Service {
@@ -54,7 +54,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     },
   })
   const log = createLogger(settings.logLevel, sink)
-  const db = openDatabase<DB>(':memory:')
+  const { db, drop } = await openTestDatabase<DB>()
   await migrate(db, migrations)
   const clock = fixedClock()
   const areas = [...serviceAreas, ...(options.probes ? [{ name: 'probes', endpoints: options.probes }] : []), ...(options.areas ?? [])]
@@ -70,7 +70,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     logs,
     async close() {
       await app.close()
-      await db.destroy()
+      await drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
