@@ -12,6 +12,8 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? ''
 
 export interface TestDatabase<DB> {
   db: Kysely<DB>
+  /** Another connection to the same data, as a second instance of the service holds; closed by `drop`. */
+  another(): Kysely<DB>
   /** Closes the connections and throws the data away. */
   drop(): Promise<void>
 }
@@ -39,13 +41,21 @@ export const dropTestSchema = (schema: string) => onAdmin((client) => client.que
 export async function openTestDatabase<DB>(options: { max?: number } = {}): Promise<TestDatabase<DB>> {
   if (!TEST_DATABASE_URL) {
     const db = openDatabase<DB>(':memory:')
-    return { db, drop: () => db.destroy() }
+    // An in-memory database has one connection: a second instance shares it.
+    return { db, another: () => db, drop: () => db.destroy() }
   }
   const schema = await createTestSchema()
   const db = openPostgres<DB>(TEST_DATABASE_URL, { schema, max: options.max })
+  const others: Array<Kysely<DB>> = []
   return {
     db,
+    another() {
+      const other = openPostgres<DB>(TEST_DATABASE_URL, { schema, max: options.max })
+      others.push(other)
+      return other
+    },
     async drop() {
+      for (const other of others) await other.destroy()
       await db.destroy()
       await dropTestSchema(schema)
     },
