@@ -18,12 +18,11 @@
 //   npm run ops -- withdrawal <id> approve | reject --note 已打款      a customer's withdrawal of points
 //   npm run ops -- team-leader <id> approve | refuse --note 理由
 import { parseArgs } from 'node:util'
-import { migrations } from '../service/areas'
+import { ledgersOf } from '../service/area'
+import { areas, migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
 import { TEAM_LEADER_USAGE, operateTeamLeader } from '../service/referrals/operator'
 import type { DB, Db } from '../service/schema'
-import { describeLedgerCheck } from '../service/wallet/check'
-import { checkFeeLedger } from '../service/workbench/fees'
 import { WITHDRAWAL_USAGE, operateWithdrawal } from '../service/withdrawals/operator'
 import { connectDatabase } from '../service/db/connect'
 import { migrate } from '../service/db/migrations'
@@ -32,6 +31,7 @@ import { acceptReturn, addTracking, completeRefund, shipOrder, type TrackingEven
 import { Refusal } from '../service/api/envelope'
 import { readSettings } from '../service/settings'
 import { showTime, useTimeZone } from '../service/clock'
+import { describeLedgerCheck } from '../service/ledger'
 import { yuan } from '../service/money'
 import { listRefunds } from '../service/payment/refunds'
 import { operateStore, STORE_OPERATOR_USAGE, STORE_OPERATOR_VERBS } from '../service/workbench/operator'
@@ -86,14 +86,14 @@ async function findOrder(db: Db, given: string): Promise<number> {
   throw new Error(`订单不存在: ${given}`)
 }
 
-const REASONS = { closed: '订单已关闭', 'paid-twice': '重复支付' } as const
+const REASONS = { closed: '订单已关闭', 'paid-twice': '重复支付', unpayable: '暂不能支付' } as const
 const STATES = { done: '已退款', pending: '待处理' } as const
 
 async function printRefunds(db: Db): Promise<void> {
   const rows = await listRefunds(db)
   if (rows.length === 0) console.log('没有退款记录')
   for (const r of rows) {
-    console.log([showTime(r.created_at), STATES[r.status], r.wallet, `${r.payable_kind}:${r.out_trade_no}`, `￥${yuan(r.amount_fen)}`, REASONS[r.reason], r.transaction_id, r.refund_no || '-'].join('  '))
+    console.log([showTime(r.created_at), STATES[r.status], r.wallet, `${r.payable_kind}:${r.out_trade_no}`, `￥${yuan(r.amount_fen)}`, r.note ? `${REASONS[r.reason]}(${r.note})` : REASONS[r.reason], r.transaction_id, r.refund_no || '-'].join('  '))
   }
 }
 
@@ -125,8 +125,7 @@ async function main(): Promise<void> {
     if (command === 'withdrawal') return console.log(await operateWithdrawal(db, order, positionals[2], values.note, new Date()))
     if (command === 'team-leader') return console.log(await operateTeamLeader(db, order, positionals[2], values.note, new Date()))
     if (command === 'check-ledgers') {
-      const fees = (await checkFeeLedger(db)).map((d) => ({ account: `工时费(分)  门店 ${d.storeId}`, balance: d.balance, rowsSum: d.rowsSum }))
-      const { text, differences } = await describeLedgerCheck(db, fees)
+      const { text, differences } = await describeLedgerCheck(db, ledgersOf(areas))
       console.log(text)
       if (differences > 0) process.exitCode = 1
       return

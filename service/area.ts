@@ -3,6 +3,7 @@ import type { Endpoint } from './api/endpoint'
 import type { ServiceContext } from './context'
 import type { Db } from './schema'
 import type { Migration } from './db/migrations'
+import type { Ledger } from './ledger'
 import type { AreaSeed } from './db/seed'
 import type { PayableKind } from './payment/payables'
 import type { Settings } from './settings'
@@ -49,8 +50,8 @@ export interface Area {
   /** Its demo data for an empty database. */
   seed?: AreaSeed
   endpoints?: readonly Endpoint[]
-  /** What it sells through the wallets; given the service's events where it announces its completed sales. */
-  payableKinds?: readonly PayableKind[] | ((events: ServiceEvents) => readonly PayableKind[])
+  /** What it sells through the wallets; given the service's events and settings where it announces its completed sales. */
+  payableKinds?: readonly PayableKind[] | ((events: ServiceEvents, settings: Settings) => readonly PayableKind[])
   /** Routes of its own beside the API's (the stored files), on the service's instance. */
   routes?: (app: FastifyInstance, ctx: ServiceContext) => void
   /** Its own HTML pages; built from the context where they depend on its parts (the wallets). */
@@ -59,6 +60,8 @@ export interface Area {
   onVehicleDeleted?: VehicleDeletedHook
   /** What it knows of vehicles (appointments left, last appointment, oil changes), shown with them. */
   vehicleFacts?: VehicleFactsHook
+  /** The ledgers it keeps in its tables (balances beside their rows), checked together by the operator. */
+  ledgers?: readonly Ledger[]
   /** Runs as another area's sale completes. */
   onSaleCompleted?: SaleCompletedListener
   /** Closes its unpaid orders past their time; answers how many. The service runs each every minute. */
@@ -73,8 +76,8 @@ export const seedsOf = (areas: readonly Area[]): AreaSeed[] => areas.flatMap((a)
 
 export const endpointsOf = (areas: readonly Area[]): Endpoint[] => areas.flatMap((a) => a.endpoints ?? [])
 
-export const payableKindsOf = (areas: readonly Area[], events: ServiceEvents): PayableKind[] =>
-  areas.flatMap((a) => (typeof a.payableKinds === 'function' ? a.payableKinds(events) : (a.payableKinds ?? [])))
+export const payableKindsOf = (areas: readonly Area[], events: ServiceEvents, settings: Settings): PayableKind[] =>
+  areas.flatMap((a) => (typeof a.payableKinds === 'function' ? a.payableKinds(events, settings) : (a.payableKinds ?? [])))
 
 /** Every area's part on a completed sale, run one after the other. */
 export function saleCompletedHookOf(areas: readonly Area[], settings: Settings): SaleCompletedHook {
@@ -83,6 +86,8 @@ export function saleCompletedHookOf(areas: readonly Area[], settings: Settings):
     for (const listener of listeners) await listener(db, sale, settings)
   }
 }
+
+export const ledgersOf = (areas: readonly Area[]): Ledger[] => areas.flatMap((a) => a.ledgers ?? [])
 
 export const vehicleDeletedHooksOf = (areas: readonly Area[]): VehicleDeletedHook[] => areas.flatMap((a) => (a.onVehicleDeleted ? [a.onVehicleDeleted] : []))
 

@@ -53,7 +53,7 @@ export function createContext(parts: {
     files: parts.files ?? diskFileStore(uploads),
     sms: parts.sms ?? settingsSmsGateway({ db, log, clock, settings }),
     wallets: parts.wallets ?? WALLETS,
-    payables: payableRegistry(payableKindsOf(areas, events)),
+    payables: payableRegistry(payableKindsOf(areas, events, settings)),
     events,
     licenceReader:
       parts.licenceReader ?? tesseractLicenceReader({ command: settings.licenceOcrCommand, timeoutMs: settings.licenceOcrTimeoutSeconds * 1000, log }),

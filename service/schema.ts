@@ -37,12 +37,15 @@ interface OwnTables<T> {
   deleteFrom<TE extends OwnFrom<T>>(from: TE): ReturnType<typeof _connection.deleteFrom<TE>>
 }
 
+/** What would reach a table past the view: statements it does not take, and handles of the whole schema. */
+type Unscoped = 'mergeInto' | 'with' | 'withRecursive' | 'connection' | 'withTables' | 'withSchema'
+
 /**
  * An area's view of the one connection: its statements may name only the area's own tables `T`,
  * so a query of another area's table fails to compile. Any area's view passes for any other's, as
  * an area hands its transaction to the area whose rules it calls.
  */
-export type AreaDb<T> = Omit<Kysely<DB>, keyof OwnTables<T> | 'mergeInto'> & OwnTables<T>
+export type AreaDb<T> = Omit<Kysely<DB>, keyof OwnTables<T> | Unscoped> & OwnTables<T>
 
 /** The one connection with every table: what the composition, the seeds' runner and tests hold, and what areas hand to one another's hooks. */
 export type Db = AreaDb<DB>

@@ -75,6 +75,9 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   const extra = [originOfUrl(ctx.settings.publicUrl)].filter((o): o is string => !!o)
   const mapOrigin = originOfUrl(ctx.settings.mapUrl.replace(/[{}]/g, ''))
   void app.register(helmet, {
+    // Only an install reached over https may tell browsers to insist on it; a plain-http one on a
+    // home network would lock its users out for a year.
+    strictTransportSecurity: ctx.settings.publicUrl.startsWith('https://') ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {

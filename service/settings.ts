@@ -38,10 +38,14 @@ const schema = z.object({
   APP_LATEST_VERSION: z.string().trim().min(1).default('1.6.2'),
   APP_DOWNLOAD_URL: z.string().trim().min(1).default('https://vantiro.example/download'),
   UPLOAD_MAX_BYTES: z.coerce.number().int().positive().default(5 * 1024 * 1024),
+  /** Most pixels an uploaded picture may hold (all frames of an animation together); refused before it is decoded. */
+  UPLOAD_MAX_PIXELS: z.coerce.number().int().positive().default(40_000_000),
   /** The Tesseract OCR program that reads driving-licence photos: a name on PATH or a full path. */
   LICENCE_OCR_COMMAND: z.string().trim().min(1).default('tesseract'),
   /** Time one licence reading may take in all; it answers what it read by then (nothing: the form is filled in by hand). */
   LICENCE_OCR_TIMEOUT_SECONDS: z.coerce.number().positive().default(15),
+  /** Licence photos one user may have read in an hour. */
+  LICENCE_READS_PER_USER_PER_HOUR: z.coerce.number().int().positive().default(20),
   TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   MAP_URL: z.string().trim().min(1).default(DEFAULT_MAP_URL),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),

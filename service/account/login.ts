@@ -3,7 +3,7 @@ import { refuse } from '../api/envelope'
 import type { ServiceContext } from '../context'
 import { hashPassword, verifyPassword } from './passwords'
 import { issueToken } from './tokens'
-import { clearTries, countTry, lockedBy, TRY_LIMIT, TRY_LOCK_MINUTES } from './try-limit'
+import { judgeTry, TRY_LIMIT, TRY_LOCK_MINUTES } from './try-limit'
 import { findUserByMobile } from './users'
 import type { Db } from './tables'
 
@@ -28,9 +28,9 @@ export async function forgetLoginFailures(db: Db, userId: number): Promise<void>
 }
 
 /**
- * Checks a number and password from an address and issues a fresh token. Tries are counted per
- * number and address before the password is checked, so parallel tries cannot get past the
- * limit: five wrong in a row lock that address out of that number for a quarter of an hour.
+ * Checks a number and password from an address and issues a fresh token. Tries of a number from
+ * an address are judged one at a time, so parallel tries cannot get past the limit: five wrong
+ * in a row lock that address out of that number for a quarter of an hour.
  * Wrong tries from anywhere are counted per number as well; past five in a row each further
  * try waits longer before it is judged, whoever sends it, so a number is slowed, never locked.
  */
@@ -43,22 +43,21 @@ export async function login(ctx: ServiceContext, mobile: string, password: strin
     await verifyPassword(password, await decoy)
     refuse(LOGIN_REFUSED)
   }
-  const pair = pairKey(user.id, address)
-  const tryNumber = await countTry(ctx.db, 'login', pair, ctx.clock.now())
-  if (tryNumber === null) refuse(LOGIN_LOCKED)
-
-  const inARow = user.login_failures - LOCK_AFTER_FAILURES + 1
-  if (inARow > 0 && ctx.settings.loginSlowdownMs > 0) await sleep(Math.min(inARow, SLOWDOWN_STEPS) * ctx.settings.loginSlowdownMs)
-
-  if (!(await verifyPassword(password, user.password_hash))) {
-    await ctx.db
-      .updateTable('users')
-      .set((eb) => ({ login_failures: eb('login_failures', '+', 1) }))
-      .where('id', '=', user.id)
-      .execute()
-    refuse(lockedBy(tryNumber) ? LOGIN_LOCKED : LOGIN_REFUSED)
-  }
-  await clearTries(ctx.db, 'login', pair)
+  const verdict = await judgeTry(ctx.db, [{ scope: 'login', key: pairKey(user.id, address) }], ctx.clock.now(), async () => {
+    const inARow = user.login_failures - LOCK_AFTER_FAILURES + 1
+    if (inARow > 0 && ctx.settings.loginSlowdownMs > 0) await sleep(Math.min(inARow, SLOWDOWN_STEPS) * ctx.settings.loginSlowdownMs)
+    const right = await verifyPassword(password, user.password_hash)
+    if (!right) {
+      await ctx.db
+        .updateTable('users')
+        .set((eb) => ({ login_failures: eb('login_failures', '+', 1) }))
+        .where('id', '=', user.id)
+        .execute()
+    }
+    return right
+  })
+  if (verdict === 'locked') refuse(LOGIN_LOCKED)
+  if (verdict === 'wrong') refuse(LOGIN_REFUSED)
   await ctx.db.updateTable('users').set({ login_failures: 0, locked_until: 0 }).where('id', '=', user.id).execute()
   const token = await issueToken(ctx.db, user.id, { now: ctx.clock.now(), ttlDays: ctx.settings.tokenTtlDays })
   return { userId: user.id, token }

@@ -51,6 +51,12 @@ export const accountMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'account/004-try-turns',
+    async up(db) {
+      await db.schema.alterTable('try_limits').addColumn('judging_until', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 ]
 
 /** The balances users held before the money ledger, read once by the migration that opens it. */

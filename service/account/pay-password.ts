@@ -1,6 +1,6 @@
 import { refuse } from '../api/envelope'
 import { verifyPassword } from './passwords'
-import { TRY_LOCK_MINUTES, clearTries, countTry, lockedBy } from './try-limit'
+import { TRY_LOCK_MINUTES, judgeTry } from './try-limit'
 import type { Db } from './tables'
 
 export const PAY_PASSWORD_WRONG = '支付密码错误'
@@ -25,9 +25,7 @@ export async function checkPayPassword(db: Db, userId: number, pass: string, now
   const hash = await payPasswordHash(db, userId)
   if (!hash) refuse('请设置支付密码')
   if (!pass) refuse('请输入支付密码')
-  const key = String(userId)
-  const tryNumber = await countTry(db, 'pay', key, now)
-  if (tryNumber === null) refuse(PAY_PASSWORD_LOCKED)
-  if (!(await verifyPassword(pass, hash))) refuse(lockedBy(tryNumber) ? PAY_PASSWORD_LOCKED : PAY_PASSWORD_WRONG)
-  await clearTries(db, 'pay', key)
+  const verdict = await judgeTry(db, [{ scope: 'pay', key: String(userId) }], now, () => verifyPassword(pass, hash))
+  if (verdict === 'locked') refuse(PAY_PASSWORD_LOCKED)
+  if (verdict === 'wrong') refuse(PAY_PASSWORD_WRONG)
 }

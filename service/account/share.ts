@@ -1,6 +1,7 @@
 import QRCode from 'qrcode'
 import type { ShareInfo } from '../../contract/account'
 import { refuse } from '../api/envelope'
+import { originOf } from '../api/router'
 import type { WebPage } from '../area'
 import type { ServiceContext } from '../context'
 import { fileUrl } from '../files/urls'
@@ -42,10 +43,13 @@ export async function shareInfo(ctx: ServiceContext, userId: number, origin: str
   }
 }
 
-/** What a shared invitation link opens: the inviter's code, to be typed at registration, and the download. */
+/** The app's registration with the inviter's code in its address, which the registration sends along. */
+export const registerUrl = (origin: string, shareCode: string) => `${origin}/#/pages/submit_form/login?share_code=${encodeURIComponent(shareCode)}`
+
+/** What a shared invitation link opens: the inviter's code, the registration that carries it, and the download. */
 export const invitePage: WebPage = {
   route: INVITE_ROUTE,
-  render(ctx, params) {
+  render(ctx, params, request) {
     const code = params.code ?? ''
     if (!/^\d{6}$/.test(code)) return htmlPage('邀请已失效', '<h1>邀请已失效</h1>\n<p>请向好友重新索取邀请链接。</p>')
     const download = escapeHtml(ctx.settings.appDownloadUrl)
@@ -54,6 +58,7 @@ export const invitePage: WebPage = {
       `<h1>${escapeHtml(SHARE_TITLE)}</h1>
 <p>注册时填写邀请码</p>
 <p style="font-size:28px;letter-spacing:6px;color:#ff6a00;margin:12px 0">${escapeHtml(code)}</p>
+<p><a href="${escapeHtml(registerUrl(originOf(ctx, request), code))}" style="color:#ff6a00">打开Vantiro注册</a></p>
 <p><a href="${download}" style="color:#ff6a00">下载VantiroAPP</a></p>`,
     )
   },

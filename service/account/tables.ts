@@ -53,6 +53,8 @@ export interface TryLimitsTable {
   failures: number
   /** Unix seconds until which tries are refused; 0 when not locked. */
   locked_until: number
+  /** Real unix seconds until which one try holds the turn to be judged; 0 when none does. */
+  judging_until: Generated<number>
 }
 
 export interface AccountTables {

@@ -19,7 +19,7 @@ export interface Call<R extends Requirement | undefined = Requirement | undefine
   /** The logged-in user; always present where the endpoint requires anything. */
   userId: R extends Requirement ? number : number | null
   /** The partner store the caller runs, where the endpoint requires one; every workbench call acts on it alone. */
-  storeId: R extends 'store' ? number : number | null
+  storeId: R extends 'store' ? number : null
   /** The login token as presented (empty when none), for logout. */
   token: string
   /** The caller's network address, as limits and lockouts count it. */

@@ -72,13 +72,13 @@ export const MESSAGES = {
 
 /**
  * Headers of every API reply, set once rather than run through helmet per call: a JSON
- * reply needs only what keeps it from being sniffed, framed or read across origins.
+ * reply needs only what keeps it from being sniffed, framed or read across origins (the app's
+ * documents carry the transport policy, when there is one).
  */
 export const API_HEADERS = {
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
   'cross-origin-resource-policy': 'same-origin',
   'referrer-policy': 'no-referrer',
-  'strict-transport-security': 'max-age=31536000; includeSubDomains',
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 } as const

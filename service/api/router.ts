@@ -125,7 +125,8 @@ export async function answerApi(
     }
     params = input.params
 
-    const token = presentedToken(request, request.isMultipart() ? params : {})
+    // A form field is how an upload carries its token; anywhere else, only the header logs in.
+    const token = presentedToken(request, endpoint.file && request.isMultipart() ? params : {})
     const userId = token ? await callerOf(ctx, token) : null
     // What the declaration requires is settled before the input is judged.
     const storeId = endpoint.requires ? await checkAccess(ctx, endpoint.requires, userId) : null

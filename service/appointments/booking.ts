@@ -5,7 +5,7 @@ import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { transaction } from '../db/database'
 import { lockName } from '../db/locks'
-import { liveCardsOfVehicle, type VehicleCard } from '../cards/services'
+import { liveCardsOfVehicle, liveCardsOfVehicles, type VehicleCard } from '../cards/services'
 import { bookableStore } from '../stores/stores'
 import { listVehicles, vehicleInfo } from '../vehicles/garage'
 import { hasPlace } from './capacity'
@@ -25,6 +25,9 @@ async function openByCard(db: Db, cardIds: readonly number[]): Promise<Map<numbe
   return new Map(rows.map((r) => [r.card_id, Number(r.n)]))
 }
 
+/** Bookings a card can still take: its services left, less the open bookings it holds already. */
+const freeServices = (card: VehicleCard, open: ReadonlyMap<number, number>) => Math.max(0, card.servicesLeft - (open.get(card.id) ?? 0))
+
 /**
  * The card a new booking of the vehicle is held against: the oldest with a service left that
  * no open booking holds yet. No card, or none with a service left, is a 416: the customer buys one.
@@ -34,7 +37,16 @@ async function cardToHold(db: Db, userId: number, vehicleId: number): Promise<Ve
   if (cards.length === 0) needCard(MESSAGES.noCard)
   if (cards.every((c) => c.servicesLeft <= 0)) needCard(MESSAGES.cardUsedUp)
   const open = await openByCard(db, cards.map((c) => c.id))
-  return cards.find((c) => c.servicesLeft > (open.get(c.id) ?? 0)) ?? refuse(MESSAGES.allBooked)
+  return cards.find((c) => freeServices(c, open) > 0) ?? refuse(MESSAGES.allBooked)
+}
+
+/** Appointments each of these vehicles can still have: what its cards could still take, summed. */
+export async function bookableServices(db: Db, vehicleIds: readonly number[]): Promise<Map<number, number>> {
+  const cards = await liveCardsOfVehicles(db, vehicleIds)
+  const open = await openByCard(db, cards.map((c) => c.id))
+  const left = new Map<number, number>()
+  for (const card of cards) left.set(card.vehicleId, (left.get(card.vehicleId) ?? 0) + freeServices(card, open))
+  return left
 }
 
 /** The booking form of a store: the store, and the vehicle proposed (one with services left first). */

@@ -3,7 +3,8 @@ import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
 import { takeService } from '../cards/services'
-import type { VehicleDeletedHook, VehicleFactsHook } from '../vehicles/hooks'
+import type { VehicleDeletedHook, VehicleFacts, VehicleFactsHook } from '../vehicles/hooks'
+import { bookableServices } from './booking'
 import { displayTime } from '../account/display'
 import { DELETABLE, MESSAGES, MOVES, OPEN_STATUSES, type CommentFields, type Move } from './rules'
 import type { AppointmentRow } from './views'
@@ -118,8 +119,10 @@ export const keepBookedVehicle: VehicleDeletedHook = async (db: Db, vehicleId) =
   if (open) refuse(MESSAGES.openBookings)
 }
 
-/** Oil changes done on each vehicle and its last booking, shown with it. */
+/** Appointments still possible for each vehicle, oil changes done on it and its last booking, shown with it. */
 export const vehicleAppointmentFacts: VehicleFactsHook = async (db: Db, vehicleIds) => {
+  const facts = new Map<number, Partial<VehicleFacts>>()
+  for (const [id, left] of await bookableServices(db, vehicleIds)) facts.set(id, { service_num: left })
   const rows = await db
     .selectFrom('appointments')
     .select([
@@ -130,5 +133,6 @@ export const vehicleAppointmentFacts: VehicleFactsHook = async (db: Db, vehicleI
     .where('vehicle_id', 'in', [...vehicleIds])
     .groupBy('vehicle_id')
     .execute()
-  return new Map(rows.map((r) => [r.vehicle_id, { maintain_total: Number(r.changes), last_yuyue_time: displayTime(Number(r.last)) }]))
+  for (const r of rows) facts.set(r.vehicle_id, { ...facts.get(r.vehicle_id), maintain_total: Number(r.changes), last_yuyue_time: displayTime(Number(r.last)) })
+  return facts
 }

@@ -1,6 +1,6 @@
 import type { Area } from '../area'
 import { cardOrdersKind, expireCardOrders } from './card-orders'
-import { vehicleCardFacts, voidVehicleCards } from './cards'
+import { voidVehicleCards } from './cards'
 import { cardsEndpoints } from './endpoints'
 import { cardsMigrations } from './migrations'
 import { cardsSeed } from './seed'
@@ -11,8 +11,7 @@ export const cardsArea: Area = {
   migrations: cardsMigrations,
   seed: cardsSeed,
   endpoints: cardsEndpoints,
-  payableKinds: (events) => [cardOrdersKind(events.saleCompleted)],
+  payableKinds: (events, settings) => [cardOrdersKind(events.saleCompleted, settings)],
   expireUnpaid: expireCardOrders,
   onVehicleDeleted: voidVehicleCards,
-  vehicleFacts: vehicleCardFacts,
 }

@@ -15,6 +15,7 @@ import { closeWalletOrders } from '../payment/refunds'
 import { MESSAGES as VEHICLE_MESSAGES } from '../vehicles/rules'
 import { ownVehicle, ownVehicles } from '../vehicles/garage'
 import { debitMoney, moneyBalance } from '../wallet/money'
+import type { Settings } from '../settings'
 import { issueCard, servicesFor } from './cards'
 import type { CardOrdersTable, Db } from './tables'
 
@@ -42,10 +43,11 @@ async function ownCardOrder(db: Db, userId: number, orderSn: string): Promise<Ca
   return order
 }
 
-/** Why an order can take no payment or vehicle now, if it cannot. */
-function refuseUnlessOpen(order: CardOrderRow, now: Date): void {
+/** Why an order can take no payment or vehicle now, if it cannot: a sale stopped stops older orders too. */
+function refuseUnlessOpen(order: CardOrderRow, now: Date, settings: Settings): void {
   if (order.status === 2) refuse(CARD_MESSAGES.orderPaid)
   if (order.status === 3 || order.expires_at <= unixSeconds(now)) refuse(CARD_MESSAGES.orderExpired)
+  if (settings.cardsOnSale !== 1) refuse(CARD_MESSAGES.notOnSale)
 }
 
 /** What the purchase centre and the purchase-method screens show the user. */
@@ -62,27 +64,29 @@ export async function paymentCentre(ctx: ServiceContext, userId: number): Promis
   }
 }
 
-/** Expires every unpaid card order past its time (1 → 3), each once, with its wallet orders; it holds nothing to give back. */
-export async function expireCardOrders(db: Db, now: Date): Promise<number> {
+/** Expires one unpaid card order past its time (1 → 3), once, with its wallet orders; it holds nothing to give back. */
+async function expireCardOrder(db: Db, orderSn: string, now: Date): Promise<boolean> {
   const at = unixSeconds(now)
-  const due = await db.selectFrom('card_orders').select('order_sn').where('status', '=', 1).where('expires_at', '<=', at).execute()
+  return transaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('card_orders')
+      .set({ status: 3, updated_at: at })
+      .where('order_sn', '=', orderSn)
+      .where('status', '=', 1)
+      .where('expires_at', '<=', at)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) return false
+    // Its cashiers refuse it from now on; money that still comes for it goes back.
+    await closeWalletOrders(trx, CARD_PAYABLE, orderSn)
+    return true
+  })
+}
+
+/** Expires every unpaid card order past its time; answers how many it closed. */
+export async function expireCardOrders(db: Db, now: Date): Promise<number> {
+  const due = await db.selectFrom('card_orders').select('order_sn').where('status', '=', 1).where('expires_at', '<=', unixSeconds(now)).execute()
   let closed = 0
-  for (const { order_sn } of due) {
-    const moved = await transaction(db, async (trx) => {
-      const result = await trx
-        .updateTable('card_orders')
-        .set({ status: 3, updated_at: at })
-        .where('order_sn', '=', order_sn)
-        .where('status', '=', 1)
-        .where('expires_at', '<=', at)
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) !== 1) return false
-      // Its cashiers refuse it from now on; money that still comes for it goes back.
-      await closeWalletOrders(trx, CARD_PAYABLE, order_sn)
-      return true
-    })
-    if (moved) closed++
-  }
+  for (const { order_sn } of due) if (await expireCardOrder(db, order_sn, now)) closed++
   return closed
 }
 
@@ -117,7 +121,7 @@ export async function createCardOrder(ctx: ServiceContext, userId: number): Prom
 export async function bindVehicle(ctx: ServiceContext, userId: number, orderSn: string, vehicleId: number): Promise<void> {
   const now = ctx.clock.now()
   await transaction(ctx.db, async (trx) => {
-    refuseUnlessOpen(await ownCardOrder(trx, userId, orderSn), now)
+    refuseUnlessOpen(await ownCardOrder(trx, userId, orderSn), now, ctx.settings)
     const vehicle = await ownVehicle(trx, userId, vehicleId)
     if (!vehicle) refuse(VEHICLE_MESSAGES.vehicleNotFound)
     const result = await trx
@@ -155,12 +159,19 @@ async function settle(
   return { priceFen: paid.price_fen }
 }
 
+/** What stops a waiting order from being paid yet, in the payer's words. */
+const unpayable = (order: { vehicle_id: number | null }, settings: Settings) =>
+  settings.cardsOnSale !== 1 ? CARD_MESSAGES.notOnSale : order.vehicle_id === null ? CARD_MESSAGES.noVehicle : undefined
+
 /** Card orders as the wallets see them: the card is issued in the transaction that takes the payment in. */
-export const cardOrdersKind = (completed: SaleCompletedHook): PayableKind => ({
+export const cardOrdersKind = (completed: SaleCompletedHook, settings: Settings): PayableKind => ({
   name: CARD_PAYABLE,
   async find(db: Db, outTradeNo) {
-    const order = await db.selectFrom('card_orders').select(['price_fen', 'status']).where('order_sn', '=', outTradeNo).executeTakeFirst()
-    return order ? { amountFen: order.price_fen, paid: order.status === 2, closed: order.status === 3 } : null
+    const order = await db.selectFrom('card_orders').select(['price_fen', 'status', 'vehicle_id']).where('order_sn', '=', outTradeNo).executeTakeFirst()
+    return order ? { amountFen: order.price_fen, paid: order.status === 2, closed: order.status === 3, unpayable: unpayable(order, settings) } : null
+  },
+  async expire(db: Db, outTradeNo, now) {
+    await expireCardOrder(db, outTradeNo, now)
   },
   async markPaid(db: Db, outTradeNo, payment) {
     return (await settle(db, outTradeNo, { payType: payment.payType, transactionId: payment.transactionId, paidAt: payment.paidAt }, completed)) !== null
@@ -176,7 +187,7 @@ export async function payFromBalance(ctx: ServiceContext, userId: number, orderS
   const { db } = ctx
   const now = ctx.clock.now()
   const order = await ownCardOrder(db, userId, orderSn)
-  refuseUnlessOpen(order, now)
+  refuseUnlessOpen(order, now, ctx.settings)
   if (order.vehicle_id === null) refuse(CARD_MESSAGES.noVehicle)
   if ((await moneyBalance(db, userId)) < order.price_fen) refuse(CARD_MESSAGES.balanceShort)
   // Outside the write lock: scrypt is slow on purpose, and a wrong try must stay counted.
@@ -185,9 +196,11 @@ export async function payFromBalance(ctx: ServiceContext, userId: number, orderS
     const paid = await settle(trx, orderSn, { payType: 3, transactionId: orderSn, paidAt: now, notAfter: now }, ctx.events.saleCompleted)
     if (!paid) {
       // Paid, expired or unbound since it was read: say which.
-      refuseUnlessOpen(await ownCardOrder(trx, userId, orderSn), now)
+      refuseUnlessOpen(await ownCardOrder(trx, userId, orderSn), now, ctx.settings)
       refuse(CARD_MESSAGES.noVehicle)
     }
     if (!(await debitMoney(trx, userId, paid.priceFen, { reason: 'card-order', reference: orderSn, now }))) refuse(CARD_MESSAGES.balanceShort)
+    // Paid from the balance: the wallets' waiting orders for it must not take the money again.
+    await closeWalletOrders(trx, CARD_PAYABLE, orderSn)
   })
 }

@@ -4,7 +4,7 @@ import type { MaintenanceCard } from '../../contract/cards'
 import type { Settings } from '../settings'
 import { unixSeconds } from '../clock'
 import { ownVehicles } from '../vehicles/garage'
-import type { VehicleDeletedHook, VehicleFactsHook } from '../vehicles/hooks'
+import type { VehicleDeletedHook } from '../vehicles/hooks'
 import type { Db } from './tables'
 
 /** Oil changes a card brings for a vehicle of this displacement, in litres. */
@@ -99,16 +99,4 @@ export const voidVehicleCards: VehicleDeletedHook = async (db: Db, vehicleId, us
     .where('user_id', '=', userId)
     .where('status', '=', 1)
     .execute()
-}
-
-/** Services left on each vehicle's live cards: the appointments it can still have. */
-export const vehicleCardFacts: VehicleFactsHook = async (db: Db, vehicleIds) => {
-  const rows = await db
-    .selectFrom('maintenance_cards')
-    .select(['vehicle_id', sql<number>`sum(services_left)`.as('left')])
-    .where('vehicle_id', 'in', [...vehicleIds])
-    .where('status', '=', 1)
-    .groupBy('vehicle_id')
-    .execute()
-  return new Map(rows.map((row) => [row.vehicle_id, { service_num: Number(row.left) }]))
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import { hashPassword, verifyPassword } from '../account/passwords'
-import { TRY_LOCK_MINUTES, clearTries, countTry, lockedBy } from '../account/try-limit'
+import { TRY_LOCK_MINUTES, judgeTry } from '../account/try-limit'
 import { findUserById } from '../account/users'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
@@ -40,8 +40,8 @@ export interface Redemption {
 /**
  * Redeems a recharge card into the caller's own e-account: the card is marked used and the
  * balance credited through its ledger row in one transaction, once whoever gets there first.
- * Tries are counted per user and per card number before each is judged; five wrong ones lock
- * that user, or that number, for a quarter of an hour.
+ * Tries are judged one at a time per user and per card number, and only wrong ones counted;
+ * five wrong in a row lock that user, or that number, for a quarter of an hour.
  */
 export async function redeemRechargeCard(ctx: ServiceContext, userId: number, input: Redemption): Promise<void> {
   const { db } = ctx
@@ -53,18 +53,18 @@ export async function redeemRechargeCard(ctx: ServiceContext, userId: number, in
   if (!input.cardPass) refuse(RECHARGE_MESSAGES.passMissing)
 
   const now = ctx.clock.now()
-  const userKey = String(userId)
-  const userTry = await countTry(db, 'recharge-user', userKey, now)
-  if (userTry === null) refuse(RECHARGE_MESSAGES.locked)
-  const cardTry = await countTry(db, 'recharge-card', cardNo, now)
-  if (cardTry === null) refuse(RECHARGE_MESSAGES.locked)
-
   const card = await db.selectFrom('recharge_cards').select(['id', 'pass_hash', 'face_fen', 'used_at']).where('card_no', '=', cardNo).executeTakeFirst()
-  const right = await verifyPassword(input.cardPass, card?.pass_hash ?? (await decoyHash(ctx.settings.passwordHashCost)))
-  if (!card || !right || card.used_at !== null) refuse(lockedBy(userTry) || lockedBy(cardTry) ? RECHARGE_MESSAGES.locked : RECHARGE_MESSAGES.invalid)
+  const keys = [
+    { scope: 'recharge-user', key: String(userId) },
+    { scope: 'recharge-card', key: cardNo },
+  ] as const
+  const verdict = await judgeTry(db, keys, now, async () => {
+    const right = await verifyPassword(input.cardPass, card?.pass_hash ?? (await decoyHash(ctx.settings.passwordHashCost)))
+    return !!card && right && card.used_at === null
+  })
+  if (verdict === 'locked') refuse(RECHARGE_MESSAGES.locked)
+  if (verdict === 'wrong' || !card) refuse(RECHARGE_MESSAGES.invalid)
 
-  await clearTries(db, 'recharge-user', userKey)
-  await clearTries(db, 'recharge-card', cardNo)
   await transaction(db, async (trx) => {
     const taken = await trx
       .updateTable('recharge_cards')

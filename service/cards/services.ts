@@ -21,6 +21,13 @@ export async function liveCardsOfVehicle(db: Db, userId: number, vehicleId: numb
   return rows.map((row) => ({ id: row.id, cart_no: row.cart_no, servicesLeft: row.services_left }))
 }
 
+/** The live cards of these vehicles, whoever holds them, each with its vehicle. */
+export async function liveCardsOfVehicles(db: Db, vehicleIds: readonly number[]): Promise<Array<VehicleCard & { vehicleId: number }>> {
+  if (vehicleIds.length === 0) return []
+  const rows = await db.selectFrom('maintenance_cards').select(['id', 'cart_no', 'services_left', 'vehicle_id']).where('vehicle_id', 'in', [...vehicleIds]).where('status', '=', 1).execute()
+  return rows.map((row) => ({ id: row.id, cart_no: row.cart_no, servicesLeft: row.services_left, vehicleId: row.vehicle_id }))
+}
+
 /**
  * Takes one service from a live card: answers false, changing nothing, when it has none left
  * or is void. Run it inside the transaction of the job it pays for.

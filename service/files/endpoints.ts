@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import { defineEndpoint, type Endpoint } from '../api/endpoint'
-import { refuse } from '../api/envelope'
-import { pictureKind, storePicture } from './uploads'
+import { acceptedPicture, storePicture } from './uploads'
 import { fileUrl } from './urls'
 
 export const UPLOAD_PART = 'files'
@@ -14,10 +13,8 @@ export const upload = defineEndpoint({
   methods: ['POST'],
   file: UPLOAD_PART,
   async handler(ctx, _input, call) {
-    if (!call.file || call.file.data.length === 0) refuse('请选择要上传的图片')
-    const kind = await pictureKind(call.file.data)
-    if (!kind) refuse('只能上传 jpg、png、gif、webp 格式的图片')
-    const path = await storePicture(ctx, call.userId, call.file.data, kind)
+    const { data, kind } = await acceptedPicture(call.file, ctx.settings.uploadMaxPixels)
+    const path = await storePicture(ctx, call.userId, data, kind)
     return { path, file_path: fileUrl(call.origin, path) }
   },
 })

@@ -63,11 +63,14 @@ async function closeUnpaid(db: Db, orderId: number, owner: number | null, now: D
   })
 }
 
+/** Closes one unpaid order if its time has passed; answers whether it did. */
+export const expireOrder = (db: Db, orderId: number, now: Date) => closeUnpaid(db, orderId, null, now, true)
+
 /** Expires every unpaid order past its time; answers how many it closed. */
 export async function expireOrders(db: Db, now: Date): Promise<number> {
   const due = await db.selectFrom('orders').select('id').where('status', '=', 1).where('expires_at', '<=', unixSeconds(now)).execute()
   let closed = 0
-  for (const { id } of due) if (await closeUnpaid(db, id, null, now, true)) closed++
+  for (const { id } of due) if (await expireOrder(db, id, now)) closed++
   return closed
 }
 

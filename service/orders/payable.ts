@@ -6,7 +6,7 @@ import { yuan } from '../money'
 import type { PayableKind } from '../payment/payables'
 import { prepareWalletPay } from '../payment/prepare'
 import { refundsOf } from '../payment/refunds'
-import { GOODS_KIND, ownOrder } from './moves'
+import { expireOrder, GOODS_KIND, ownOrder } from './moves'
 import type { Db } from './tables'
 
 /** Goods orders as the wallets see them: found by order number, paid with one conditional update (1 → 2). */
@@ -15,6 +15,10 @@ export const goodsOrders: PayableKind = {
   async find(db: Db, outTradeNo: string) {
     const order = await db.selectFrom('orders').select(['pay_fen', 'status']).where('order_no', '=', outTradeNo).executeTakeFirst()
     return order ? { amountFen: order.pay_fen, paid: order.status !== 1 && order.status !== 5, closed: order.status === 5 } : null
+  },
+  async expire(db: Db, outTradeNo, now) {
+    const order = await db.selectFrom('orders').select('id').where('order_no', '=', outTradeNo).where('status', '=', 1).executeTakeFirst()
+    if (order) await expireOrder(db, order.id, now)
   },
   async markPaid(db: Db, outTradeNo, payment) {
     const result = await db

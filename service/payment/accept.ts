@@ -4,13 +4,14 @@ import type { ServiceContext } from '../context'
 import { transaction } from '../db/database'
 import { lockName } from '../db/locks'
 import { walletNamed } from './providers'
-import { refundPayment } from './refunds'
+import { closeWalletOrders, refundPayment } from './refunds'
+import type { RefundReason } from './tables'
 import type { PaymentReport } from './wallets'
 
 /**
  * What became of a reported payment: it settled its payable; it was taken in before (a
- * repeated notification); or it was given back, as its payable was closed unpaid or had been
- * settled by another payment.
+ * repeated notification); or it was given back, as its payable was closed unpaid, had been
+ * settled by another payment, or could not be paid yet.
  */
 export type Acceptance = 'applied' | 'repeat' | 'refunded'
 
@@ -42,11 +43,14 @@ export async function acceptPayment(ctx: Pick<ServiceContext, 'db' | 'clock' | '
 
     const kind = ctx.payables.kind(report.kind)
     if (!kind) refuse(NOT_FOUND)
+    // A payment arriving past the payable's time finds it closed, whether or not the sweep has run.
+    await kind.expire?.(trx, report.outTradeNo, now)
     const payable = await kind.find(trx, report.outTradeNo)
     if (!payable) refuse(NOT_FOUND)
     if (payable.amountFen !== report.amountFen) refuse('支付金额与订单不符')
 
-    const applied = !payable.paid && !payable.closed && (await kind.markPaid(trx, report.outTradeNo, { transactionId: report.transactionId, payType: wallet.payType, paidAt: report.paidAt }))
+    const refusal: RefundReason | null = payable.paid ? 'paid-twice' : payable.closed ? 'closed' : payable.unpayable ? 'unpayable' : null
+    const applied = refusal === null && (await kind.markPaid(trx, report.outTradeNo, { transactionId: report.transactionId, payType: wallet.payType, paidAt: report.paidAt }))
     await trx
       .insertInto('wallet_payments')
       .values({
@@ -60,8 +64,13 @@ export async function acceptPayment(ctx: Pick<ServiceContext, 'db' | 'clock' | '
         received_at: unixSeconds(now),
       })
       .execute()
-    if (applied) return 'applied'
-    await refundPayment(trx, ctx.settings, wallet, report, payable.closed ? 'closed' : 'paid-twice', now)
+    if (applied) {
+      // Paid: the other wallet's waiting order must not take the money a second time.
+      await closeWalletOrders(trx, report.kind, report.outTradeNo)
+      return 'applied'
+    }
+    // markPaid finding it no longer waiting means another payment settled it meanwhile.
+    await refundPayment(trx, ctx.settings, wallet, report, refusal ?? 'paid-twice', now, refusal === 'unpayable' ? payable.unpayable : '')
     return 'refunded'
   })
 }

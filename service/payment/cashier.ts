@@ -6,7 +6,8 @@ import { yuan } from '../money'
 import { escapeHtml } from '../web/html'
 import { notifyRoute } from './notify'
 import { walletNamed } from './providers'
-import { findSandboxOrder, paySandboxOrder, sandboxOrderByPrepayId } from './sandbox'
+import { refundOfPayment } from './refunds'
+import { findSandboxOrder, paySandboxOrder } from './sandbox'
 import type { SandboxOrder, Wallet } from './wallets'
 
 export const CASHIER_ROUTE = 'pay/cashier'
@@ -43,6 +44,7 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="same-origin">
 <title>${escapeHtml(title)}</title>
 ${STYLE}
 </head>
@@ -112,10 +114,38 @@ async function confirm(ctx: ServiceContext, request: FastifyRequest, wallet: Wal
   const order = await paySandboxOrder(ctx.db, prepayId, ctx.clock.now())
   if (!order || order.wallet !== wallet.name) return outcomePage('fail', '支付失败', '订单不存在或已关闭')
   if (!(await deliver(ctx, request, wallet, order))) return outcomePage('fail', '支付失败', '商户未确认收款，请稍后再试')
-  // The merchant took the payment in but gave it back: its order had closed in the meantime.
-  const after = await sandboxOrderByPrepayId(ctx.db, prepayId)
-  if (after?.refund_no) return outcomePage('fail', '订单已关闭', `￥${yuan(order.amount_fen)}已原路退回`)
+  // The merchant took the payment in but gave it back: say why, as it recorded.
+  const refund = order.transaction_id ? await refundOfPayment(ctx.db, wallet.name, order.transaction_id) : null
+  if (refund) {
+    const back = `￥${yuan(order.amount_fen)}${refund.status === 'done' ? '已' : '将'}原路退回`
+    if (refund.reason === 'closed') return outcomePage('fail', '订单已关闭', back)
+    if (refund.reason === 'paid-twice') return outcomePage('fail', '订单已支付', `重复支付的${back}`)
+    return outcomePage('fail', '订单暂不能支付', `${refund.note}，${back}`)
+  }
   return outcomePage('success', '支付成功', `已向商户支付￥${yuan(order.amount_fen)}`)
+}
+
+function originOfAddress(address: string): string | null {
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether a choice was posted by the cashier's own page: a form on another site could otherwise
+ * pay for a logged-in payer with one click. Browsers say where a form came from in
+ * Sec-Fetch-Site and Origin (the page's referrer policy lets its own form name its origin, where
+ * "no-referrer" would send "null"); a client that sends neither is no browser another site can drive.
+ */
+function postedFromOwnPage(ctx: ServiceContext, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') return false
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  const own = [originOfAddress(`${request.protocol}://${request.host}`), ctx.settings.publicUrl ? originOfAddress(ctx.settings.publicUrl) : null]
+  return own.includes(origin)
 }
 
 /**
@@ -130,6 +160,7 @@ export const cashier: WebPage = {
       const wallet = walletNamed(ctx.wallets, form.provider ?? '')
       if (!wallet) return outcomePage('fail', '支付失败', '不支持的支付方式')
       if (form.choice !== 'confirm') return outcomePage('fail', '已取消支付', '您已取消本次支付')
+      if (!postedFromOwnPage(ctx, request)) return outcomePage('fail', '支付失败', '请在收银台页面确认支付')
       return confirm(ctx, request, wallet, form.prepay_id ?? '')
     }
     const wallet = walletNamed(ctx.wallets, params.provider ?? '')

@@ -65,4 +65,33 @@ export const paymentMigrations: Migration[] = [
       await db.schema.createIndex('wallet_refunds_by_payable').on('wallet_refunds').columns(['payable_kind', 'out_trade_no']).execute()
     },
   },
+  {
+    name: 'payment/003-refund-unpayable',
+    async up(db) {
+      // SQLite cannot widen a check: the table is built anew with the third reason and its note.
+      await sql`alter table wallet_refunds rename to wallet_refunds_old`.execute(db)
+      await sql`drop index wallet_refunds_once`.execute(db)
+      await sql`drop index wallet_refunds_by_payable`.execute(db)
+      await db.schema
+        .createTable('wallet_refunds')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('wallet', 'text', (c) => c.notNull())
+        .addColumn('transaction_id', 'text', (c) => c.notNull())
+        .addColumn('payable_kind', 'text', (c) => c.notNull())
+        .addColumn('out_trade_no', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0`))
+        .addColumn('reason', 'text', (c) => c.notNull().check(sql`reason in ('closed', 'paid-twice', 'unpayable')`))
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pending', 'done')`))
+        .addColumn('refund_no', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('done_at', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await sql`insert into wallet_refunds (id, wallet, transaction_id, payable_kind, out_trade_no, amount_fen, reason, status, refund_no, created_at, done_at)
+        select id, wallet, transaction_id, payable_kind, out_trade_no, amount_fen, reason, status, refund_no, created_at, done_at from wallet_refunds_old`.execute(db)
+      await sql`drop table wallet_refunds_old`.execute(db)
+      await db.schema.createIndex('wallet_refunds_once').unique().on('wallet_refunds').columns(['wallet', 'transaction_id']).execute()
+      await db.schema.createIndex('wallet_refunds_by_payable').on('wallet_refunds').columns(['payable_kind', 'out_trade_no']).execute()
+    },
+  },
 ]

@@ -7,6 +7,8 @@ export interface Payable {
   paid: boolean
   /** Closed unpaid (cancelled, expired): it is never paid now, and money that still comes goes back. */
   closed: boolean
+  /** Why it cannot be paid yet, in the payer's words (no vehicle bound); money that comes meanwhile goes back. */
+  unpayable?: string
 }
 
 /** What a settled payment records on its payable. */
@@ -26,6 +28,8 @@ export interface PayableKind {
   /** Short name that travels with the wallet order and comes back in its notification. */
   name: string
   find(db: Db, outTradeNo: string): Promise<Payable | null>
+  /** Closes it unpaid, as the sweep would, once its time to be paid has passed; in the caller's transaction. */
+  expire?(db: Db, outTradeNo: string, now: Date): Promise<void>
   /** Marks it paid with a conditional update; false when it was no longer waiting for payment. */
   markPaid(db: Db, outTradeNo: string, payment: PaymentRecord): Promise<boolean>
 }

@@ -22,6 +22,8 @@ export async function prepareWalletPay(ctx: ServiceContext, request: WalletPayRe
   const kind = ctx.payables.kind(request.kind)
   if (!kind) throw new Error(`unknown payable kind ${request.kind}`)
   const now = ctx.clock.now()
+  // On its own: a refusal below must not roll the closing back.
+  await kind.expire?.(ctx.db, request.outTradeNo, now)
   return transaction(ctx.db, async (trx) => {
     const payable = await kind.find(trx, request.outTradeNo)
     if (!payable) refuse('订单不存在')

@@ -20,7 +20,7 @@ export async function closeWalletOrders(db: Db, kind: string, outTradeNo: string
  * transaction that took the payment in. Only the sandbox wallets refund by themselves; a live
  * payment's refund stays pending for the operator (`npm run ops -- refunds`).
  */
-export async function refundPayment(trx: Db, settings: Settings, wallet: Wallet, report: PaymentReport, reason: RefundReason, now: Date): Promise<WalletRefund> {
+export async function refundPayment(trx: Db, settings: Settings, wallet: Wallet, report: PaymentReport, reason: RefundReason, now: Date, note = ''): Promise<WalletRefund> {
   const row = await trx
     .insertInto('wallet_refunds')
     .values({
@@ -30,6 +30,7 @@ export async function refundPayment(trx: Db, settings: Settings, wallet: Wallet,
       out_trade_no: report.outTradeNo,
       amount_fen: report.amountFen,
       reason,
+      note,
       status: 'pending',
       created_at: unixSeconds(now),
     })
@@ -45,6 +46,11 @@ export async function refundPayment(trx: Db, settings: Settings, wallet: Wallet,
     .where('status', '=', 'pending')
     .returningAll()
     .executeTakeFirstOrThrow()
+}
+
+/** The refund of one wallet payment, if it went back. */
+export async function refundOfPayment(db: Db, wallet: string, transactionId: string): Promise<WalletRefund | null> {
+  return (await db.selectFrom('wallet_refunds').selectAll().where('wallet', '=', wallet as WalletRefund['wallet']).where('transaction_id', '=', transactionId).executeTakeFirst()) ?? null
 }
 
 /** The refunds of one payable, oldest first. */

@@ -43,8 +43,11 @@ export interface WalletPaymentsTable {
   received_at: number
 }
 
-/** Why a payment taken in is given back: its payable was closed unpaid, or another payment had settled it. */
-export type RefundReason = 'closed' | 'paid-twice'
+/**
+ * Why a payment taken in is given back: its payable was closed unpaid, another payment had
+ * settled it, or it could not be paid yet (its `note` says why).
+ */
+export type RefundReason = 'closed' | 'paid-twice' | 'unpayable'
 
 /** Each payment the service gives back through its wallet, once per wallet transaction. */
 export interface WalletRefundsTable {
@@ -55,6 +58,8 @@ export interface WalletRefundsTable {
   out_trade_no: string
   amount_fen: number
   reason: RefundReason
+  /** The payable's own words for an 'unpayable' refund ("请选择服务的车辆"); empty otherwise. */
+  note: Generated<string>
   /** "pending" until the wallet confirms it gave the money back (live wallets: by the operator). */
   status: 'pending' | 'done'
   refund_no: Generated<string>

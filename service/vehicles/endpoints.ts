@@ -4,9 +4,10 @@ import { defineEndpoint, type Endpoint } from '../api/endpoint'
 import { refuse } from '../api/envelope'
 import { id } from '../api/fields'
 import { UPLOAD_PART } from '../files/endpoints'
-import { pictureKind, storePicture } from '../files/uploads'
+import { acceptedPicture, storePicture } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { brandList } from './brands'
+import { countLicenceRead } from './licence-reads'
 import { addVehicle, deleteVehicle, editVehicle, listVehicles, vehicleInfo } from './garage'
 import {
   MESSAGES,
@@ -141,11 +142,10 @@ export const cartcheck = defineEndpoint({
   input: z.object({}),
   file: UPLOAD_PART,
   async handler(ctx, _input, call) {
-    if (!call.file || call.file.data.length === 0) refuse('请选择要上传的图片')
-    const kind = await pictureKind(call.file.data)
-    if (!kind) refuse('只能上传 jpg、png、gif、webp 格式的图片')
+    await countLicenceRead(ctx, call.userId)
+    const { data, kind } = await acceptedPicture(call.file, ctx.settings.uploadMaxPixels)
     // Kept as the caller's upload, so the form may send it back as the vehicle's licence photo.
-    const path = await storePicture(ctx, call.userId, call.file.data, kind)
+    const path = await storePicture(ctx, call.userId, data, kind)
     const fields = await ctx.licenceReader.read(join(ctx.files.root, path.replace(/^uploads\//, '')))
     if (!fields) refuse(UNREADABLE_LICENCE)
     return { path, file_path: fileUrl(call.origin, path), ...fields }

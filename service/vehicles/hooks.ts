@@ -2,7 +2,7 @@ import type { Db } from './tables'
 
 /** What areas other than vehicles know of a vehicle, shown with it. */
 export interface VehicleFacts {
-  /** Appointments still possible for it (its maintenance cards). */
+  /** Appointments still possible for it: services left on its cards, less its open bookings. */
   service_num: number
   /** "YYYY-MM-DD HH:mm:ss" of its last appointment; empty before the first. */
   last_yuyue_time: string

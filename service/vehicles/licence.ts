@@ -1,7 +1,10 @@
 import { execFile } from 'node:child_process'
-import { availableParallelism } from 'node:os'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
-import { PLATE_BODY, PROVINCES } from './rules'
+import sharp from 'sharp'
+import { mixesLettersAndDigits, PLATE_BODY, PROVINCES } from './rules'
 
 /** What a driving-licence photo gives; a field not read is empty. */
 export interface LicenceFields {
@@ -69,8 +72,7 @@ function vinIn(lines: string[]): string {
   for (const line of labelledFirst(lines, /识别代号|VIN|车架/)) {
     for (const [token] of line.matchAll(VIN_IN_TEXT)) {
       const vin = vinDigits(token)
-      // A real VIN mixes letters and digits; a run of 17 digits is some other number.
-      if (/[A-Z]/.test(vin) && /\d/.test(vin)) return vin
+      if (mixesLettersAndDigits(vin)) return vin
     }
   }
   return ''
@@ -157,6 +159,31 @@ function ocr(file: string, pass: readonly string[], command: string, timeoutMs: 
   })
 }
 
+/**
+ * Long side of the picture the OCR program is handed: a licence's print reads well at this size,
+ * and the program's memory grows with the pixels (a 20000 px square would need gigabytes).
+ */
+export const READ_LONG_SIDE = 2000
+
+/** An upright PNG copy of the photo no larger than the reader needs, in a folder of its own. */
+async function readableCopy(file: string): Promise<{ file: string; remove: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'vantiro-licence-'))
+  const remove = () => rm(dir, { recursive: true, force: true })
+  try {
+    const copy = join(dir, 'licence.png')
+    // The upload's pixels were bounded when it was accepted; decoding streams, shrinking as it reads.
+    await sharp(file, { limitInputPixels: false, sequentialRead: true })
+      .rotate()
+      .resize({ width: READ_LONG_SIDE, height: READ_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
+      .png({ compressionLevel: 1 })
+      .toFile(copy)
+    return { file: copy, remove }
+  } catch (err) {
+    await remove()
+    throw err
+  }
+}
+
 const complete = (f: LicenceFields) => f.plate_num !== '' && f.vin !== '' && f.vehicle_type !== ''
 
 /** The passes in turn until every field is read, the time is up or the program fails; null when nothing was read. */
@@ -202,9 +229,15 @@ export function tesseractLicenceReader(options: TesseractOptions): LicenceReader
         options.log.warn({ reason: 'busy', command: options.command }, 'licence not read')
         return null
       }
+      let copy: Awaited<ReturnType<typeof readableCopy>> | null = null
       try {
-        return await readAll(file, deadline, options)
+        copy = await readableCopy(file)
+        return await readAll(copy.file, deadline, options)
+      } catch (err) {
+        options.log.warn({ reason: 'no readable copy', err }, 'licence not read')
+        return null
       } finally {
+        await copy?.remove()
         readers.give()
       }
     },

@@ -107,4 +107,16 @@ export const vehiclesMigrations: Migration[] = [
       }
     },
   },
+  {
+    name: 'vehicles/003-licence-reads',
+    async up(db) {
+      await db.schema
+        .createTable('licence_reads')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('read_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('licence_reads_by_user').on('licence_reads').columns(['user_id', 'read_at']).execute()
+    },
+  },
 ]

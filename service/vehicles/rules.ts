@@ -11,11 +11,18 @@ const SERIAL = '[A-HJ-NP-Z0-9]'
  * grew, also A, B, C, E for electric and G, H, J, K for hybrid), large ones end with D or F.
  */
 const NEW_ENERGY = `[A-HJK]${SERIAL}\\d{4}|\\d{5}[DF]`
-export const PLATE_BODY = `[${PROVINCES}]${AUTHORITY}(?:${NEW_ENERGY}|${SERIAL}{5})`
+/** Driving schools' (学), police (警) and trailer (挂) series end with their mark after four characters. */
+const MARKED = `${SERIAL}{4}[学警挂]`
+/** Hong Kong and Macao cars that also drive in Guangdong carry 粤Z plates ending with 港 or 澳. */
+const CROSS_BORDER = `粤Z${SERIAL}{4}[港澳]`
+export const PLATE_BODY = `(?:${CROSS_BORDER}|[${PROVINCES}]${AUTHORITY}(?:${NEW_ENERGY}|${SERIAL}{5}|${MARKED}))`
 export const PLATE = new RegExp(`^${PLATE_BODY}$`)
 
 /** 17 characters; I, O and Q never appear, so they cannot be mistaken for 1 and 0. */
 export const VIN = /^[A-HJ-NPR-Z0-9]{17}$/
+
+/** A real VIN mixes letters and digits; a run of 17 digits (or letters) is some other number. */
+export const mixesLettersAndDigits = (vin: string) => /[A-Z]/.test(vin) && /\d/.test(vin)
 
 /** Litres stored for each displacement entry: the card price only asks whether it is 2 or more. */
 export const DISPLACEMENT_LITRES: Record<DisplacementEntry, number> = {
@@ -32,6 +39,7 @@ export const MESSAGES = {
   plateBad: '车牌号格式不正确',
   vinMissing: '请输入车架号',
   vinBad: '车架号应为17位字母或数字（不含I、O、Q）',
+  vinUnmixed: '车架号应同时含有字母和数字',
   typeMissing: '请输入车辆类型',
   typeLong: `车辆类型不能超过${TYPE_MAX}个字`,
   brandMissing: '请选择品牌',
@@ -46,6 +54,7 @@ export const MESSAGES = {
   licenceBad: '行驶证照片无效，请重新上传',
   vehicleNotFound: '车辆不存在',
   duplicateVin: '该车架号的车辆已添加',
+  duplicatePlate: '该车牌号已添加',
 } as const
 
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
@@ -64,6 +73,7 @@ export const vinField = () =>
   requiredText(MESSAGES.vinMissing)
     .transform(compact)
     .refine((s) => VIN.test(s), MESSAGES.vinBad)
+    .refine(mixesLettersAndDigits, MESSAGES.vinUnmixed)
 
 export const typeField = () => requiredText(MESSAGES.typeMissing).refine((s) => length(s) <= TYPE_MAX, MESSAGES.typeLong)
 

@@ -44,10 +44,18 @@ export interface VehiclesTable {
   deleted_at: Generated<number | null>
 }
 
+/** One licence photo sent to be read, kept for an hour to count a user's readings. */
+export interface LicenceReadsTable {
+  id: Generated<number>
+  user_id: number
+  read_at: number
+}
+
 export interface VehiclesTables {
   vehicle_brands: VehicleBrandsTable
   vehicle_models: VehicleModelsTable
   vehicles: VehiclesTable
+  licence_reads: LicenceReadsTable
 }
 
 /** This area's view of the connection: its queries may name only the tables above. */

@@ -1,5 +1,6 @@
 import type { Area } from '../area'
 import { walletEndpoints } from './endpoints'
+import { LEDGERS } from './ledger'
 import { walletMigrations } from './migrations'
 import { walletSeed } from './seed'
 
@@ -9,4 +10,5 @@ export const walletArea: Area = {
   migrations: walletMigrations,
   seed: walletSeed,
   endpoints: walletEndpoints,
+  ledgers: Object.values(LEDGERS),
 }

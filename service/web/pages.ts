@@ -27,7 +27,7 @@ function textParams(query: Record<string, unknown>): Record<string, string> {
 
 /**
  * The page a route names, with the name/value pairs its path carries after the page's own
- * route: "index/firend/index/token/abc" is "index/firend/index" with {token: "abc"}.
+ * route: "pay/result/id/7" is "pay/result" with {id: "7"}.
  */
 function findPage(pages: readonly WebPage[], table: ReadonlyMap<string, WebPage>, route: string): { page: WebPage; pathParams: Record<string, string> } | null {
   const exact = table.get(route)

@@ -3,6 +3,7 @@ import { workbenchAppointmentEndpoints } from './endpoints-appointments'
 import { workbenchMoneyEndpoints } from './endpoints-money'
 import { workbenchOilEndpoints } from './endpoints-oil'
 import { setting } from './endpoints-profile'
+import { FEE_LEDGER } from './fees'
 import { workbenchMigrations } from './migrations'
 import { workbenchSeed } from './seed'
 
@@ -11,5 +12,6 @@ export const workbenchArea: Area = {
   name: 'workbench',
   migrations: workbenchMigrations,
   seed: workbenchSeed,
+  ledgers: [FEE_LEDGER],
   endpoints: [...workbenchAppointmentEndpoints, ...workbenchOilEndpoints, ...workbenchMoneyEndpoints, setting],
 }

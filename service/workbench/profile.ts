@@ -4,6 +4,7 @@ import { refuse } from '../api/envelope'
 import { isOwnUpload } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { isRegionPath, regionName } from '../regions/tree'
+import { introductionHtml, introductionText } from '../stores/introduction'
 import { saveStoreProfile, storeProfile, type StoredProfile } from '../stores/profile'
 import type { Db } from './tables'
 
@@ -65,7 +66,7 @@ export async function profileRecord(db: Db, storeId: number, origin: string): Pr
     contact: p.contact,
     tel: p.tel,
     saletime: p.saletime,
-    info: p.info,
+    info: introductionText(p.info),
     ...photos,
   }
 }
@@ -96,6 +97,6 @@ export async function saveProfile(db: Db, storeId: number, userId: number, input
     photos[key] = paths
   }
   const { logo_path, ...rest } = fields
-  const profile: Omit<StoredProfile, 'photos'> = { ...rest, logo: logo_path }
+  const profile: Omit<StoredProfile, 'photos'> = { ...rest, info: introductionHtml(rest.info), logo: logo_path }
   await saveStoreProfile(db, storeId, { ...profile, photos }, now)
 }

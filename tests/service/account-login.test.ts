@@ -76,6 +76,12 @@ describe('login', () => {
     expect((await login(service, mobile, 'wrong-pass')).msg).toBe('手机号或密码错误')
   })
 
+  it('right passwords sent at once all log in: only wrong tries are counted', async () => {
+    const mobile = await register(service)
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(service, mobile)))
+    expect(replies.map((r) => r.code)).toEqual(Array(12).fill(1))
+  })
+
   it('parallel tries cannot get past the limit, even with the right password among them', async () => {
     const mobile = await register(service)
     const tries = [...Array(7).fill('wrong-pass'), PASSWORD].map((password) => login(service, mobile, password))

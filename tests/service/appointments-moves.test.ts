@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { confirmAppointment, refuseAppointment, writeOffAppointment } from '../../service/appointments/moves'
+import { cancelAppointment, confirmAppointment, refuseAppointment, writeOffAppointment } from '../../service/appointments/moves'
 import { MESSAGES } from '../../service/appointments/rules'
 import { Refusal } from '../../service/api/envelope'
 import { issueCard } from '../../service/cards/cards'
@@ -91,6 +91,40 @@ describe('the transition table', () => {
     expect((await send(me, 'user/yuyuecomment', { id, ...COMMENT })).msg).toBe(MESSAGES.cannot.comment)
     const comments = await service.ctx.db.selectFrom('appointment_comments').selectAll().where('appointment_id', '=', id).execute()
     expect(comments).toEqual([expect.objectContaining({ type: 3, service_star: 4, skill_star: 5, content: '不错' })])
+  })
+})
+
+describe('two different moves at once', () => {
+  type Racer = 'cancel' | 'confirm' | 'writeOff'
+  // Called directly, so both read at once (through its endpoint the customer's call first finds the login).
+  const RACERS: Record<Racer, (who: Booker, id: number) => Promise<unknown>> = {
+    cancel: (who, id) => cancelAppointment(service.ctx.db, who.userId, id, now()),
+    confirm: ACTIONS.confirm,
+    writeOff: ACTIONS.writeOff,
+  }
+  type Won = Record<Racer, boolean>
+  const cancelOrWriteOff = (won: Won) => (won.writeOff ? { status: 2, spent: 1 } : { status: 5, spent: 0 })
+
+  // Whatever the interleaving, the row must end as if the moves that went through ran one after the other.
+  it.each<[Racer, Racer, number, (won: Won) => { status: number; spent: number }]>([
+    // A cancel goes through from either status; the store's confirm only if it came first.
+    ['cancel', 'confirm', 0, () => ({ status: 5, spent: 0 })],
+    ['confirm', 'cancel', 0, () => ({ status: 5, spent: 0 })],
+    // Of a cancel and a write-off of a confirmed booking exactly one wins; only the write-off spends a service.
+    ['cancel', 'writeOff', 1, cancelOrWriteOff],
+    ['writeOff', 'cancel', 1, cancelOrWriteOff],
+  ])('%s against %s from status %i', async (first, second, status, expected) => {
+    const me = await aBooker(service)
+    const id = await booked(service, me, store)
+    await service.ctx.db.updateTable('appointments').set({ status: status as 0 }).where('id', '=', id).execute()
+    const restore = interleaveQueries(service)
+    const [a, b] = await Promise.all([outcome(() => RACERS[first](me, id)), outcome(() => RACERS[second](me, id))]).finally(restore)
+    const won = { confirm: false, writeOff: false, [first]: a === true, [second]: b === true } as Won
+    if (status === 0) expect(won.cancel).toBe(true)
+    else expect([won.cancel, won.writeOff].filter(Boolean)).toHaveLength(1)
+    const { status: end, spent } = expected(won)
+    expect((await appointmentRow(service, id)).status).toBe(end)
+    expect(await cardOf(service, me.cardId!)).toMatchObject({ services_left: 4 - spent, services_used: spent })
   })
 })
 

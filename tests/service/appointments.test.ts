@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MESSAGES } from '../../service/appointments/rules'
-import { acrossInstances, call, loggedIn, type Service, startService } from './fixture'
+import { issueCard } from '../../service/cards/cards'
+import { aVehicle } from './cards-fixture'
+import { acrossInstances, call, loggedIn, startService, type Service } from './fixture'
 import { aBooker, aStore, book, booked, booking, cardOf, interleaveQueries, LAST_DAY, TODAY, type Booker } from './appointments-fixture'
 
 let service: Service
@@ -22,6 +24,19 @@ describe('the booking form', () => {
     expect(reply.code).toBe(1)
     expect(reply.data.shopinfo).toMatchObject({ shop_name: expect.stringContaining('测试换油中心'), tel: '0755-88880000', cart: { id: me.vehicleId, service_num: 4 } })
     expect(reply.data.shopinfo.logo).toMatch(/^http:\/\/.+\/uploads\/seed\/stores\/logo\.svg$/)
+  })
+
+  it('counts the appointments still possible, services left less open bookings, and proposes by that count', async () => {
+    const me = await aBooker(service, 3)
+    const newer = await aVehicle(service, me.userId)
+    await issueCard(service.ctx.db, { userId: me.userId, vehicleId: newer, services: 1, orderId: null }, service.clock.now())
+    const id = await booked(service, { ...me, vehicleId: newer }, store)
+    const left = async () => new Map((await call(service.app, 'user/autolist', { token: me.token })).reply.data.list.map((v: { id: number; service_num: number }) => [v.id, v.service_num]))
+    expect(await left()).toEqual(new Map([[newer, 0], [me.vehicleId, 3]]))
+    const form = await call(service.app, 'user/cartreserve', { token: me.token, method: 'GET', data: { id: store } })
+    expect(form.reply.data.shopinfo.cart).toMatchObject({ id: me.vehicleId, service_num: 3 })
+    await call(service.app, 'user/yuyuecancel', { token: me.token, data: { id } })
+    expect((await left()).get(newer)).toBe(1)
   })
 
   it('leaves the vehicle out for a customer who has none, and needs a login', async () => {

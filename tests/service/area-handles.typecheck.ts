@@ -1,5 +1,6 @@
 // Run by the type check, never by vitest: each marked statement must fail to compile, or the check fails.
 import type { Db as AccountDb } from '../../service/account/tables'
+import { transaction } from '../../service/db/database'
 import type { Db as OrdersDb } from '../../service/orders/tables'
 import type { Db } from '../../service/schema'
 
@@ -18,6 +19,10 @@ export function foreignTablesRefused(account: AccountDb, orders: OrdersDb) {
   void account.deleteFrom('orders')
   // @ts-expect-error the other way round
   void orders.selectFrom('users')
+  // @ts-expect-error nor through a common table expression
+  void account.with('o', (db) => db.selectFrom('orders').selectAll())
+  // @ts-expect-error a transaction keeps the view it was taken on
+  void transaction(account, async (trx) => trx.selectFrom('orders').selectAll().execute())
 }
 
 export function ownTablesAndHandingOn(account: AccountDb, whole: Db) {

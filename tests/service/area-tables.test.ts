@@ -89,6 +89,12 @@ describe('areas keep to their own tables', () => {
     expect(foreign).toEqual([])
   })
 
+  // The ledger primitive runs raw SQL on the tables a ledger names: the area declaring it must own them.
+  it.each(areas.filter((a) => a.ledgers?.length).map((a) => [a.name, a] as const))('%s keeps its ledgers in its own tables', (name, area) => {
+    const tables = (area.ledgers ?? []).flatMap((l) => [l.rows, l.balances])
+    expect(tables.filter((t) => owners.get(t) !== name)).toEqual([])
+  })
+
   it('top-level service files query no area table', () => {
     const foreign = readdirSync(SERVICE)
       .filter((name) => name.endsWith('.ts'))

@@ -197,12 +197,62 @@ describe('wallet payment of a card order', () => {
     expect((await send(me, 'user/carlist')).data).toHaveLength(1)
   })
 
-  it('money for an unbound order issues no card', async () => {
+  it('paid from the balance, the order’s wallet orders close: the cashier refuses it', async () => {
     service = await startService()
+    const send = sender(service)
+    const me = await aCustomer(service, PRICE)
+    const order = (await send(me, 'user/membercartorder')).data
+    expect((await send(me, 'user/savepaymentinfo', { car_info_id: await aVehicle(service, me.userId), ordersn: order.ordersn })).code).toBe(1)
+    expect((await send(me, 'user/localpay', { ordersn: order.ordersn, pass: PAY_PASSWORD })).code).toBe(1)
+    const walletOrders = await service.ctx.db.selectFrom('sandbox_wallet_orders').select('status').where('out_trade_no', '=', order.ordersn).execute()
+    expect(walletOrders.map((o) => o.status)).toEqual([2, 2])
+    const page = await service.app.inject({ method: 'GET', url: `/index.php?s=/pay/cashier&provider=wxpay&${new URLSearchParams({ ...order.pay.wx })}` })
+    expect(page.body).toContain('订单不存在或已关闭')
+  })
+})
+
+describe('money that cannot settle a card order goes back, and the payer is told why', () => {
+  const off = (s: Service) => {
+    ;(s.ctx.settings as { cardsOnSale: number }).cardsOnSale = 0
+  }
+  it.each([
+    ['no vehicle is bound yet', false, () => {}, { reason: 'unpayable', note: '请选择服务的车辆' }, ['订单暂不能支付', '请选择服务的车辆，￥199.00已原路退回'], 1],
+    ['cards went off sale after it was made', true, off, { reason: 'unpayable', note: '保养卡暂停销售' }, ['订单暂不能支付', '保养卡暂停销售'], 1],
+    ['it is past its time, before any sweep', true, (s: Service) => s.clock.advance(30 * MINUTE), { reason: 'closed', note: '' }, ['订单已关闭', '￥199.00已原路退回'], 3],
+  ])('%s', async (_case, bind, change: (s: Service) => void, refund, shown, status) => {
+    service = await startService()
+    const send = sender(service)
     const me = await aCustomer(service)
-    const ordersn = await anOrder(service, me)
-    expect(await acceptPayment(service.ctx, report(ordersn, 'W-3'))).toBe('refunded')
+    const order = (await send(me, 'user/membercartorder')).data
+    if (bind) expect((await send(me, 'user/savepaymentinfo', { car_info_id: await aVehicle(service, me.userId), ordersn: order.ordersn })).code).toBe(1)
+    const page = await service.app.inject({ method: 'GET', url: `/index.php?s=/pay/cashier&provider=alipay&order=${encodeURIComponent(order.pay.ali)}` })
+    const prepayId = /name="prepay_id" value="([^"]+)"/.exec(page.body)![1]
+    change(service)
+    const done = await service.app.inject({
+      method: 'POST',
+      url: '/index.php?s=/pay/cashier',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ provider: 'alipay', prepay_id: prepayId, choice: 'confirm' }).toString(),
+    })
+    expect(done.body).toContain('data-cashier-outcome="fail"')
+    for (const text of shown) expect(done.body).toContain(text)
+    expect(await refundsOf(service.ctx.db, 'card', order.ordersn)).toEqual([expect.objectContaining({ ...refund, status: 'done' })])
     expect((await holdings(service, me.userId)).cards).toEqual([])
+    expect(await service.ctx.db.selectFrom('card_orders').select('status').where('order_sn', '=', order.ordersn).executeTakeFirst()).toEqual({ status })
+  })
+
+  it('off sale, an order made before is neither bound nor paid from the balance', async () => {
+    service = await startService()
+    const send = sender(service)
+    const me = await aCustomer(service, PRICE)
+    const car = await aVehicle(service, me.userId)
+    const bound = await anOrder(service, me, car)
+    const unbound = await anOrder(service, me)
+    off(service)
+    expect(await send(me, 'user/savepaymentinfo', { car_info_id: car, ordersn: unbound })).toMatchObject({ code: 0, msg: '保养卡暂停销售' })
+    expect(await send(me, 'user/localpay', { ordersn: bound, pass: PAY_PASSWORD })).toMatchObject({ code: 0, msg: '保养卡暂停销售' })
+    const held = await holdings(service, me.userId)
+    expect([held.balanceFen, held.cards]).toEqual([PRICE, []])
   })
 })
 

@@ -54,6 +54,19 @@ describe('migrations', () => {
     expect(await db.selectFrom('migrations').select('name').orderBy('name').execute()).toHaveLength(migrations.length)
   })
 
+  it('keep the refunds recorded before the refund table was built anew', async () => {
+    const db = open()
+    const widened = migrations.findIndex((m) => m.name === 'payment/003-refund-unpayable')
+    await migrate(db, migrations.slice(0, widened))
+    const before = { wallet: 'wxpay', transaction_id: 'T-1', payable_kind: 'goods', out_trade_no: 'N-1', amount_fen: 1250, reason: 'closed', status: 'done', refund_no: 'R-1', created_at: 5, done_at: 6 } as const
+    await sql`insert into wallet_refunds (wallet, transaction_id, payable_kind, out_trade_no, amount_fen, reason, status, refund_no, created_at, done_at)
+      values (${before.wallet}, ${before.transaction_id}, ${before.payable_kind}, ${before.out_trade_no}, ${before.amount_fen}, ${before.reason}, ${before.status}, ${before.refund_no}, ${before.created_at}, ${before.done_at})`.execute(db)
+    await migrate(db, migrations)
+    expect(await db.selectFrom('wallet_refunds').selectAll().execute()).toEqual([{ id: 1, ...before, note: '' }])
+    const again = db.insertInto('wallet_refunds').values({ ...before, reason: 'paid-twice', note: '', status: 'pending' })
+    await expect(again.execute()).rejects.toThrow(/UNIQUE/)
+  })
+
   it('a failing migration leaves no trace and stops the ones after it', async () => {
     const db = open()
     const list: Migration[] = [

@@ -91,6 +91,9 @@ describe('a closed order', () => {
 
   it.each([
     ['cancelled', (ctx: { send: ReturnType<typeof sender>; me: { token: string }; order_id: number }) => ctx.send(ctx.me, 'user/ordercancel', { orderid: ctx.order_id })],
+    ['past its time, before any sweep', async () => {
+      service.clock.advance(31 * 60 * 1000)
+    }],
     ['expired', async (ctx: { send: ReturnType<typeof sender>; me: { token: string }; order_id: number }) => {
       service.clock.advance(31 * 60 * 1000)
       await ctx.send(ctx.me, 'user/order', { page: 1 })

@@ -5,6 +5,7 @@ import { addGoods } from './catalogue-fixture'
 import { aCustomer, anOrder, aVehicle, holdings, PAY_PASSWORD, sender } from './cards-fixture'
 import { startService, type Service } from './fixture'
 import { addPoints } from '../../service/wallet/points'
+import { payFromBalance } from '../../service/cards/card-orders'
 
 let service: Service
 afterEach(() => service?.close())
@@ -60,6 +61,50 @@ describe('the payment password’s try limit', () => {
     expect(answers.filter((a) => a === PAY_PASSWORD_WRONG).length).toBeLessThanOrEqual(4)
     expect(answers.filter((a) => a === PAY_PASSWORD_LOCKED).length).toBeGreaterThanOrEqual(11)
     expect(await check(me.userId, PAY_PASSWORD)).toBe(PAY_PASSWORD_LOCKED)
+  })
+
+  it.each([
+    ['50 right ones at once', 0],
+    ['50 right ones at once after four wrong', 4],
+  ])('%s: every one is right, none is told of too many tries, and the count is cleared', async (_case, wrongBefore) => {
+    service = await startService()
+    const me = await aCustomer(service)
+    for (let i = 0; i < wrongBefore; i++) expect(await check(me.userId, WRONG)).toBe(PAY_PASSWORD_WRONG)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => check(me.userId, PAY_PASSWORD)))
+    expect(new Set(answers)).toEqual(new Set(['ok']))
+    for (let i = 0; i < 4; i++) expect(await check(me.userId, WRONG)).toBe(PAY_PASSWORD_WRONG)
+    expect(await check(me.userId, WRONG)).toBe(PAY_PASSWORD_LOCKED)
+  })
+
+  it('waits while another instance holds the turn to judge, and judges once it is given back', async () => {
+    service = await startService()
+    const me = await aCustomer(service)
+    const { db } = service.ctx
+    const held = Math.floor(Date.now() / 1000) + 30
+    await db.insertInto('try_limits').values({ scope: 'pay', key: String(me.userId), failures: 0, locked_until: 0, judging_until: held }).execute()
+    let answered = false
+    const answer = check(me.userId, PAY_PASSWORD).finally(() => (answered = true))
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(answered).toBe(false)
+    await db.updateTable('try_limits').set({ judging_until: 0 }).execute()
+    expect(await answer).toBe('ok')
+  })
+
+  it('50 balance payments of one card order with the right password at once: one pays, the others hear it is paid', async () => {
+    service = await startService()
+    const me = await aCustomer(service, 50_000)
+    const ordersn = await anOrder(service, me, await aVehicle(service, me.userId))
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        payFromBalance(service.ctx, me.userId, ordersn, PAY_PASSWORD).then(
+          () => 'ok',
+          (err: Error) => err.message,
+        ),
+      ),
+    )
+    expect(answers.filter((a) => a === 'ok')).toHaveLength(1)
+    expect(new Set(answers.filter((a) => a !== 'ok'))).toEqual(new Set(['订单已支付']))
+    expect((await holdings(service, me.userId)).cards).toHaveLength(1)
   })
 
   it('one count for every payment: wrong tries on points orders lock the balance payment of a card, and the reverse', async () => {

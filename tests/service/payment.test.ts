@@ -268,11 +268,11 @@ describe('the sandbox cashier', () => {
       ? `/index.php?s=/pay/cashier&provider=wxpay&${new URLSearchParams({ ...data.wx })}`
       : `/index.php?s=/pay/cashier&provider=alipay&order=${encodeURIComponent(data.ali)}`
   const open = (url: string) => service.app.inject({ method: 'GET', url })
-  const choose = (name: string, prepayId: string, choice: 'confirm' | 'cancel') =>
+  const choose = (name: string, prepayId: string, choice: 'confirm' | 'cancel', from: Record<string, string> = {}) =>
     service.app.inject({
       method: 'POST',
       url: '/index.php?s=/pay/cashier',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...from },
       payload: new URLSearchParams({ provider: name, prepay_id: prepayId, choice }).toString(),
     })
   const prepayIdOf = (html: string) => /name="prepay_id" value="([^"]+)"/.exec(html)![1]
@@ -291,12 +291,31 @@ describe('the sandbox cashier', () => {
     // The choice is answered in the page's own frame, so the app's history gains no entry.
     expect(page.body).toMatch(/<form method="post"[^>]* target="cashier-step"/)
     expect(page.body).toContain('<iframe name="cashier-step"')
+    // Its own form names its origin, which a confirm must carry.
+    expect(page.body).toContain('<meta name="referrer" content="same-origin">')
     expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
 
     const done = await choose(name, prepayIdOf(page.body), 'confirm')
     expect(outcome(done.body)).toBe('success')
     const sandbox = await sandboxOrderByPrepayId(db, prepayIdOf(page.body))
     expect(await bill(no)).toMatchObject({ paid: 1, pay_type: payType, transaction_id: sandbox!.transaction_id })
+  })
+
+  it.each([
+    ['a form on another site', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
+    ['a form on a sibling subdomain', { 'sec-fetch-site': 'same-site', origin: 'http://shop.localhost' }],
+    ['a foreign origin, the fetch metadata left out', { origin: 'https://evil.example' }],
+    ['a sandboxed frame', { 'sec-fetch-site': 'cross-site', origin: 'null' }],
+    ['a sandboxed frame, the fetch metadata left out', { origin: 'null' }],
+  ])('"确认支付" posted from %s pays nothing', async (_case, from) => {
+    const no = await aBill()
+    const prepayId = prepayIdOf((await open(cashierUrl(await prepare(no), 'wxpay'))).body)
+    const refused = await choose('wxpay', prepayId, 'confirm', from)
+    expect(outcome(refused.body)).toBe('fail')
+    expect(refused.body).toContain('请在收银台页面确认支付')
+    expect(await bill(no)).toMatchObject({ paid: 0 })
+    // From the cashier's own page, the same order still pays.
+    expect(outcome((await choose('wxpay', prepayId, 'confirm', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost' })).body)).toBe('success')
   })
 
   it('"取消" reports failure and pays nothing; confirming twice pays once', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICTURE_COPY_WIDTHS as COPY_WIDTHS, pictureCopyName as copyPath } from '../../contract/pictures'
+import { makeCopies } from '../../service/files/copies'
 import { apiUrl, loggedIn, multipart, PICTURES, startService, type Service } from './fixture'
 
 let service: Service
@@ -86,13 +87,15 @@ describe('an uploaded picture gets WebP copies beside it', () => {
     expect(res.headers.location).toBe(`/${path}`)
   })
 
-  it('still succeeds when a copy cannot be made, and says so in the log', async () => {
-    // A JPEG header over nothing: accepted by its content type, but no decoder can read it.
-    const path = await upload(PICTURES.jpg)
-    expect(readFileSync(onDisk(path))).toEqual(PICTURES.jpg)
+  it('a copy that cannot be made is only logged, and asked for later it is the original', async () => {
+    // Stored pictures decoded when they came; one spoilt since (a disk fault) cannot be copied.
+    const path = await upload(await picture(300, 200).jpeg().toBuffer())
+    for (const width of COPY_WIDTHS) rmSync(onDisk(copyPath(path, width)))
+    writeFileSync(onDisk(path), PICTURES.jpg.subarray(0, 40))
+    const logged: string[] = []
+    await makeCopies(join(service.dataDir, 'uploads'), path, { warn: (_obj, msg) => logged.push(msg) })
     expect(existsSync(onDisk(copyPath(path, 240)))).toBe(false)
-    expect(service.logs.join('')).toContain('picture cop')
-    // Asked for later, the copy is still the original.
+    expect(logged).toContain('picture copies not made')
     const res = await get(copyPath(path, 240))
     expect(res.statusCode).toBe(302)
     expect(res.headers.location).toBe(`/${path}`)

@@ -219,6 +219,8 @@ describe('the sharing record', () => {
     expect(share.share_logo).toBe(share.share_logos)
     const page = await service.app.inject({ method: 'GET', url: `/index.php?s=/index/invite/index/code/765432` })
     expect(page.body).toContain('765432')
+    // Beside the download, a link into the app's registration that carries the code.
+    expect(page.body).toMatch(/<a href="http:\/\/[^"]+\/#\/pages\/submit_form\/login\?share_code=765432"[^>]*>打开Vantiro注册<\/a>/)
     const bogus = await service.app.inject({ method: 'GET', url: `/index.php?s=/index/invite/index/code/${encodeURIComponent('<b>')}` })
     expect(bogus.body).toContain('邀请已失效')
   })

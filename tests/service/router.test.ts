@@ -41,6 +41,7 @@ const probes = [
   }),
   probeEndpoint({ path: 'User/probe', requires: 'login', input: z.object({}), handler: () => ({ which: 'capital' }) }),
   probeEndpoint({ path: 'user/probe', requires: 'login', input: z.object({}), handler: () => ({ which: 'lower' }) }),
+  probeEndpoint({ path: 'user/probe-upload', requires: 'login', input: z.object({}), file: 'files', handler: () => ({ which: 'upload' }) }),
   probeEndpoint({
     path: 'index/secrets',
     input: z.object({ name: optionalText(), password: optionalText(), pass: optionalText(), code: optionalText(), card_pass: optionalText() }),
@@ -335,11 +336,13 @@ describe('multipart calls', () => {
     expect(res.json()).toEqual({ code: 1, msg: '', data: { orderid: 7, name: '李四', page: 1, method: 'POST' } })
   })
 
-  it('a token counts from the header, or from the form of a multipart call, not from a JSON body', async () => {
+  it('a token counts from the header, or from the form field of an upload, not from a JSON body or any other form', async () => {
     const { token } = await loggedIn(service)
     expect((await call(service.app, 'user/probe', { data: { token } })).reply.code).toBe(413)
     const body = multipart([{ name: 'token', value: token }])
-    const res = await service.app.inject({ method: 'POST', url: apiUrl('user/probe'), headers: body.headers, payload: body.payload })
-    expect(res.json().code).toBe(1)
+    const send = (path: string) => service.app.inject({ method: 'POST', url: apiUrl(path), headers: body.headers, payload: body.payload })
+    expect((await send('user/probe-upload')).json()).toMatchObject({ code: 1, data: { which: 'upload' } })
+    // A cross-site form can post multipart to any endpoint: elsewhere only the header logs in.
+    expect((await send('user/probe')).json().code).toBe(413)
   })
 })

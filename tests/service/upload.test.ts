@@ -1,14 +1,15 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isOwnUpload } from '../../service/files/uploads'
-import { apiUrl, loggedIn, multipart, PICTURES, startService, type Part, type Service } from './fixture'
+import { isOwnUpload, NOT_A_PICTURE, TOO_MANY_PIXELS } from '../../service/files/uploads'
+import { apiUrl, loggedIn, multipart, PICTURES, pngClaiming, startService, type Part, type Service } from './fixture'
 
 const MAX = 4096
+const MAX_PIXELS = 10_000
 let service: Service
 
 beforeAll(async () => {
-  service = await startService({ env: { UPLOAD_MAX_BYTES: String(MAX) } })
+  service = await startService({ env: { UPLOAD_MAX_BYTES: String(MAX), UPLOAD_MAX_PIXELS: String(MAX_PIXELS) } })
 })
 afterAll(() => service.close())
 
@@ -34,6 +35,10 @@ describe('index/upload refuses', () => {
     ['a PDF named .jpg', { filename: 'scan.jpg', contentType: 'image/jpeg', value: Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<<>>\nendobj\n') }, '只能上传 jpg、png、gif、webp 格式的图片'],
     ['an empty file', { filename: 'a.png', contentType: 'image/png', value: Buffer.alloc(0) }, '请选择要上传的图片'],
     ['a picture over the limit', { filename: 'big.png', contentType: 'image/png', value: Buffer.concat([PICTURES.png, Buffer.alloc(MAX)]) }, '图片大小不能超过4KB'],
+    ['a PNG signature followed by a page', { filename: 'a.png', contentType: 'image/png', value: Buffer.concat([PICTURES.png.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]) }, NOT_A_PICTURE],
+    ['a PNG cut short', { filename: 'a.png', contentType: 'image/png', value: PICTURES.png.subarray(0, PICTURES.png.length - 20) }, NOT_A_PICTURE],
+    ['a JPEG header over nothing', { filename: 'a.jpg', contentType: 'image/jpeg', value: PICTURES.jpg.subarray(0, 40) }, NOT_A_PICTURE],
+    ['a picture of more pixels than allowed', { filename: 'wide.png', contentType: 'image/png', value: pngClaiming(200, 51) }, TOO_MANY_PIXELS],
   ])('%s', async (_case, file, msg) => {
     const { token } = await loggedIn(service)
     const before = storedFiles().length

@@ -1,12 +1,13 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
-import { isOwnUpload } from '../../service/files/uploads'
+import { isOwnUpload, TOO_MANY_PIXELS } from '../../service/files/uploads'
 import { createLogger } from '../../service/log'
 import { licenceFieldsOf, tesseractLicenceReader } from '../../service/vehicles/licence'
-import { apiUrl, call, loggedIn, multipart, PICTURES, startService, type Service } from './fixture'
+import { apiUrl, call, loggedIn, multipart, PICTURES, pngClaiming, startService, type Service } from './fixture'
 import { canReadLicences, licencePainter, missingForLicences, type LicenceFace } from './licence-picture'
 
 const UNREADABLE = { code: 0, msg: '无法识别行驶证，请手动填写', data: null }
@@ -175,22 +176,68 @@ describe('user/cartcheck without a usable reading', () => {
     }
   })
 
-  it('hands the program the stored upload as an argument, and answers what it read', async () => {
+  it.each([
+    ['a photo larger than it needs, shrunk to 2000 px on its long side', 3000, 1200, { width: 2000, height: 800 }],
+    ['a small photo, as it is', 640, 480, { width: 640, height: 480 }],
+  ])('hands the program a PNG copy of %s, gone after the reading, and answers what it read', async (_case, width, height, size) => {
     const stand = join(dir, 'recording-tesseract')
     const argsFile = join(dir, 'args.txt')
+    const seen = join(dir, 'seen.png')
     writeFileSync(
       stand,
-      `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nprintf '号牌号码 粤B3K7M9\\n车辆类型 小型轿车\\n车辆识别代号 LSVCD6A45MN081237\\n'\n`,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\ncp "$1" '${seen}'\nprintf '号牌号码 粤B3K7M9\\n车辆类型 小型轿车\\n车辆识别代号 LSVCD6A45MN081237\\n'\n`,
     )
     chmodSync(stand, 0o755)
     const service = await startService({ env: { LICENCE_OCR_COMMAND: stand } })
     try {
       const me = await loggedIn(service)
-      const reply = await recognise(service, me.token, PICTURES.png, 'licence.png')
+      const photo = await sharp({ create: { width, height, channels: 3, background: '#8ab' } }).jpeg().toBuffer()
+      const reply = await recognise(service, me.token, photo)
       expect(reply).toMatchObject({ code: 1, data: { plate_num: '粤B3K7M9', vin: 'LSVCD6A45MN081237', vehicle_type: '小型轿车' } })
       const args = readFileSync(argsFile, 'utf8').trim().split('\n')
-      expect(args.slice(0, 4)).toEqual([join(service.dataDir, reply.data.path), 'stdout', '-l', 'chi_sim+eng'])
-      expect(readFileSync(args[0])).toEqual(PICTURES.png)
+      expect(args.slice(1, 4)).toEqual(['stdout', '-l', 'chi_sim+eng'])
+      expect(await sharp(seen).metadata()).toMatchObject({ format: 'png', ...size })
+      expect(existsSync(args[0])).toBe(false)
+      // The customer's photo itself is kept as it came.
+      expect(readFileSync(join(service.dataDir, reply.data.path))).toEqual(photo)
+    } finally {
+      await service.close()
+    }
+  })
+
+  it('refuses a picture whose header claims 20000 × 20000 pixels at once, before any reading', async () => {
+    const service = await startService({ env: { LICENCE_OCR_COMMAND: join(dir, 'no-such-tesseract') } })
+    try {
+      const me = await loggedIn(service)
+      const before = storedFiles(service)
+      const started = Date.now()
+      expect(await recognise(service, me.token, pngClaiming(20_000, 20_000), 'licence.png')).toEqual({ code: 0, msg: TOO_MANY_PIXELS, data: null })
+      expect(Date.now() - started).toBeLessThan(1000)
+      expect(storedFiles(service)).toEqual(before)
+      expect(service.logs.some((line) => line.includes('licence not read'))).toBe(false)
+    } finally {
+      await service.close()
+    }
+  })
+
+  it('reads only so many photos of one user an hour', async () => {
+    const quick = join(dir, 'quick-tesseract')
+    writeFileSync(quick, `#!/bin/sh\nprintf '号牌号码 粤B3K7M9\\n'\n`)
+    chmodSync(quick, 0o755)
+    const service = await startService({ env: { LICENCE_OCR_COMMAND: quick, LICENCE_READS_PER_USER_PER_HOUR: '2' } })
+    try {
+      const [me, other] = [await loggedIn(service), await loggedIn(service)]
+      const codes = async (who: { token: string }, n: number) => {
+        const replies = await Promise.all(Array.from({ length: n }, () => recognise(service, who.token, PICTURES.png, 'licence.png')))
+        return replies.map((r) => (r.code === 1 ? r.data.plate_num : r.msg)).sort()
+      }
+      // Sent at once, still two readings and no more.
+      expect(await codes(me, 4)).toEqual(['操作过于频繁，请稍后再试', '操作过于频繁，请稍后再试', '粤B3K7M9', '粤B3K7M9'])
+      expect(await codes(other, 1)).toEqual(['粤B3K7M9'])
+      service.clock.advance(59 * 60_000)
+      expect(await codes(me, 1)).toEqual(['操作过于频繁，请稍后再试'])
+      service.clock.advance(60_000)
+      expect(await codes(me, 2)).toEqual(['粤B3K7M9', '粤B3K7M9'])
     } finally {
       await service.close()
     }
@@ -200,11 +247,13 @@ describe('user/cartcheck without a usable reading', () => {
     const slow = join(dir, 'one-second-tesseract')
     writeFileSync(slow, `#!/bin/sh\nsleep 1\nprintf '号牌号码 粤B3K7M9\\n车辆类型 小型轿车\\n车辆识别代号 LSVCD6A45MN081237\\n'\n`)
     chmodSync(slow, 0o755)
+    const photo = join(dir, 'photo.png')
+    writeFileSync(photo, PICTURES.png)
     const reasons: string[] = []
     const log = createLogger('info', new Writable({ write: (chunk, _e, done) => (reasons.push(JSON.parse(String(chunk)).reason), done()) }))
     const read = (timeoutMs: number) => {
       const reader = tesseractLicenceReader({ command: slow, timeoutMs, log, concurrency: 2 })
-      return Promise.all(Array.from({ length: 4 }, () => reader.read(join(dir, 'photo.png'))))
+      return Promise.all(Array.from({ length: 4 }, () => reader.read(photo)))
     }
     const started = Date.now()
     // Two read at once; the next two wait for them and then have no second left for their own reading.

@@ -128,7 +128,7 @@ describe('a vehicle as the screens read it', () => {
 
   it('carries what the other areas know of each vehicle', async () => {
     const plain = await added(me)
-    const booked = await added(me, { frame_number: 'LFV2A21K6D4567890' })
+    const booked = await added(me, { frame_number: 'LFV2A21K6D4567890', plate_num: '京AD12345' })
     seen.facts.set(booked, { service_num: 3, last_yuyue_time: '2026-01-10 09:30:00', maintain_total: 2 })
     const { list } = (await as(me).list()).data
     expect(list.find((v: { id: number }) => v.id === booked)).toMatchObject({ service_num: 3, last_yuyue_time: '2026-01-10 09:30:00', maintain_total: 2 })
@@ -159,6 +159,9 @@ describe('user/addvehicle checks each field and names it', () => {
     ['VIN with an O', { frame_number: 'LSVCD6A45MNO81237' }, '车架号应为17位字母或数字（不含I、O、Q）'],
     ['VIN with a Q', { frame_number: 'LSVCD6A45MNQ81237' }, '车架号应为17位字母或数字（不含I、O、Q）'],
     ['VIN with a Chinese character', { frame_number: 'LSVCD6A45MN08123车' }, '车架号应为17位字母或数字（不含I、O、Q）'],
+    ['VIN of 17 digits only', { frame_number: '44030519900101123' }, '车架号应同时含有字母和数字'],
+    ['plate with a mark that is no series', { plate_num: '粤B1234领' }, '车牌号格式不正确'],
+    ['Hong Kong mark on a plate that is not 粤Z', { plate_num: '粤B1234港' }, '车牌号格式不正确'],
     ['type missing', { type: '' }, '请输入车辆类型'],
     ['brand not picked (the list never came)', { auto_brand_id: undefined, auto_type_id: undefined }, '请选择品牌'],
     ['brand unknown', { auto_brand_id: 99999 }, '所选品牌不存在'],
@@ -196,6 +199,11 @@ describe('user/addvehicle checks each field and names it', () => {
     ['a small new-energy plate (hybrid)', { plate_num: '沪AFA1234' }, { plate_num: '沪AFA1234' }],
     ['a small new-energy plate of the grown series', { plate_num: '京AA12345' }, { plate_num: '京AA12345' }],
     ['a large new-energy plate', { plate_num: '苏E12345D' }, { plate_num: '苏E12345D' }],
+    ['a driving school’s plate', { plate_num: '粤B1234学' }, { plate_num: '粤B1234学' }],
+    ['a Hong Kong car’s plate', { plate_num: '粤ZA123港' }, { plate_num: '粤ZA123港' }],
+    ['a Macao car’s plate', { plate_num: '粤Z1234澳' }, { plate_num: '粤Z1234澳' }],
+    ['a police plate', { plate_num: '京A0123警' }, { plate_num: '京A0123警' }],
+    ['a trailer’s plate', { plate_num: '鲁B5678挂' }, { plate_num: '鲁B5678挂' }],
     ['a plate typed with a dot, a space and lower case', { plate_num: ' 浙a·8 8q88 ' }, { plate_num: '浙A88Q88' }],
     ['a VIN typed in lower case with spaces', { frame_number: 'lfv2a 21k6d 4567890' }, { frame_number: 'LFV2A21K6D4567890' }],
     ['mileage 0', { travel_mileage: '0' }, { travel_mileage: 0 }],
@@ -211,6 +219,17 @@ describe('user/addvehicle checks each field and names it', () => {
     const [first] = brands
     await added(me, { auto_brand_id: first.id, auto_type_id: first.list[0].id })
     expect((await as(me).list()).data.list[0]).toMatchObject({ auto_brand_name: first.title, auto_type_name: first.list[0].title })
+  })
+
+  it('refuses a plate already in the garage, however it is typed and however many are sent at once; another customer, or after deleting, may add it', async () => {
+    const vins = ['LSVCD6A45MN081237', 'LFV2A21K6D4567891', 'LFV2A21K6D4567892', 'LFV2A21K6D4567893']
+    const replies = await Promise.all(vins.map((vin) => as(me).add({ ...FORM(), frame_number: vin })))
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(3).fill('该车牌号已添加'))
+    expect(await as(me).add({ ...FORM(), plate_num: '粤b·3k7 m9', frame_number: 'LFV2A21K6D4567890' })).toMatchObject({ code: 0, msg: '该车牌号已添加' })
+    expect(await vehicleRows(me.userId)).toHaveLength(1)
+    await added(other)
+    await as(me).remove((await as(me).list()).data.list[0].id)
+    await added(me, { frame_number: 'LFV2A21K6D4567890' })
   })
 
   it('keeps one vehicle per VIN in a garage, also when the form is saved several times at once', async () => {
@@ -299,7 +318,7 @@ describe('a vehicle of another user, or none, is not found', () => {
 describe('user/delvehicle', () => {
   it('takes the vehicle off the list and has the bound areas void what they hold, in the same transaction', async () => {
     const kept = await added(me)
-    const gone = await added(me, { frame_number: 'LFV2A21K6D4567890' })
+    const gone = await added(me, { frame_number: 'LFV2A21K6D4567890', plate_num: '京AD12345' })
     expect(await as(me).remove(gone)).toEqual({ code: 1, msg: expect.any(String), data: null })
     expect(seen.deleted).toEqual([{ vehicleId: gone, userId: me.userId, inTransaction: true, deletedAtInside: expect.any(Number) }])
     expect((await as(me).list()).data.list.map((v: { id: number }) => v.id)).toEqual([kept])
@@ -362,7 +381,7 @@ describe('index/brandlist', () => {
 
   it('each model id in the list is taken with its own brand', async () => {
     for (const b of brands.slice(0, 5)) {
-      const id = await added(me, { auto_brand_id: b.id, auto_type_id: b.list[b.list.length - 1].id, frame_number: `LFV2A21K6D45678${String(b.id % 90 + 10)}` })
+      const id = await added(me, { auto_brand_id: b.id, auto_type_id: b.list[b.list.length - 1].id, frame_number: `LFV2A21K6D45678${String(b.id % 90 + 10)}`, plate_num: `粤B3K7${String(b.id % 90 + 10)}` })
       expect((await as(me).info(id)).data.info).toMatchObject({ auto_brand_name: b.title, auto_type_name: b.list[b.list.length - 1].title })
     }
   })

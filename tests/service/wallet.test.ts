@@ -4,14 +4,15 @@ import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAY_PASSWORD_WRONG } from '../../service/account/pay-password'
 import { Refusal } from '../../service/api/envelope'
-import { migrations } from '../../service/areas'
+import { ledgersOf } from '../../service/area'
+import { areas, migrations } from '../../service/areas'
+import { checkLedgers, describeLedgerCheck } from '../../service/ledger'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import type { DB } from '../../service/schema'
-import { checkLedgers, credit, debit, ledgerBalance } from '../../service/wallet/ledger'
+import { credit, debit, LEDGERS, ledgerBalance } from '../../service/wallet/ledger'
 import { addPoints, pointsBalance, POINTS_SHORT } from '../../service/wallet/points'
 import { NO_SUCH_USER, TRANSFER_MESSAGES, movePoints, parsePoints, transferPoints } from '../../service/wallet/transfer'
-import { describeLedgerCheck } from '../../service/wallet/check'
 import { aCustomer, PAY_PASSWORD, sender, type Customer } from './cards-fixture'
 import { startService, type Service } from './fixture'
 
@@ -219,7 +220,7 @@ describe('points circulation', () => {
         expect(outcomes.every((o) => o === 'done' || o === POINTS_SHORT || o === TRANSFER_MESSAGES.self)).toBe(true)
         expect(await sum()).toBe(before)
         for (const id of ids) expect(await pointsBalance(service.ctx.db, id)).toBeGreaterThanOrEqual(0)
-        expect(await checkLedgers(service.ctx.db)).toEqual([])
+        expect(await checkLedgers(service.ctx.db, ledgersOf(areas))).toEqual([])
       }),
       { numRuns: 5 },
     )
@@ -244,16 +245,19 @@ describe('points circulation', () => {
 describe('check-ledgers', () => {
   it('finds a balance that differs from its rows, of any kind, and a balance with no rows', async () => {
     const { db } = service.ctx
-    expect(await describeLedgerCheck(db)).toEqual({ text: '账目一致：所有余额与流水相符', differences: 0 })
+    expect(await describeLedgerCheck(db, ledgersOf(areas))).toEqual({ text: '账目一致：所有余额与流水相符', differences: 0 })
     const a = await withPoints(40)
     const b = await withPoints(0)
     await db.updateTable('points_balances').set({ balance: 45 }).where('user_id', '=', a.userId).execute()
     await db.insertInto('bead_balances').values({ user_id: b.userId, balance: 7 }).execute()
-    expect(await checkLedgers(db)).toEqual([
-      { kind: 'points', userId: a.userId, balance: 45, rowsSum: 40 },
-      { kind: 'beads', userId: b.userId, balance: 7, rowsSum: 0 },
+    expect(await checkLedgers(db, Object.values(LEDGERS))).toEqual([
+      { ledger: LEDGERS.points.name, ownerId: a.userId, balance: 45, rowsSum: 40 },
+      { ledger: LEDGERS.beads.name, ownerId: b.userId, balance: 7, rowsSum: 0 },
     ])
-    expect((await describeLedgerCheck(db)).differences).toBe(2)
+    expect(await describeLedgerCheck(db, ledgersOf(areas))).toEqual({
+      text: `发现 2 处不符：\n积分  用户 ${a.userId}  余额 45  流水合计 40  相差 5\ne豆  用户 ${b.userId}  余额 7  流水合计 0  相差 7`,
+      differences: 2,
+    })
     // Put right, so the other tests' books stay checkable.
     await db.updateTable('points_balances').set({ balance: 40 }).where('user_id', '=', a.userId).execute()
     await db.deleteFrom('bead_balances').where('user_id', '=', b.userId).execute()
@@ -299,7 +303,7 @@ describe('the points ledger before balances', () => {
         { user_id: users[0], change: 30, balance_after: 410, reference: '' },
       ])
       expect([await pointsBalance(db, users[0]), await pointsBalance(db, users[1])]).toEqual([410, 80])
-      expect(await checkLedgers(db)).toEqual([])
+      expect(await checkLedgers(db, ledgersOf(areas))).toEqual([])
     } finally {
       await db.destroy()
     }

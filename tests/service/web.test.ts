@@ -76,6 +76,28 @@ describe('the built app', () => {
   })
 })
 
+describe('strict transport security', () => {
+  const HSTS = 'max-age=31536000; includeSubDomains'
+  it.each([
+    ['no public address', '', undefined],
+    ['a plain-http public address', 'http://192.168.1.20:8080', undefined],
+    ['an https public address', 'https://m.vantiro.example', HSTS],
+  ])('with %s, the app and its pages ask for https only when it is reached so', async (_case, publicUrl, expected) => {
+    const appDir = builtApp()
+    const service = await startService({ appDir, env: { PUBLIC_URL: publicUrl } })
+    try {
+      for (const url of ['/', '/index.php?s=/no/such/page']) {
+        expect((await service.app.inject({ method: 'GET', url })).headers['strict-transport-security'], url).toBe(expected)
+      }
+      const api = await service.app.inject({ method: 'POST', url: '/index.php?s=/api/index/help' })
+      expect(api.headers['strict-transport-security']).toBeUndefined()
+    } finally {
+      await service.close()
+      rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('before the app is built', () => {
   it('the start page says to build it', async () => {
     const service = await startService()

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../../service/api/envelope'
-import { checkLedgers } from '../../service/wallet/ledger'
+import { ledgersOf } from '../../service/area'
+import { areas } from '../../service/areas'
+import { checkLedgers } from '../../service/ledger'
 import { addPoints, pointsBalance, POINTS_SHORT } from '../../service/wallet/points'
 import { operateWithdrawal } from '../../service/withdrawals/operator'
 import { BANKS } from '../../service/money'
@@ -123,7 +125,7 @@ describe('the review', () => {
     const outcomes = await Promise.allSettled(Array.from({ length: 6 }, (_, i) => reviewWithdrawal(service.ctx.db, request.id, i % 2 ? 'approve' : 'reject', '并发', now())))
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1)
     expect(await pointsBalance(service.ctx.db, me.userId)).toBeOneOf([100, 500])
-    expect(await checkLedgers(service.ctx.db)).toEqual([])
+    expect(await checkLedgers(service.ctx.db, ledgersOf(areas))).toEqual([])
   })
 })
 

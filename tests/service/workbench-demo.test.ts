@@ -27,4 +27,13 @@ describe("the demo owner's workbench", () => {
     // The personal centre's workbench entry asks the stores area, as the workbench does.
     expect((await send(service, owner, 'user/center')).data.user.is_shop_auto).toBe(1)
   })
+
+  it('has a profile whose introduction reads as text and that saves back as loaded', async () => {
+    const record = (await send(service, owner, 'stores/setting', {}, 'GET')).data
+    expect(record).toMatchObject({ contact: '李师傅', address_data: '广东省 - 深圳市 - 南山区' })
+    expect(record.info).toBe('万途南山科技园换油中心是 Vantiro 合作门店，营业时间 08:30-19:00。\n\n提供正品机油更换、滤芯更换与免费车辆检查，到店出示预约二维码即可开工。')
+    const form: Record<string, unknown> = { ...record }
+    for (const key of Object.keys(form)) if (key.endsWith('_path') && Array.isArray(form[key])) form[key] = (form[key] as string[]).join(',')
+    expect(await send(service, owner, 'stores/setting', form)).toMatchObject({ code: 1 })
+  })
 })

@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MESSAGES as APPOINTMENT_MESSAGES } from '../../service/appointments/rules'
 import { SETTLEMENT_MESSAGES } from '../../service/appointments/settlements'
 import { sql } from 'kysely'
-import { describeLedgerCheck } from '../../service/wallet/check'
-import { checkFeeLedger } from '../../service/workbench/fees'
+import { ledgersOf } from '../../service/area'
+import { areas } from '../../service/areas'
+import { checkLedgers, describeLedgerCheck } from '../../service/ledger'
+import { FEE_LEDGER } from '../../service/workbench/fees'
 import { operateStore } from '../../service/workbench/operator'
 import { MESSAGES } from '../../service/workbench/rules'
 import { acrossInstances, type Service, startService } from './fixture'
@@ -88,20 +90,19 @@ describe('labour-fee withdrawals', () => {
     expect(await fee(shop)).toBe('10.00')
     const rows = await service.ctx.db.selectFrom('store_withdrawals').selectAll().where('store_id', '=', shop.storeId).execute()
     expect(rows).toHaveLength(2)
-    expect(await checkFeeLedger(service.ctx.db)).toEqual([])
+    expect(await checkLedgers(service.ctx.db, [FEE_LEDGER])).toEqual([])
   })
 
   it('are checked against their ledger rows with the other books, a planted difference found', async () => {
     const shop = await withFee(1)
     const { db } = service.ctx
     await db.updateTable('store_fee_balances').set({ balance_fen: sql<number>`balance_fen + 700` }).where('store_id', '=', shop.storeId).execute()
-    const found = await checkFeeLedger(db)
-    expect(found).toEqual([{ storeId: shop.storeId, balance: found[0]!.rowsSum + 700, rowsSum: found[0]!.rowsSum }])
-    const others = found.map((d) => ({ account: `门店 ${d.storeId}`, balance: d.balance, rowsSum: d.rowsSum }))
-    expect((await describeLedgerCheck(db, others)).text).toContain(`门店 ${shop.storeId}  余额 ${found[0]!.balance}`)
+    const found = await checkLedgers(db, [FEE_LEDGER])
+    expect(found).toEqual([{ ledger: FEE_LEDGER.name, ownerId: shop.storeId, balance: found[0]!.rowsSum + 700, rowsSum: found[0]!.rowsSum }])
+    expect((await describeLedgerCheck(db, ledgersOf(areas))).text).toContain(`工时费(分)  门店 ${shop.storeId}  余额 ${found[0]!.balance}`)
     // Put right, so the other tests' books stay checkable.
     await db.updateTable('store_fee_balances').set({ balance_fen: sql<number>`balance_fen - 700` }).where('store_id', '=', shop.storeId).execute()
-    expect(await checkFeeLedger(db)).toEqual([])
+    expect(await checkLedgers(db, [FEE_LEDGER])).toEqual([])
   })
 
   it('holds the amount, returns it on rejection, and lets only finished requests be deleted', async () => {

@@ -40,6 +40,15 @@ describe('the merchant profile', () => {
     expect(await loaded(shop)).toMatchObject({ shop_name: '新店名', address_data: '广东省 - 深圳市 - 南山区', business_license_path: [mine], shop_image_path: ['https://cdn.example/b.jpg'], contact: '李师傅' })
   })
 
+  it('edits the introduction as plain text: paragraphs and breaks kept, what looks like a tag kept as text', async () => {
+    const shop = await aRunner(service)
+    const text = '第一段<b>不是标签</b> & 更多\n第二行\n\n第二段'
+    expect((await send(service, shop, 'stores/setting', saved(await loaded(shop), { contact: '李', info: text }))).code).toBe(1)
+    expect((await loaded(shop)).info).toBe(text)
+    const stored = await service.ctx.db.selectFrom('stores').select('info').where('id', '=', shop.storeId).executeTakeFirstOrThrow()
+    expect(stored.info).toBe('<p>第一段&lt;b&gt;不是标签&lt;/b&gt; &amp; 更多<br>第二行</p><p>第二段</p>')
+  })
+
   it.each<[string, (own: string, stranger: string) => Record<string, unknown>, string]>([
     ["another user's upload as a photo", (_, stranger) => ({ office_image_path: stranger }), PROFILE_MESSAGES.pictureBad],
     ["another user's upload as the logo", (_, stranger) => ({ logo_path: stranger }), PROFILE_MESSAGES.pictureBad],

@@ -65,6 +65,19 @@ function clickDownload(href: string, name: string, newTab: boolean): void {
   a.remove()
 }
 
+/** A data: address's picture, read here: the app's content policy lets no fetch reach data: addresses. */
+function dataPicture(url: URL): Blob | null {
+  const match = /^data:([^;,]*)((?:;[^;,]*)*?)(;base64)?,(.*)$/s.exec(url.href)
+  if (!match) return null
+  const [, type, , base64, body] = match
+  try {
+    const content = base64 ? Uint8Array.from(atob(decodeURIComponent(body)), (c) => c.charCodeAt(0)) : decodeURIComponent(body)
+    return new Blob([content], { type: type || 'application/octet-stream' })
+  } catch {
+    return null
+  }
+}
+
 async function saveImage(url: string): Promise<boolean> {
   let target: URL
   try {
@@ -77,9 +90,14 @@ async function saveImage(url: string): Promise<boolean> {
   const local = target.origin === location.origin || target.protocol === 'blob:' || target.protocol === 'data:'
   const name = fileNameOf(target)
   try {
-    const res = await fetch(target.href, local ? undefined : { mode: 'cors' })
-    if (!res.ok) return false
-    const objectUrl = URL.createObjectURL(await res.blob())
+    let picture: Blob | null
+    if (target.protocol === 'data:') picture = dataPicture(target)
+    else {
+      const res = await fetch(target.href, local ? undefined : { mode: 'cors' })
+      picture = res.ok ? await res.blob() : null
+    }
+    if (!picture) return false
+    const objectUrl = URL.createObjectURL(picture)
     clickDownload(objectUrl, name, false)
     setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000)
     return true

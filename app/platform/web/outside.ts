@@ -1,4 +1,5 @@
 import { appConfig } from '@/common/config'
+import { mapAddress } from '@/common/map-address'
 import type { MapTarget, Position } from '../types'
 
 const POSITION_TIMEOUT_MS = 10_000
@@ -45,19 +46,9 @@ export function getPosition(): Promise<Position> {
   })
 }
 
-/** The marker page address for a place: each placeholder filled with its escaped value. */
-export function mapAddress(template: string, target: MapTarget): string {
-  const values: Record<string, string> = {
-    lat: String(target.latitude),
-    lng: String(target.longitude),
-    name: target.name,
-    address: target.address,
-  }
-  return template.replace(/\{(lat|lng|name|address)\}/g, (_, key: string) => encodeURIComponent(values[key] ?? ''))
-}
-
 export function openMap(target: MapTarget): boolean {
-  return openTab(mapAddress(appConfig().mapUrl, target))
+  const { latitude, longitude, name, address } = target
+  return openTab(mapAddress(appConfig().mapUrl, { lat: String(latitude), lng: String(longitude), name, address }))
 }
 
 export function dial(phoneNumber: string): void {

@@ -280,6 +280,25 @@ describe('media', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
+  it('saves a data: picture from its own bytes, without a fetch the content policy would block', async () => {
+    const fetched = vi.fn()
+    vi.stubGlobal('fetch', fetched)
+    const saved: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      saved.push(blob as Blob)
+      return 'blob:poster'
+    })
+    const clicked: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this)
+    })
+    expect(await createMedia(vi.fn()).saveImage(`data:image/png;base64,${btoa('\x89PNG')}`)).toBe(true)
+    expect(fetched).not.toHaveBeenCalled()
+    expect(saved[0].type).toBe('image/png')
+    expect([...new Uint8Array(await saved[0].arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    expect(clicked.map((a) => [a.getAttribute('href'), a.download])).toEqual([['blob:poster', 'image.png']])
+  })
+
   it('asks for the camera only when the camera is the only source', async () => {
     let capture: string | null = null
     answerPicker((input) => {

@@ -8,7 +8,7 @@ let h: AppHarness
 afterEach(() => h?.unmount())
 
 it('shows the description sanitised, its pictures at full width whatever the tag’s case', async () => {
-  const content = '<p>说明</p><IMG SRC="http://x/d.png" onerror="alert(1)"><script>alert(2)</script>'
+  const content = `<p>说明</p><IMG SRC="${location.origin}/uploads/d.png" onerror="alert(1)"><script>alert(2)</script>`
   const service = new ScriptedService()
     .on('index/version', ok({ open: 1, version: '1.6.2', url: '' }))
     .on('index/page', ok(EMPTY_HOME))
@@ -19,7 +19,7 @@ it('shows the description sanitised, its pictures at full width whatever the tag
   await h.settle()
   const body = h.top().querySelector('.rich-text')!
   const picture = body.querySelector('img')!
-  expect(picture.getAttribute('src')).toBe('http://x/d.png')
+  expect(picture.getAttribute('src')).toBe(`${location.origin}/uploads/d.png`)
   expect(picture.getAttribute('style')).toBe('max-width:100%;width:100%;height:auto;')
   expect(body.innerHTML).not.toMatch(/onerror|<script/)
   expect(body.textContent).toContain('说明')

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { GoodsComment, GoodsInfo } from '@contract/catalogue'
 import { navigator } from '@/common/navigator'
-import { fullWidthPictures } from '@/pages/index/description'
 import { matchSpec, specCandidates } from '@/pages/index/spec-key'
 import { EMPTY_HOME, mountApp, ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
 
@@ -25,16 +24,6 @@ describe('spec keys', () => {
     ['c_b_a, which is no candidate', [spec('3_2_1', 5)], [1, 2, 3], null],
   ])('matches %s', (_, specs, ids, expected) => {
     expect(matchSpec(specs, ids)?.goods_spec_id ?? null).toBe(expected)
-  })
-})
-
-describe('description pictures', () => {
-  it.each([
-    ['<p><img src="a.png"></p>', '<p><img style="max-width:100%;width:100%;height:auto;" src="a.png"></p>'],
-    ['<IMG SRC="a.png"><Img src="b.png">', '<img style="max-width:100%;width:100%;height:auto;" SRC="a.png"><img style="max-width:100%;width:100%;height:auto;" src="b.png">'],
-    ['<p>no pictures</p>', '<p>no pictures</p>'],
-  ])('fill the width in %s', (html, expected) => {
-    expect(fullWidthPictures(html)).toBe(expected)
   })
 })
 

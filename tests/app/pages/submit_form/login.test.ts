@@ -160,6 +160,17 @@ describe('registration tab', () => {
     expect(h.top().querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!.value).toBe('13900000001')
   })
 
+  it('opened from an invitation, shows the registration and sends the inviter’s code', async () => {
+    h = await openScreen('/pages/submit_form/login?share_code=880001', { service: service() })
+    expect(tab('注册').getAttribute('aria-selected')).toBe('true')
+    await type(h, '请输入手机号', '13900000001')
+    await type(h, '请输入验证码', '123456')
+    await type(h, '请设置登陆密码', 'abc123')
+    await pickRegion('北京市', '北京市', '东城区')
+    await press(submit())
+    expect(h.service.callsTo('index/register').map((c) => c.data.share_code)).toEqual(['880001'])
+  })
+
   it('"取消" and the mask keep the earlier region, or "请选择地区" when there was none', async () => {
     await openRegistration()
     h.top().querySelector<HTMLElement>('.login__region')!.click()

@@ -1,23 +1,14 @@
+// @vitest-environment jsdom
+// DOMPurify needs a complete DOM to sanitise; happy-dom passes markup through.
 import { afterEach, describe, expect, it } from 'vitest'
 import { appConfig } from '@/common/config'
 import { ok, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { fitPictures } from '@/pages/user/article'
 import { openScreen } from '../../../support/screen-fixture'
 
 let h: AppHarness
 afterEach(() => h?.unmount())
 
-const WIDTH = 'style="max-width:100%;width:100%;height:auto;"'
-
 describe('article', () => {
-  it.each([
-    ['lower case', '<p>a</p><img src="x.png">', `<p>a</p><img ${WIDTH} src="x.png">`],
-    ['upper and mixed case, each one', '<IMG src="a"><ImG src="b">', `<IMG ${WIDTH} src="a"><ImG ${WIDTH} src="b">`],
-    ['no picture', '<p>只有文字</p>', '<p>只有文字</p>'],
-  ])('pictures get the width style: %s', (_, html, expected) => {
-    expect(fitPictures(html)).toBe(expected)
-  })
-
   it('asks for the article by id (0 when absent) and draws it with full-width pictures', async () => {
     const service = new ScriptedService().on('index/helpinfo', ok({ content: '<p>步骤</p><IMG src="/uploads/a.jpg" alt="图">' }))
     h = await openScreen('/pages/user/info?id=3', { service })

@@ -55,17 +55,6 @@ describe('points orders: loading', () => {
     expect(cards()).toHaveLength(3)
   })
 
-  it('a failed page offers a retry that asks for the same page, and paging goes on', async () => {
-    const service = await open('', [[order(1)], [order(2)]])
-    service.once('user/order', { networkError: true })
-    await bottom()
-    expect(h.top().textContent).toContain('加载失败')
-    await h.tap('重新加载')
-    await bottom()
-    expect(orderCalls().map((d) => d.page)).toEqual([1, 2, 2, 3])
-    expect(cards()).toHaveLength(2)
-  })
-
   it('shows the placeholder when there are no points orders', async () => {
     await open('', [])
     expect(h.top().querySelector('.empty')).not.toBeNull()

@@ -1,0 +1,137 @@
+import { sql, type QueryExecutorProvider } from 'kysely'
+import { unixSeconds } from './clock'
+import { transaction, type Handle } from './db/database'
+
+/**
+ * A ledger as the area that owns its tables declares it: rows of signed whole amounts and one
+ * balance per owner (a user, a store) that changes only in the transaction writing its row, by a
+ * conditional update that never takes it below zero.
+ */
+export interface Ledger {
+  /** What the check calls it ("积分", "工时费(分)"). */
+  name: string
+  /** The owner's column in both tables, and what the check calls an owner ("用户", "门店"). */
+  owner: string
+  ownerName: string
+  rows: string
+  balances: string
+  /** Column of a row's signed amount, of the balance after it, and of the balance itself. */
+  change: string
+  after: string
+  balance: string
+  /** Column of the goods order a row paid or returned, where its rows keep one. */
+  order?: string
+}
+
+/** One movement: why, the record it belongs to (an order number, a withdrawal's id …; empty for none), and when. */
+export interface LedgerMove {
+  reason: string
+  reference: string
+  now: Date
+  /** The goods order it paid or returned, where the ledger keeps one. */
+  orderId?: number | null
+}
+
+function wholeAmount(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`a ledger moves whole amounts above zero: ${amount}`)
+}
+
+const id = sql.id
+
+export async function ledgerBalance(db: QueryExecutorProvider, t: Ledger, ownerId: number): Promise<number> {
+  const { rows } = await sql<{ balance: number }>`select ${id(t.balance)} as balance from ${id(t.balances)} where ${id(t.owner)} = ${ownerId}`.execute(db)
+  return rows[0]?.balance ?? 0
+}
+
+async function writeRow(db: QueryExecutorProvider, t: Ledger, ownerId: number, change: number, after: number, move: LedgerMove): Promise<void> {
+  const orderColumn = t.order ? sql`, ${id(t.order)}` : sql``
+  const orderValue = t.order ? sql`, ${move.orderId ?? null}` : sql``
+  await sql`insert into ${id(t.rows)} (${id(t.owner)}, ${id(t.change)}, ${id(t.after)}, reason, reference, created_at${orderColumn})
+    values (${ownerId}, ${change}, ${after}, ${move.reason}, ${move.reference}, ${unixSeconds(move.now)}${orderValue})`.execute(db)
+}
+
+/** Adds to the balance with its row, together (joining the caller's transaction); answers the balance after. */
+export async function creditLedger(db: Handle, t: Ledger, ownerId: number, amount: number, move: LedgerMove): Promise<number> {
+  wholeAmount(amount)
+  return transaction(db, async (trx) => {
+    const { rows } = await sql<{ after: number }>`insert into ${id(t.balances)} (${id(t.owner)}, ${id(t.balance)}) values (${ownerId}, ${amount})
+      on conflict (${id(t.owner)}) do update set ${id(t.balance)} = ${id(t.balances)}.${id(t.balance)} + excluded.${id(t.balance)}
+      returning ${id(t.balance)} as after`.execute(trx)
+    await writeRow(trx, t, ownerId, amount, rows[0].after, move)
+    return rows[0].after
+  })
+}
+
+/**
+ * Takes from the balance with its row, only while the balance covers it (one conditional
+ * update); answers false, changing nothing, when it does not.
+ */
+export async function debitLedger(db: Handle, t: Ledger, ownerId: number, amount: number, move: LedgerMove): Promise<boolean> {
+  wholeAmount(amount)
+  return transaction(db, async (trx) => {
+    const { rows } = await sql<{ after: number }>`update ${id(t.balances)} set ${id(t.balance)} = ${id(t.balance)} - ${amount}
+      where ${id(t.owner)} = ${ownerId} and ${id(t.balance)} >= ${amount}
+      returning ${id(t.balance)} as after`.execute(trx)
+    if (rows.length === 0) return false
+    await writeRow(trx, t, ownerId, -amount, rows[0].after, move)
+    return true
+  })
+}
+
+export interface LedgerRow {
+  id: number
+  change: number
+  reason: string
+  reference: string
+  created_at: number
+}
+
+/** A page of the owner's rows, the newest first. */
+export async function ledgerRows(db: QueryExecutorProvider, t: Ledger, ownerId: number, limit: number, offset = 0): Promise<LedgerRow[]> {
+  const { rows } = await sql<LedgerRow>`select id, ${id(t.change)} as change, reason, reference, created_at from ${id(t.rows)}
+    where ${id(t.owner)} = ${ownerId} order by id desc limit ${limit} offset ${offset}`.execute(db)
+  return rows
+}
+
+/**
+ * The sum of the owner's rows of one sign since a moment (unix seconds): what came in (sign 1)
+ * or went out (-1), leaving out rows of the reasons given.
+ */
+export async function ledgerFlow(db: QueryExecutorProvider, t: Ledger, ownerId: number, sign: 1 | -1, since = 0, exceptReasons: readonly string[] = []): Promise<number> {
+  const except = exceptReasons.length ? sql`and reason not in (${sql.join(exceptReasons)})` : sql``
+  const { rows } = await sql<{ total: number }>`select coalesce(sum(${id(t.change)}), 0) as total from ${id(t.rows)}
+    where ${id(t.owner)} = ${ownerId} and ${id(t.change)} * ${sign} > 0 and created_at >= ${since} ${except}`.execute(db)
+  return Math.abs(Number(rows[0].total))
+}
+
+/** An owner whose balance is not the sum of their rows (or who has rows and no balance, or the reverse). */
+export interface LedgerDifference {
+  ledger: string
+  ownerId: number
+  balance: number
+  rowsSum: number
+}
+
+/** Every balance of the ledgers given checked against its rows; an empty list when the books agree. */
+export async function checkLedgers(db: QueryExecutorProvider, ledgers: readonly Ledger[]): Promise<LedgerDifference[]> {
+  const found: LedgerDifference[] = []
+  for (const t of ledgers) {
+    const { rows } = await sql<{ owner: number; balance: number; rows_sum: number }>`
+      select owner, sum(balance) as balance, sum(rows_sum) as rows_sum from (
+        select ${id(t.owner)} as owner, ${id(t.balance)} as balance, 0 as rows_sum from ${id(t.balances)}
+        union all
+        select ${id(t.owner)} as owner, 0 as balance, ${id(t.change)} as rows_sum from ${id(t.rows)}
+      ) as books group by owner having sum(balance) != sum(rows_sum) order by owner`.execute(db)
+    for (const r of rows) found.push({ ledger: t.name, ownerId: r.owner, balance: Number(r.balance), rowsSum: Number(r.rows_sum) })
+  }
+  return found
+}
+
+/** The ledger check as the operator reads it: one line per difference, or that the books agree. */
+export async function describeLedgerCheck(db: QueryExecutorProvider, ledgers: readonly Ledger[]): Promise<{ text: string; differences: number }> {
+  const ownerName = new Map(ledgers.map((t) => [t.name, t.ownerName]))
+  const found = await checkLedgers(db, ledgers)
+  if (found.length === 0) return { text: '账目一致：所有余额与流水相符', differences: 0 }
+  const lines = found.map((d) => `${d.ledger}  ${ownerName.get(d.ledger)} ${d.ownerId}  余额 ${d.balance}  流水合计 ${d.rowsSum}  相差 ${d.balance - d.rowsSum}`)
+  return { text: [`发现 ${found.length} 处不符：`, ...lines].join('\n'), differences: found.length }
+}
