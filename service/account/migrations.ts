@@ -1,4 +1,5 @@
 import type { Migration } from '../db/migrations'
+import { createLimitCounts } from './limit-counts'
 import type { Db } from './tables'
 
 export const accountMigrations: Migration[] = [
@@ -56,6 +57,10 @@ export const accountMigrations: Migration[] = [
     async up(db) {
       await db.schema.alterTable('try_limits').addColumn('judging_until', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
+  },
+  {
+    name: 'account/005-limit-counts',
+    up: createLimitCounts,
   },
 ]
 
