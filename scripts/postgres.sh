@@ -19,7 +19,8 @@ case "$cmd" in
     if [ ! -f "$dir/data/PG_VERSION" ]; then
       as_owner "$bin/initdb" -D "$dir/data" -A trust -U postgres -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log"
     fi
-    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w start \
+    as_owner "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1 ||
+      as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w start \
       -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300" >/dev/null
     echo "postgres://postgres@127.0.0.1:$port/postgres"
     ;;

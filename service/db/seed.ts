@@ -2,6 +2,7 @@ import { sql, type QueryExecutorProvider } from 'kysely'
 import type { ServiceContext } from '../context'
 import { transaction } from './database'
 import { keysAfterSeeds } from './keys'
+import { lockName } from './locks'
 
 /** One area's demo data, and the tables it fills. */
 export interface AreaSeed {
@@ -29,6 +30,8 @@ export async function isEmpty(db: QueryExecutorProvider, list: readonly AreaSeed
  */
 export async function seedIfEmpty(ctx: ServiceContext, list: readonly AreaSeed[]): Promise<boolean> {
   return transaction(ctx.db, async (trx) => {
+    // Instances starting together: the second waits, then finds the data.
+    await lockName(trx, 'seed')
     if (!(await isEmpty(trx, list))) return false
     for (const seed of list) await seed.run(ctx, trx)
     await keysAfterSeeds(trx, list.flatMap((seed) => seed.tables))
