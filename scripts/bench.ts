@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { appSize } from './app-size'
 import { coldLoad } from './bench-load'
+import { benchCluster } from './bench-cluster'
 import { benchSize, startServer, type SizeTable } from './bench-service'
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -17,6 +18,12 @@ const CACHE = process.env.BENCH_CACHE_DIR ?? 'node_modules/.cache/vantiro-bench'
 
 say('Building the app and the service …')
 execFileSync('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] })
+
+// --cluster: the scaled-out figures alone (PostgreSQL and nginx from Debian's packages).
+if (process.argv.includes('--cluster')) {
+  await benchCluster(say)
+  process.exit(0)
+}
 
 const size = appSize()
 say('\nHome download')
