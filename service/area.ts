@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Endpoint } from './api/endpoint'
 import type { ServiceContext } from './context'
-import type { Db } from './schema'
 import type { Migration } from './db/migrations'
-import type { Ledger } from './ledger'
 import type { AreaSeed } from './db/seed'
+import type { Ledger } from './ledger'
 import type { PayableKind } from './payment/payables'
+import type { Db } from './schema'
 import type { Settings } from './settings'
 import type { VehicleDeletedHook, VehicleFactsHook, VehicleHooks } from './vehicles/hooks'
 

@@ -1,5 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
+import { runSql } from '../db/database'
 import { dialectOf } from '../db/dialect'
 import type { Db } from './tables'
 
@@ -10,13 +11,6 @@ import type { Db } from './tables'
  * of the server (measured at ~1 ms a check beside Redis' ~0.4 ms, on calls that then hash a
  * password or send a text, with no second server to run).
  */
-
-/** The table of shared counts, on PostgreSQL. */
-export async function createLimitCounts(db: Kysely<unknown>): Promise<void> {
-  if (dialectOf(db) === 'sqlite') return
-  await sql`create unlogged table limit_counts (key text primary key, count bigint not null, reset_at bigint not null)`.execute(db)
-  await db.schema.createIndex('limit_counts_by_reset').on('limit_counts').column('reset_at').execute()
-}
 
 /** Ended windows are swept about once in this many counts. */
 const SWEEP_EVERY = 1000
@@ -29,12 +23,12 @@ export function limitStore(db: Db): FastifyRateLimitStoreCtor | undefined {
     const now = Date.now()
     if (++counted % SWEEP_EVERY === 0) await db.deleteFrom('limit_counts').where('reset_at', '<=', now).execute()
     // One statement: a window that ended starts again at one, else the count grows, whichever instance counts.
-    const { rows } = await sql<{ count: number; ttl: number }>`
+    const { rows } = await runSql(db, ['limit_counts'], sql<{ count: number; ttl: number }>`
       insert into limit_counts (key, count, reset_at) values (${key}, 1, ${now + windowMs})
       on conflict (key) do update set
         count = case when limit_counts.reset_at <= ${now} then 1 else limit_counts.count + 1 end,
         reset_at = case when limit_counts.reset_at <= ${now} then ${now + windowMs} else limit_counts.reset_at end
-      returning count, reset_at - ${now} as ttl`.execute(db)
+      returning count, reset_at - ${now} as ttl`)
     return { current: Number(rows[0].count), ttl: Number(rows[0].ttl) }
   }
   class SharedCounts implements FastifyRateLimitStore {

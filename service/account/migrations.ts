@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import type { Migration } from '../db/migrations'
-import { createLimitCounts } from './limit-counts'
+import { dialectOf } from '../db/dialect'
 import type { Db } from './tables'
 
 export const accountMigrations: Migration[] = [
@@ -59,8 +60,13 @@ export const accountMigrations: Migration[] = [
     },
   },
   {
+    // The rate-limit counts every instance shares (account/limit-counts.ts); SQLite's one instance keeps them in memory.
     name: 'account/005-limit-counts',
-    up: createLimitCounts,
+    async up(db) {
+      if (dialectOf(db) === 'sqlite') return
+      await sql`create unlogged table limit_counts (key text primary key, count bigint not null, reset_at bigint not null)`.execute(db)
+      await db.schema.createIndex('limit_counts_by_reset').on('limit_counts').column('reset_at').execute()
+    },
   },
 ]
 

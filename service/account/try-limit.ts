@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { sql } from 'kysely'
 import { unixSeconds } from '../clock'
 import type { Db } from './tables'
+import { runSql } from '../db/database'
 
 /** Wrong tries in a row that lock a secret, and for how long. */
 export const TRY_LIMIT = 5
@@ -51,14 +52,14 @@ async function takeTurn(db: Db, { scope, key }: TryKey, now: Date): Promise<bool
   const at = unixSeconds(now)
   for (;;) {
     const real = realSeconds()
-    const { rows } = await sql<{ failures: number }>`
+    const { rows } = await runSql(db, ['try_limits'], sql<{ failures: number }>`
       insert into try_limits (scope, key, failures, locked_until, judging_until) values (${scope}, ${key}, 0, 0, ${real + TURN_LEASE_SECONDS})
       on conflict (scope, key) do update
         set judging_until = ${real + TURN_LEASE_SECONDS},
           failures = case when try_limits.locked_until > 0 then 0 else try_limits.failures end,
           locked_until = 0
         where try_limits.judging_until <= ${real} and try_limits.locked_until <= ${at}
-      returning failures`.execute(db)
+      returning failures`)
     if (rows.length > 0) return true
     const row = await db.selectFrom('try_limits').select('locked_until').where('scope', '=', scope).where('key', '=', key).executeTakeFirst()
     if (row && row.locked_until > at) return false

@@ -5,6 +5,8 @@ import {
   SqliteDialect,
   SqliteDriver,
   type Compilable,
+  type QueryResult,
+  type RawBuilder,
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
@@ -114,6 +116,14 @@ export async function transaction<D extends Handle, T>(db: D, fn: (trx: D) => Pr
   if (db.isTransaction) return fn(db)
   // The transaction is the same connection's, so it keeps the view the caller holds.
   return db.transaction().execute((trx) => fn(trx as unknown as D))
+}
+
+/**
+ * Runs raw SQL text on an area's handle, naming each table the text reads or writes: the names
+ * type-check only as the handle's own tables, and the area-tables test holds the text to them.
+ */
+export function runSql<D extends Handle & { insertInto(table: never): unknown }, R>(db: D, tables: ReadonlyArray<Parameters<D['insertInto']>[0]>, query: RawBuilder<R>): Promise<QueryResult<R>> {
+  return query.execute(db)
 }
 
 const ARGUMENT = Symbol('argument')

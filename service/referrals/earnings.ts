@@ -5,6 +5,7 @@ import { memberName } from '../account/display'
 import type { CompletedSale } from '../area'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
+import { runSql } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import type { Settings } from '../settings'
@@ -104,7 +105,7 @@ export async function friendCount(db: Db, userId: number, now: Date): Promise<Fr
   const today = dayStart(now)
   const month = monthStart(now)
   const buyers = sql.join(ids)
-  const { rows } = await sql<{ today: number; month: number; total: number; card_fen: number; order_fen: number; repeat_fen: number }>`
+  const { rows } = await runSql(db, ['referral_sales'], sql<{ today: number; month: number; total: number; card_fen: number; order_fen: number; repeat_fen: number }>`
     select
       coalesce(sum(case when completed_at >= ${today} then 1 else 0 end), 0) as today,
       coalesce(sum(case when completed_at >= ${month} then 1 else 0 end), 0) as month,
@@ -114,7 +115,7 @@ export async function friendCount(db: Db, userId: number, now: Date): Promise<Fr
       coalesce(sum(case when kind = 'order' and id > (
         select min(first.id) from referral_sales first where first.buyer_id = referral_sales.buyer_id and first.kind = 'order'
       ) then amount_fen end), 0) as repeat_fen
-    from referral_sales where buyer_id in (${buyers})`.execute(db)
+    from referral_sales where buyer_id in (${buyers})`)
   const r = rows[0]
   return {
     today: Number(r.today),

@@ -8,7 +8,7 @@ import { refuse } from '../api/envelope'
 import { TOO_FREQUENT } from '../api/limits'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
-import { transaction } from '../db/database'
+import { runSql, transaction } from '../db/database'
 import { lockName } from '../db/locks'
 import { fileUrl } from '../files/urls'
 import { credit, debitOrRefuse } from './ledger'
@@ -55,12 +55,13 @@ export function pointsAmount(typed: string, messages: { noAmount: string; notWho
 export async function countLookup(ctx: ServiceContext, userId: number): Promise<void> {
   const at = unixSeconds(ctx.clock.now())
   const stale = at - LOOKUP_WINDOW_SECONDS
-  const { rows } = await sql<{ count: number }>`
+  const db: Db = ctx.db
+  const { rows } = await runSql(db, ['lookup_limits'], sql<{ count: number }>`
     insert into lookup_limits (user_id, window_start, count) values (${userId}, ${at}, 1)
     on conflict (user_id) do update set
       window_start = case when lookup_limits.window_start <= ${stale} then ${at} else lookup_limits.window_start end,
       count = case when lookup_limits.window_start <= ${stale} then 1 else lookup_limits.count + 1 end
-    returning count`.execute(ctx.db)
+    returning count`)
   if (rows[0].count > ctx.settings.lookupPerUserPerHour) refuse(TOO_FREQUENT)
 }
 

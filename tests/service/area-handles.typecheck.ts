@@ -1,6 +1,7 @@
 // Run by the type check, never by vitest: each marked statement must fail to compile, or the check fails.
+import { sql } from 'kysely'
 import type { Db as AccountDb } from '../../service/account/tables'
-import { transaction } from '../../service/db/database'
+import { runSql, transaction } from '../../service/db/database'
 import type { Db as OrdersDb } from '../../service/orders/tables'
 import type { Db } from '../../service/schema'
 
@@ -21,6 +22,8 @@ export function foreignTablesRefused(account: AccountDb, orders: OrdersDb) {
   void orders.selectFrom('users')
   // @ts-expect-error nor through a common table expression
   void account.with('o', (db) => db.selectFrom('orders').selectAll())
+  // @ts-expect-error raw SQL names only the area's own tables
+  void runSql(account, ['orders'], sql`select 1 from orders`)
   // @ts-expect-error a transaction keeps the view it was taken on
   void transaction(account, async (trx) => trx.selectFrom('orders').selectAll().execute())
 }
@@ -28,6 +31,7 @@ export function foreignTablesRefused(account: AccountDb, orders: OrdersDb) {
 export function ownTablesAndHandingOn(account: AccountDb, whole: Db) {
   void account.selectFrom('users as u').select(['u.id', 'u.mobile'])
   void account.updateTable('users').set({ nickname: '' }).where('id', '=', 1)
+  void runSql(account, ['users', 'tokens'], sql`select 1 from users join tokens on tokens.user_id = users.id`)
   // An area hands its transaction to the rules of another; the composition hands the whole connection to any.
   const handed: OrdersDb = account
   const composed: AccountDb = whole

@@ -95,6 +95,28 @@ describe('areas keep to their own tables', () => {
     expect(tables.filter((t) => owners.get(t) !== name)).toEqual([])
   })
 
+  // Raw SQL text names its tables to runSql, where they type-check as the area's own; the text must keep to them.
+  const RUN_SQL = /\brunSql\(\s*[\w.]+,\s*\[([^\]]*)\],\s*sql(?:<[^`]*?>)?`([^`]*)`/g
+  const RAW_EXECUTE = /`\s*\.execute\(/g
+
+  const areaFolders = folders.filter((f) => existsSync(join(SERVICE, f, 'tables.ts')))
+
+  it.each(areaFolders)('%s runs its raw SQL through runSql, naming every table the text reads or writes', (folder) => {
+    const faults: string[] = []
+    for (const file of sourceFiles(join(SERVICE, folder)).filter((f) => !f.endsWith('migrations.ts'))) {
+      const source = readFileSync(file, 'utf8')
+      const where = (at: number) => `${relative(SERVICE, file)}:${source.slice(0, at).split('\n').length}`
+      for (const m of source.matchAll(RAW_EXECUTE)) faults.push(`${where(m.index)} executes raw SQL itself`)
+      for (const m of source.matchAll(RUN_SQL)) {
+        const named = new Set([...m[1].matchAll(QUOTED_NAME)].map((n) => n[1]))
+        for (const [, table] of m[2].matchAll(SQL_TABLE)) {
+          if (owners.has(table.toLowerCase()) && !named.has(table.toLowerCase())) faults.push(`${where(m.index)} reads ${table} without naming it`)
+        }
+      }
+    }
+    expect(faults).toEqual([])
+  })
+
   it('top-level service files query no area table', () => {
     const foreign = readdirSync(SERVICE)
       .filter((name) => name.endsWith('.ts'))
