@@ -66,12 +66,36 @@ const accentInPage: Plugin = {
   transformIndexHtml: (html) => html.replaceAll('%ACCENT%', accent),
 }
 
-// Installable: a manifest, and a service worker that keeps the shell and its pictures for offline
-// starts. It caches only what the build made; the API (/index.php) and uploads always go to the network.
+// The home screen comes with the entry (app/main.ts imports it), so nothing waits for its chunk.
+const HOME = 'pages/index/index.vue'
+
+/**
+ * The built files the home needs, from Vite's manifest: the entry and the home with what they
+ * import, the start's toast and the screen-file table, with their CSS.
+ */
+function homeFiles(outDir: string): Set<string> {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; name?: string; isEntry?: boolean; imports?: string[]; css?: string[] }>
+  const files = new Set<string>()
+  const walk = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(chunk.file)) return
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const i of chunk.imports ?? []) walk(i)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || key === HOME || chunk.name === 'vant-toast' || chunk.name === 'screen-files') walk(key)
+  return files
+}
+
+// Installable: a manifest, and a service worker that keeps the shell for offline starts. The first
+// visit downloads only what the home uses (and the shell's pictures); every other screen's files are
+// kept as they are first fetched. It caches only what the build made; the API (/index.php) and
+// uploads always go to the network.
+const APP_OUT_DIR = fileURLToPath(new URL('./dist/app', import.meta.url))
 const installable = VitePWA({
-  registerType: 'autoUpdate',
-  // A deferred tag loading registerSW.js: nothing is added to the entry chunk.
-  injectRegister: 'script-defer',
+  // A new build waits until the user lets it take over (app/shell/new-build.ts registers it, after load).
+  registerType: 'prompt',
+  injectRegister: false,
   manifest: {
     name: 'Vantiro',
     short_name: 'Vantiro',
@@ -95,11 +119,22 @@ const installable = VitePWA({
     // Hashed names change with their content; no revision query needed.
     dontCacheBustURLsMatching: /\/assets\//,
     cleanupOutdatedCaches: true,
+    manifestTransforms: [
+      async (entries) => {
+        const home = homeFiles(APP_OUT_DIR)
+        return { manifest: entries.filter((e) => !e.url.startsWith('assets/') || home.has(e.url) || e.url.endsWith('.woff2')), warnings: [] }
+      },
+    ],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'screens', expiration: { maxEntries: 400 } },
+      },
+    ],
   },
 })
 
-// The home screen comes with the entry (app/main.ts imports it), so nothing waits for its chunk.
-const HOME = 'pages/index/index.vue'
 
 // Left alone, Vant's helpers and the pieces of each component become a dozen small chunks that
 // the first paint fetches one by one (each a round trip and a kilobyte of headers). What the start
@@ -125,7 +160,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // Browsers without modulepreload still load every chunk, only not ahead of time.
   build: {
-    outDir: '../dist/app',
+    outDir: APP_OUT_DIR,
     emptyOutDir: true,
     target: 'es2020',
     manifest: true,

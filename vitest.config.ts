@@ -9,6 +9,7 @@ export default defineConfig({
       {
         extends: true,
         plugins: [vue()],
+        resolve: { alias: { 'virtual:pwa-register': fileURLToPath(new URL('./tests/support/pwa-register.ts', import.meta.url)) } },
         test: {
           name: 'app',
           include: ['tests/app/**/*.test.ts'],

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import AppShell from './shell/AppShell.vue'
 import { deepLink, installHistory, openDeepLink } from './shell/history'
+import { watchForNewBuilds } from './shell/new-build'
 import { navigator } from './common/navigator'
 import { ENTRY_PATH, carryScreen, screenTable } from './common/pages'
 import Home from './pages/index/index.vue'
@@ -20,6 +21,7 @@ createApp(AppShell).mount('#app')
 navigator.launch()
 openDeepLink()
 installHistory()
+watchForNewBuilds()
 
 // The first screen past the home needs the screen-file table; the home fetches it once its content
 // is in, and a touch or key before that fetches it at once, so a tap does not wait on it.

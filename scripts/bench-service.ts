@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { issueToken } from '../service/account/tokens'
 import { openDatabase } from '../service/db/database'
+import type { NetworkSize } from './bench-network'
 import { SHOP_KEYWORDS, shopFile } from './bench-shop'
 import type { DB } from '../service/schema'
 
@@ -17,12 +18,15 @@ export interface BenchRow {
 
 export interface SizeTable {
   goods: number
+  network: NetworkSize | undefined
   bare: BenchRow
   rows: BenchRow[]
 }
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+// BENCH_ONLY=storelist,yuyue measures only the calls whose names hold one of the words.
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
 
 export interface Server {
   url: string
@@ -96,8 +100,8 @@ async function probe(target: Target): Promise<void> {
   if (envelope.code !== 1) throw new Error(`${target.name} answered code ${envelope.code}: ${envelope.msg}`)
 }
 
-/** Ids the calls ask for, and a login of the user with the most orders. */
-async function prepare(file: string): Promise<{ goodsId: number; topCategory: number; token: string }> {
+/** Ids the calls ask for, a login of the user with the most orders, and one of the owner of the busiest store. */
+async function prepare(file: string): Promise<{ goodsId: number; topCategory: number; token: string; ownerToken: string; position: { lat: number; lng: number } }> {
   const db = openDatabase<DB>(file)
   try {
     const goods = await db.selectFrom('goods').select('id').where('status', '=', 1).where('goods_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
@@ -108,8 +112,15 @@ async function prepare(file: string): Promise<{ goodsId: number; topCategory: nu
       .groupBy('user_id')
       .orderBy('n', 'desc')
       .executeTakeFirstOrThrow()
-    const token = await issueToken(db, buyer.user_id, { now: new Date(), ttlDays: 1 })
-    return { goodsId: goods.id, topCategory: top.id, token }
+    const busiest = await db
+      .selectFrom('appointments')
+      .select(['store_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('store_id')
+      .orderBy('n', 'desc')
+      .executeTakeFirstOrThrow()
+    const store = await db.selectFrom('stores').select(['owner_id', 'lat', 'lng']).where('id', '=', busiest.store_id).executeTakeFirstOrThrow()
+    const login = (userId: number) => issueToken(db, userId, { now: new Date(), ttlDays: 1 })
+    return { goodsId: goods.id, topCategory: top.id, token: await login(buyer.user_id), ownerToken: await login(store.owner_id), position: { lat: store.lat, lng: store.lng } }
   } finally {
     await db.destroy()
   }
@@ -118,13 +129,13 @@ async function prepare(file: string): Promise<{ goodsId: number; topCategory: nu
 const SERVICE = ['--enable-source-maps', 'dist/service/main.js']
 
 /** The table at one shop size: the bare route, then each call, keyword searches with and without kept pages. */
-export async function benchSize(goods: number, cacheDir: string, say: (line: string) => void): Promise<SizeTable> {
-  const source = await shopFile(cacheDir, goods, say)
+export async function benchSize(goods: number, network: NetworkSize | undefined, cacheDir: string, say: (line: string) => void): Promise<SizeTable> {
+  const source = await shopFile(cacheDir, goods, say, network)
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-'))
   const servers: Server[] = []
   try {
     copyFileSync(source, join(dataDir, 'vantiro.db'))
-    const { goodsId, topCategory, token } = await prepare(join(dataDir, 'vantiro.db'))
+    const { goodsId, topCategory, token, ownerToken, position } = await prepare(join(dataDir, 'vantiro.db'))
     const env = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' }
     const bare = await startServer(['--import', 'tsx', 'scripts/bench-bare.ts'], {})
     servers.push(bare)
@@ -137,7 +148,7 @@ export async function benchSize(goods: number, cacheDir: string, say: (line: str
     const api = (server: Server, path: string) => `${server.url}/index.php?s=/api/${path}`
     const list = { page: 1, goodstype: 1, sort_price: '', sort_num: '', cat_id: '', key: '' }
     const targets: Target[] = [
-      { name: 'index/page', url: api(service, 'index/page') },
+      { name: 'index/page, kept', url: api(service, 'index/page') },
       ...(
         [
           ['by category', { cat_id: topCategory }],
@@ -151,7 +162,12 @@ export async function benchSize(goods: number, cacheDir: string, say: (line: str
       ]),
       { name: 'goodsinfo', url: api(service, 'index/goodsinfo'), body: { goodsid: goodsId } },
       { name: 'user/order', url: api(service, 'user/order'), body: { page: 1, type: 1, status: 0 }, token },
-    ]
+      { name: 'index/storelist by distance', url: api(service, 'index/storelist'), body: { page: 1, by: 1, ...position } },
+      { name: 'user/yuyuelist', url: api(service, 'user/yuyuelist'), body: { page: 1, type: 0 }, token },
+      { name: 'user/integralLog', url: api(service, 'user/integralLog'), body: { page: 1 }, token },
+      { name: 'stores/yuyuelist', url: api(service, 'stores/yuyuelist'), body: { page: 1, type: 0 }, token: ownerToken },
+      { name: 'Stores/index', url: api(service, 'Stores/index'), token: ownerToken },
+    ].filter((t) => ONLY.length === 0 || ONLY.some((word) => t.name.includes(word)))
     for (const t of targets) await probe(t)
     say(`  ${goods.toLocaleString('en')} goods: measuring the bare route and ${targets.length} calls, ${SECONDS + 1} s each`)
     const bareRow = await measure({ name: 'bare Fastify route', url: `${bare.url}/bare` })
@@ -160,7 +176,7 @@ export async function benchSize(goods: number, cacheDir: string, say: (line: str
       rows.push(await measure(t))
       say(`    ${t.name}: ${rows[rows.length - 1].rps} req/s`)
     }
-    return { goods, bare: bareRow, rows }
+    return { goods, network, bare: bareRow, rows }
   } finally {
     for (const s of servers.reverse()) await s.stop()
     rmSync(dataDir, { recursive: true, force: true })

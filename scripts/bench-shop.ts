@@ -12,6 +12,8 @@ import { seedIfEmpty } from '../service/db/seed'
 import { createLogger } from '../service/log'
 import type { DB } from '../service/schema'
 import { readSettings } from '../service/settings'
+import { growNetwork, type NetworkSize } from './bench-network'
+import { sequence } from './bench-sequence'
 
 const BRANDS = ['万途金装', '万途银装', '驰力极护', '驰力', '卡浦', '锐护', '美孚途', '壳牌途', '嘉实途', '道达途', '长城途', '昆仑途']
 const GRADES = ['0W-16', '0W-20', '0W-30', '0W-40', '5W-20', '5W-30', '5W-40', '10W-30', '10W-40', '15W-40', '20W-50', 'C3']
@@ -21,20 +23,8 @@ const PACKS = ['1L', '4L', '5L', '4L+1L', '套装', '单支']
 export const SHOP_KEYWORDS = { common: '机油 5W-30', rare: '驰力极护 0W-20', none: '无此商品' } as const
 
 /** Adds goods until the shop holds `count`: names from brands, sub-categories and grades; prices and sales spread. */
-function fill(file: string, count: number, progress: (done: number) => void): void {
-  const sqlite = new Database(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = OFF')
-  // A fixed 32-bit sequence (mulberry32), exact in integer arithmetic: the same shop on every
-  // run, its parts independent of each other (a float LCG repeats in short cycles past 2^53).
-  let state = 20260115
-  const next = () => {
-    state = (state + 0x6d2b79f5) | 0
-    let t = Math.imul(state ^ (state >>> 15), 1 | state)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]
+function fill(sqlite: Database.Database, count: number, progress: (done: number) => void): void {
+  const { next, pick } = sequence(20260115)
   const subs = sqlite.prepare('select id, name from categories where parent_id is not null').all() as Array<{ id: number; name: string }>
   const have = (sqlite.prepare('select count(*) from goods').pluck().get() as number) ?? 0
   const insert = sqlite.prepare(
@@ -58,22 +48,20 @@ function fill(file: string, count: number, progress: (done: number) => void): vo
     batch(done, Math.min(count, done + STEP))
     progress(Math.min(count, done + STEP))
   }
-  sqlite.exec('analyze')
-  sqlite.pragma('wal_checkpoint(TRUNCATE)')
-  sqlite.close()
 }
 
 /**
  * The database file of a shop with `count` goods, made once and kept in `dir` (named by the
  * count and the schema, so a new migration makes a new file); copy it before writing to it.
  */
-export async function shopFile(dir: string, count: number, say: (line: string) => void = () => {}): Promise<string> {
+export async function shopFile(dir: string, count: number, say: (line: string) => void = () => {}, network?: NetworkSize): Promise<string> {
   const names = migrationsOf(areas).map((m) => m.name)
-  const file = join(dir, `shop-${count}-${names.length}-${names[names.length - 1].replace(/\W+/g, '_')}.db`)
+  const grown = network ? `-net${network.customers}` : ''
+  const file = join(dir, `shop-${count}${grown}-${names.length}-${names[names.length - 1].replace(/\W+/g, '_')}.db`)
   if (existsSync(file)) return file
   mkdirSync(dir, { recursive: true })
   // A shop of this size made under an older schema is of no more use.
-  for (const old of readdirSync(dir)) if (old.startsWith(`shop-${count}-`)) rmSync(join(dir, old), { force: true })
+  for (const old of readdirSync(dir)) if (old.startsWith(`shop-${count}${grown}-`)) rmSync(join(dir, old), { force: true })
   const building = `${file}.building`
   for (const f of [building, `${building}-wal`, `${building}-shm`]) rmSync(f, { force: true })
   const settings = readSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn' })
@@ -86,9 +74,15 @@ export async function shopFile(dir: string, count: number, say: (line: string) =
     await db.destroy()
   }
   const started = Date.now()
-  fill(building, count, (done) => {
-    say(`  shop of ${count.toLocaleString('en')} goods: ${done.toLocaleString('en')} made (${((Date.now() - started) / 1000).toFixed(0)} s)`)
-  })
+  const seconds = () => ((Date.now() - started) / 1000).toFixed(0)
+  const sqlite = new Database(building)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = OFF')
+  fill(sqlite, count, (done) => say(`  shop of ${count.toLocaleString('en')} goods: ${done.toLocaleString('en')} made (${seconds()} s)`))
+  if (network) growNetwork(sqlite, network, (what) => say(`  its network: ${what} (${seconds()} s)`))
+  sqlite.exec('analyze')
+  sqlite.pragma('wal_checkpoint(TRUNCATE)')
+  sqlite.close()
   renameSync(building, file)
   for (const f of [`${building}-wal`, `${building}-shm`]) rmSync(f, { force: true })
   return file

@@ -5,14 +5,41 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { appSize } from './app-size'
-import { coldLoad } from './bench-load'
+import { DEMO_CUSTOMER_MOBILE, DEMO_OWNER_MOBILE } from '../service/account/seed'
+import { issueToken } from '../service/account/tokens'
+import { userIdByMobile } from '../service/account/users'
+import { openDatabase } from '../service/db/database'
+import type { DB } from '../service/schema'
 import { benchCluster } from './bench-cluster'
+import { coldLoad, type LoadRun } from './bench-load'
 import { benchSize, startServer, type SizeTable } from './bench-service'
+
+// Screens opened straight from an address, as a shared link or a notification opens them.
+const DEEP_LINKS: ReadonlyArray<{ name: string; route: string; as?: 'customer' | 'owner' }> = [
+  { name: 'card purchase centre', route: 'pages/payment/index', as: 'customer' },
+  { name: 'store list', route: 'pages/index/storelist' },
+  { name: 'workbench home', route: 'pages/workbench/index', as: 'owner' },
+  { name: 'points ledger', route: 'pages/user/integral', as: 'customer' },
+]
+
+/** Logins of the demo customer and the demo store's owner in the demo database. */
+async function demoLogins(file: string): Promise<Record<'customer' | 'owner', string>> {
+  const db = openDatabase<DB>(file)
+  try {
+    const login = async (mobile: string) => issueToken(db, await userIdByMobile(db, mobile), { now: new Date(), ttlDays: 1 })
+    return { customer: await login(DEMO_CUSTOMER_MOBILE), owner: await login(DEMO_OWNER_MOBILE) }
+  } finally {
+    await db.destroy()
+  }
+}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const say = (line: string) => console.log(line)
 // BENCH_SIZES= (empty) leaves the service out: the home figures alone, in about a minute.
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').filter(Boolean).map(Number)
+// The largest shop also holds a grown network: this many customers and stores, ten times as many
+// appointments and points rows (BENCH_NETWORK=0 leaves it out).
+const NETWORK = Number(process.env.BENCH_NETWORK ?? 100_000)
 // Shops are made once and kept: the first run makes the million-goods one (a few minutes).
 const CACHE = process.env.BENCH_CACHE_DIR ?? 'node_modules/.cache/vantiro-bench'
 
@@ -37,22 +64,34 @@ say('\nCold load on the mobile profile (1.6 Mbps, 150 ms RTT, 4x CPU; empty cach
 const demoDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-demo-'))
 const demo = await startServer(['--enable-source-maps', 'dist/service/main.js'], { DATA_DIR: demoDir, PORT: '0', HOST: '127.0.0.1' })
 let cold
+const deep: Array<{ name: string; run: LoadRun }> = []
 try {
   cold = await coldLoad(`${demo.url}/`, 3, say)
+  const tokens = await demoLogins(join(demoDir, 'vantiro.db'))
+  for (const link of DEEP_LINKS) {
+    say(`  deep link to ${link.name} …`)
+    deep.push({ name: link.name, run: await coldLoad(`${demo.url}/#/${link.route}`, 3, say, 'reply text', link.as ? tokens[link.as] : '') })
+  }
 } finally {
   await demo.stop()
   rmSync(demoDir, { recursive: true, force: true })
 }
 say(`  first paint      ${cold.firstPaintMs.toFixed(0)} ms`)
-say(`  hot list shown   ${cold.hotListMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
+say(`  hot list shown   ${cold.shownMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
 say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 120 KB)`)
+say('\nDeep links, cold, on the same profile (median of 3; shown: the first text a service reply brought)')
+for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.shownMs.toFixed(0).padStart(5)} ms  ${kb(run.bytes)} in ${run.requests} requests  (target ≤ 1300 ms)`)
 
 if (SIZES.length) say('\nService, 50 connections, each server in its own process …')
 const tables: SizeTable[] = []
-for (const goods of SIZES) tables.push(await benchSize(goods, CACHE, say))
+for (const [i, goods] of SIZES.entries()) {
+  const network = i === SIZES.length - 1 && i > 0 && NETWORK > 0 ? { customers: NETWORK } : undefined
+  tables.push(await benchSize(goods, network, CACHE, say))
+}
+const sizeName = (t: SizeTable) => `${t.goods.toLocaleString('en')} goods${t.network ? ` and a network of ${t.network.customers.toLocaleString('en')} customers and stores` : ''}`
 
 for (const t of tables) {
-  say(`\nService at ${t.goods.toLocaleString('en')} goods (req/s, p99, share of the bare route)`)
+  say(`\nService at ${sizeName(t)} (req/s, p99, share of the bare route)`)
   say(`  ${'bare Fastify route'.padEnd(34)} ${String(t.bare.rps).padStart(7)} req/s   p99 ${String(t.bare.p99).padStart(4)} ms`)
   for (const row of t.rows) {
     say(`  ${row.name.padEnd(34)} ${String(row.rps).padStart(7)} req/s   p99 ${String(row.p99).padStart(4)} ms   ${(row.rps / t.bare.rps).toFixed(2)}x`)
@@ -62,8 +101,8 @@ for (const t of tables) {
 const first = tables[0]
 const last = tables[tables.length - 1]
 if (first && last && first !== last) {
-  say(`\nUncached lists and searches, ${last.goods.toLocaleString('en')} goods against ${first.goods.toLocaleString('en')} (target for keywords: within 1.5x)`)
-  for (const row of last.rows.filter((r) => r.name.includes('uncached'))) {
+  say(`\nUncached calls, ${sizeName(last)} against ${sizeName(first)} (target: within 1.5x)`)
+  for (const row of last.rows.filter((r) => !r.name.includes('kept'))) {
     const small = first.rows.find((r) => r.name === row.name)!
     say(`  ${row.name.padEnd(34)} ${(small.rps / row.rps).toFixed(2)}x slower`)
   }

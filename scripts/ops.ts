@@ -14,7 +14,7 @@
 //   npm run ops -- store-settlement <appointment> settle | reject [--note 理由]
 //   npm run ops -- store-withdrawal <id> pay | reject [--note 备注]
 // the platform's side of the store workbench: bank cards, replenishment, labour-fee settlements and withdrawals.
-//   npm run ops -- check-ledgers      every points, e-bean, money and store labour-fee balance against its ledger rows; exit 1 on a difference
+//   npm run ops -- check-ledgers      every points, e-bean, money and store labour-fee balance against its ledger rows, and every figure kept beside its rows; exit 1 on a difference
 //   npm run ops -- withdrawal <id> approve | reject --note 已打款      a customer's withdrawal of points
 //   npm run ops -- team-leader <id> approve | refuse --note 理由
 import { parseArgs } from 'node:util'
@@ -23,6 +23,8 @@ import { areas, migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
 import { TEAM_LEADER_USAGE, operateTeamLeader } from '../service/referrals/operator'
 import type { DB, Db } from '../service/schema'
+import { checkAppointmentCounts } from '../service/appointments/counts'
+import { checkUsedOil } from '../service/workbench/oil'
 import { WITHDRAWAL_USAGE, operateWithdrawal } from '../service/withdrawals/operator'
 import { connectDatabase } from '../service/db/connect'
 import { migrate } from '../service/db/migrations'
@@ -125,7 +127,10 @@ async function main(): Promise<void> {
     if (command === 'withdrawal') return console.log(await operateWithdrawal(db, order, positionals[2], values.note, new Date()))
     if (command === 'team-leader') return console.log(await operateTeamLeader(db, order, positionals[2], values.note, new Date()))
     if (command === 'check-ledgers') {
-      const { text, differences } = await describeLedgerCheck(db, ledgersOf(areas))
+      // Figures kept beside their rows besides the ledgers' balances: a store's counts by status, its oil used.
+      const counts = (await checkAppointmentCounts(db)).map((d) => ({ ledger: `预约单数(状态 ${d.status})  门店`, ownerId: d.storeId, balance: d.kept, rowsSum: d.counted }))
+      const oil = (await checkUsedOil(db)).map((d) => ({ ledger: `已用机油(厘升, 油品 ${d.oilId})  门店`, ownerId: d.storeId, balance: d.kept, rowsSum: d.rowsSum }))
+      const { text, differences } = await describeLedgerCheck(db, ledgersOf(areas), [...counts, ...oil])
       console.log(text)
       if (differences > 0) process.exitCode = 1
       return

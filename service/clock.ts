@@ -48,14 +48,43 @@ function zoneFormat(zone: string): Intl.DateTimeFormat {
 
 const TOKENS = /YYYY|MM|DD|HH|mm|ss/g
 
+/** Zone offsets change on quarter hours at the finest: one asked of Intl serves the whole quarter. */
+const QUARTER_HOUR_MS = 900_000
+const offsets = new Map<string, number>()
+
+/** Milliseconds the zone's wall clock is ahead of UTC at the moment. */
+function zoneOffset(zone: string, ms: number): number {
+  const key = `${zone} ${Math.floor(ms / QUARTER_HOUR_MS)}`
+  let offset = offsets.get(key)
+  if (offset === undefined) {
+    const parts: Record<string, string> = {}
+    for (const part of zoneFormat(zone).formatToParts(new Date(ms))) parts[part.type] = part.value
+    const wall = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour), Number(parts.minute), Number(parts.second))
+    offset = wall - (ms - (((ms % 1000) + 1000) % 1000))
+    // Times shown cluster around now; a service up for years should not keep every quarter it met.
+    if (offsets.size >= 10_000) offsets.clear()
+    offsets.set(key, offset)
+  }
+  return offset
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
 /**
  * A moment (a Date, or unix seconds as the database keeps them) written on the service's
  * clock: "YYYY-MM-DD HH:mm:ss" by default; the tokens YYYY MM DD HH mm ss, anything else as is.
+ * Intl is asked once per zone and quarter hour, as a list of rows shows many times at once.
  */
 export function showTime(at: Date | number, pattern = 'YYYY-MM-DD HH:mm:ss', zone = serviceZone): string {
-  const date = typeof at === 'number' ? new Date(at * 1000) : at
-  const parts: Record<string, string> = {}
-  for (const part of zoneFormat(zone).formatToParts(date)) parts[part.type] = part.value
-  const values: Record<string, string> = { YYYY: parts.year, MM: parts.month, DD: parts.day, HH: parts.hour, mm: parts.minute, ss: parts.second }
+  const ms = typeof at === 'number' ? at * 1000 : at.getTime()
+  const wall = new Date(ms + zoneOffset(zone, ms))
+  const values: Record<string, string> = {
+    YYYY: String(wall.getUTCFullYear()),
+    MM: two(wall.getUTCMonth() + 1),
+    DD: two(wall.getUTCDate()),
+    HH: two(wall.getUTCHours()),
+    mm: two(wall.getUTCMinutes()),
+    ss: two(wall.getUTCSeconds()),
+  }
   return pattern.replace(TOKENS, (token) => values[token])
 }

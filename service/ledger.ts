@@ -21,6 +21,11 @@ export interface Ledger {
   balance: string
   /** Column of the goods order a row paid or returned, where its rows keep one. */
   order?: string
+  /**
+   * Column of the balance row keeping what the rows brought in, rows of the reasons in `except`
+   * left out: a total a page shows without summing the owner's rows. The check names it `name`.
+   */
+  received?: { column: string; name: string; except: readonly string[] }
 }
 
 /** One movement: why, the record it belongs to (an order number, a withdrawal's id …; empty for none), and when. */
@@ -43,6 +48,13 @@ export async function ledgerBalance(db: QueryExecutorProvider, t: Ledger, ownerI
   return rows[0]?.balance ?? 0
 }
 
+/** What the owner's rows brought in, as the ledger keeps it beside the balance; 0 where it keeps none. */
+export async function ledgerReceived(db: QueryExecutorProvider, t: Ledger, ownerId: number): Promise<number> {
+  if (!t.received) return 0
+  const { rows } = await sql<{ received: number }>`select ${id(t.received.column)} as received from ${id(t.balances)} where ${id(t.owner)} = ${ownerId}`.execute(db)
+  return rows[0]?.received ?? 0
+}
+
 async function writeRow(db: QueryExecutorProvider, t: Ledger, ownerId: number, change: number, after: number, move: LedgerMove): Promise<void> {
   const orderColumn = t.order ? sql`, ${id(t.order)}` : sql``
   const orderValue = t.order ? sql`, ${move.orderId ?? null}` : sql``
@@ -53,9 +65,13 @@ async function writeRow(db: QueryExecutorProvider, t: Ledger, ownerId: number, c
 /** Adds to the balance with its row, together (joining the caller's transaction); answers the balance after. */
 export async function creditLedger(db: Handle, t: Ledger, ownerId: number, amount: number, move: LedgerMove): Promise<number> {
   wholeAmount(amount)
+  const r = t.received
+  const received = r
+    ? { column: sql`, ${id(r.column)}`, value: sql`, ${r.except.includes(move.reason) ? 0 : amount}`, add: sql`, ${id(r.column)} = ${id(t.balances)}.${id(r.column)} + excluded.${id(r.column)}` }
+    : { column: sql``, value: sql``, add: sql`` }
   return transaction(db, async (trx) => {
-    const { rows } = await sql<{ after: number }>`insert into ${id(t.balances)} (${id(t.owner)}, ${id(t.balance)}) values (${ownerId}, ${amount})
-      on conflict (${id(t.owner)}) do update set ${id(t.balance)} = ${id(t.balances)}.${id(t.balance)} + excluded.${id(t.balance)}
+    const { rows } = await sql<{ after: number }>`insert into ${id(t.balances)} (${id(t.owner)}, ${id(t.balance)}${received.column}) values (${ownerId}, ${amount}${received.value})
+      on conflict (${id(t.owner)}) do update set ${id(t.balance)} = ${id(t.balances)}.${id(t.balance)} + excluded.${id(t.balance)}${received.add}
       returning ${id(t.balance)} as after`.execute(trx)
     await writeRow(trx, t, ownerId, amount, rows[0].after, move)
     return rows[0].after
@@ -123,15 +139,28 @@ export async function checkLedgers(db: QueryExecutorProvider, ledgers: readonly 
         select ${id(t.owner)} as owner, 0 as balance, ${id(t.change)} as rows_sum from ${id(t.rows)}
       ) as books group by owner having sum(balance) != sum(rows_sum) order by owner`.execute(db)
     for (const r of rows) found.push({ ledger: t.name, ownerId: r.owner, balance: Number(r.balance), rowsSum: Number(r.rows_sum) })
+    if (t.received) found.push(...(await checkReceived(db, t, t.received)))
   }
   return found
 }
 
+/** Every kept total received against what the rows brought in. */
+async function checkReceived(db: QueryExecutorProvider, t: Ledger, r: NonNullable<Ledger['received']>): Promise<LedgerDifference[]> {
+  const except = r.except.length ? sql`and reason not in (${sql.join(r.except)})` : sql``
+  const { rows } = await sql<{ owner: number; kept: number; rows_sum: number }>`
+    select owner, sum(kept) as kept, sum(rows_sum) as rows_sum from (
+      select ${id(t.owner)} as owner, ${id(r.column)} as kept, 0 as rows_sum from ${id(t.balances)}
+      union all
+      select ${id(t.owner)} as owner, 0 as kept, ${id(t.change)} as rows_sum from ${id(t.rows)} where ${id(t.change)} > 0 ${except}
+    ) as books group by owner having sum(kept) != sum(rows_sum) order by owner`.execute(db)
+  return rows.map((row) => ({ ledger: r.name, ownerId: row.owner, balance: Number(row.kept), rowsSum: Number(row.rows_sum) }))
+}
+
 /** The ledger check as the operator reads it: one line per difference, or that the books agree. */
-export async function describeLedgerCheck(db: QueryExecutorProvider, ledgers: readonly Ledger[]): Promise<{ text: string; differences: number }> {
-  const ownerName = new Map(ledgers.map((t) => [t.name, t.ownerName]))
-  const found = await checkLedgers(db, ledgers)
+export async function describeLedgerCheck(db: QueryExecutorProvider, ledgers: readonly Ledger[], others: readonly LedgerDifference[] = []): Promise<{ text: string; differences: number }> {
+  const ownerName = new Map(ledgers.flatMap((t) => [[t.name, t.ownerName], ...(t.received ? [[t.received.name, t.ownerName] as const] : [])]))
+  const found = [...(await checkLedgers(db, ledgers)), ...others]
   if (found.length === 0) return { text: '账目一致：所有余额与流水相符', differences: 0 }
-  const lines = found.map((d) => `${d.ledger}  ${ownerName.get(d.ledger)} ${d.ownerId}  余额 ${d.balance}  流水合计 ${d.rowsSum}  相差 ${d.balance - d.rowsSum}`)
+  const lines = found.map((d) => `${d.ledger}  ${ownerName.get(d.ledger) ?? ''} ${d.ownerId}  余额 ${d.balance}  流水合计 ${d.rowsSum}  相差 ${d.balance - d.rowsSum}`)
   return { text: [`发现 ${found.length} 处不符：`, ...lines].join('\n'), differences: found.length }
 }

@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
+import { overlays } from './overlays'
 import { ENTRY_PATH, findPage, type PageDef } from './pages'
 import { ScreenContext, type Query } from './screen-context'
 
@@ -166,8 +167,9 @@ export const navigator = {
     top()?.emit('shown')
   },
 
-  /** The phone's back key: the top screen may take it over, otherwise it is `back`. */
+  /** The phone's back key: it closes the newest overlay; else the top screen may take it over; else `back`. */
   systemBack(): void {
+    if (overlays.closeTop()) return
     const screen = top()
     if (screen?.backKey()) return
     navigator.back()
@@ -188,6 +190,7 @@ export const navigator = {
     for (const s of state.tabs.values()) s.alive = false
     state.stack.splice(0)
     state.tabs.clear()
+    overlays.reset()
     leaveApp = () => {}
   },
 }

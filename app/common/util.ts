@@ -3,8 +3,10 @@ import type { ServiceReply } from '@contract/envelope'
 import type { UploadReply } from '@contract/home'
 import { platform } from '@/platform'
 import type { PickedFile, ToastIcon } from '@/platform'
+import { changeRunning } from './busy'
 import { appConfig } from './config'
 import { navigator } from './navigator'
+import { noteReach } from './reach'
 import { LocalStore, storedToken } from './store'
 
 /** Prefix of every service call. */
@@ -90,7 +92,7 @@ export async function requests<P extends EndpointPath>(
   success: (reply: ServiceReply<ReplyOf<P>>) => void = () => {},
 ): Promise<RequestResult<P>> {
   const { feedback, http } = platform()
-  if (options.is_loading) feedback.showLoading('加载中')
+  if (options.is_loading) feedback.showLoading('加载中', changeRunning())
   const method = options.methods ?? 'POST'
   const data = (options.data ?? {}) as Record<string, unknown>
   let url = BASEURL + options.url
@@ -111,8 +113,10 @@ export async function requests<P extends EndpointPath>(
       timeoutMs: TIMEOUT_MS,
     })
     reply = parseReply(res.body)
+    noteReach(res.status, reply !== null)
   } catch {
     reply = undefined
+    noteReach(null, false)
   }
   feedback.hideLoading()
   let ok = false

@@ -31,12 +31,11 @@ export type ModalResult = 'confirm' | 'cancel' | 'dismiss'
 export interface Feedback {
   toast(options: ToastOptions): void
   hideToast(): void
-  /** The single app-wide loading indicator; no mask, the screen stays usable. */
-  showLoading(title: string): void
+  /** The single app-wide loading indicator; the screen stays usable unless `mask` asks it to take every tap. */
+  showLoading(title: string, mask?: boolean): void
   hideLoading(): void
+  /** An open modal is on the overlay stack: the back key dismisses it ('dismiss'). */
   modal(options: ModalOptions): Promise<ModalResult>
-  /** Closes an open modal as the back key does (it resolves 'dismiss'); false when none is open. */
-  dismissModal(): boolean
 }
 
 export interface HttpRequest {

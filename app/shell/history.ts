@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { navigator } from '@/common/navigator'
 import { findPage } from '@/common/pages'
-import { platform } from '@/platform'
+import { overlays } from '@/common/overlays'
 
 /** "#/pages/order/list?type=3" names the screen shown; kept in step so a reload lands there. */
 function addressOf(): string {
@@ -26,7 +26,7 @@ export function installHistory(): void {
   const GUARD = { vantiro: 'guard' }
   const ours = (state: unknown) => typeof state === 'object' && state !== null && 'vantiro' in state
 
-  const wantsGuard = () => navigator.state.stack.length > 1 || !!navigator.current()?.hasBackKeyHandler
+  const wantsGuard = () => navigator.state.stack.length > 1 || overlays.count > 0 || !!navigator.current()?.hasBackKeyHandler
 
   function sync(): void {
     const url = addressOf()
@@ -57,8 +57,7 @@ export function installHistory(): void {
       return
     }
     guarded = false
-    // The back key first closes an open dialog, as a phone's does.
-    if (!platform().feedback.dismissModal()) navigator.systemBack()
+    navigator.systemBack()
     sync()
   })
 
@@ -74,7 +73,7 @@ export function installHistory(): void {
   watch(
     () => {
       const top = navigator.current()
-      return [navigator.state.stack.length, top?.id, top?.mountedFlag.value]
+      return [navigator.state.stack.length, overlays.count, top?.id, top?.mountedFlag.value]
     },
     sync,
   )

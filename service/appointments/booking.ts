@@ -8,6 +8,7 @@ import { lockName } from '../db/locks'
 import { liveCardsOfVehicle, liveCardsOfVehicles, type VehicleCard } from '../cards/services'
 import { bookableStore } from '../stores/stores'
 import { listVehicles, vehicleInfo } from '../vehicles/garage'
+import { countStatusMove } from './counts'
 import { hasPlace } from './capacity'
 import { MESSAGES, OPEN_STATUSES, twoYearsOn, type BookingFields } from './rules'
 import type { Db } from './tables'
@@ -104,6 +105,7 @@ export async function book(ctx: ServiceContext, userId: number, storeId: number,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await countStatusMove(trx, store.id, null, 0)
     return row.id
   })
 }

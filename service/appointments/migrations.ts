@@ -71,4 +71,22 @@ export const appointmentsMigrations: Migration[] = [
       await db.schema.createIndex('appointment_settlements_by_store').on('appointment_settlements').columns(['store_id', 'status', 'id']).execute()
     },
   },
+  {
+    name: 'appointments/003-store-counts-and-indexes',
+    async up(db) {
+      await db.schema
+        .createTable('store_appointment_counts')
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id'))
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('store_appointment_counts_key', ['store_id', 'status'])
+        .execute()
+      await sql`insert into store_appointment_counts (store_id, status, n) select store_id, status, count(*) from appointments group by store_id, status`.execute(db)
+      // The store's list, newest first, whole or by status; a vehicle's jobs counted from the index alone.
+      await db.schema.createIndex('appointments_by_store').on('appointments').columns(['store_id', 'id']).execute()
+      await db.schema.createIndex('appointments_by_store_status').on('appointments').columns(['store_id', 'status', 'id']).execute()
+      await db.schema.createIndex('appointments_by_vehicle_job').on('appointments').columns(['vehicle_id', 'type', 'status']).execute()
+      await db.schema.dropIndex('appointments_by_vehicle').execute()
+    },
+  },
 ]

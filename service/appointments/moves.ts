@@ -2,10 +2,12 @@ import { sql } from 'kysely'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
+import { lockRow } from '../db/locks'
 import { takeService } from '../cards/services'
 import type { VehicleDeletedHook, VehicleFacts, VehicleFactsHook } from '../vehicles/hooks'
 import { bookableServices } from './booking'
 import { displayTime } from '../account/display'
+import { countStatusMove } from './counts'
 import { DELETABLE, MESSAGES, MOVES, OPEN_STATUSES, type CommentFields, type Move } from './rules'
 import type { AppointmentRow } from './views'
 import type { Db } from './tables'
@@ -33,16 +35,23 @@ type Changes = { refuse_note?: string; use_capacity?: number; written_off_at?: n
  * conditional update, so of two racing moves one wins and the other is refused.
  */
 async function move(db: Db, actor: Actor, id: number, name: Move, now: Date, changes: Changes = {}): Promise<AppointmentRow> {
-  const row = await appointmentOf(db, actor, id)
   const { from, to } = MOVES[name]
-  const result = await db
-    .updateTable('appointments')
-    .set({ status: to, updated_at: unixSeconds(now), ...changes })
-    .where('id', '=', row.id)
-    .where('status', 'in', [...from])
-    .executeTakeFirst()
-  if (result.numUpdatedRows !== 1n) refuse(MESSAGES.cannot[name])
-  return row
+  return transaction(db, async (trx) => {
+    // A move raced by another waits for it and then reads the status it left.
+    await lockRow(trx, 'appointments', id)
+    const row = await appointmentOf(trx, actor, id)
+    if (!(from as readonly number[]).includes(row.status)) refuse(MESSAGES.cannot[name])
+    // On the status just read, so the count it leaves is the one it was counted in.
+    const result = await trx
+      .updateTable('appointments')
+      .set({ status: to, updated_at: unixSeconds(now), ...changes })
+      .where('id', '=', row.id)
+      .where('status', '=', row.status)
+      .executeTakeFirst()
+    if (result.numUpdatedRows !== 1n) refuse(MESSAGES.cannot[name])
+    await countStatusMove(trx, row.store_id, row.status, to)
+    return row
+  })
 }
 
 export async function cancelAppointment(db: Db, userId: number, id: number, now: Date): Promise<void> {

@@ -7,6 +7,7 @@ import { showTime, unixSeconds } from '../clock'
 import type { AreaSeed } from '../db/seed'
 import { storeOfOwner } from '../stores/stores'
 import { ownVehicles, vehicleInfo } from '../vehicles/garage'
+import { countStatusMove } from './counts'
 import type { AppointmentsTable } from './tables'
 
 const DAY = 86_400
@@ -83,6 +84,7 @@ export const appointmentsSeed: AreaSeed = {
         written_off_at: demo.litres ? created + DAY : null,
       }
       const row = await db.insertInto('appointments').values(values).returning('id').executeTakeFirstOrThrow()
+      await countStatusMove(db, storeId, null, demo.status)
       if (demo.litres && !(await takeService(db, card.id))) throw new Error('the demo card has no service left')
       if (demo.commented) {
         await db

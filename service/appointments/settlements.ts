@@ -4,6 +4,7 @@ import { refuse } from '../api/envelope'
 import { displayTime } from '../account/display'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
+import { storeStatusCount } from './counts'
 import { APPOINTMENTS_PAGE_SIZE, MESSAGES } from './rules'
 import type { Db } from './tables'
 
@@ -67,8 +68,15 @@ export async function settlementJobs(db: Db, storeId: number, stages: readonly S
 
 /** Completed jobs the store may apply for now. */
 export async function settleableCount(db: Db, storeId: number): Promise<number> {
-  const row = await jobs(db, storeId).select(sql<number>`count(*)`.as('n')).where(stage, 'in', [0, 2]).executeTakeFirstOrThrow()
-  return Number(row.n)
+  // Every claim is of a completed job, and a completed job stays so: those not applied for or
+  // rejected are the kept count of completed jobs less the claims applied for or settled.
+  const claimed = await db
+    .selectFrom('appointment_settlements')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('store_id', '=', storeId)
+    .where('status', 'in', [1, 3])
+    .executeTakeFirstOrThrow()
+  return (await storeStatusCount(db, storeId, S.completed)) - Number(claimed.n)
 }
 
 /**

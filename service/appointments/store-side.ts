@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { AppointmentStatus as S, type AppointmentStatusCode } from '../../contract/appointments'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
@@ -19,29 +18,24 @@ export const STORE_FILTER_STATUSES: Record<number, readonly AppointmentStatusCod
   5: [S.cancelPending, S.cancelled, S.refused],
 }
 
-/** A page of the store's own appointments under one filter, the newest first. */
+/**
+ * A page of the store's own appointments under one filter, the newest first. A filter of several
+ * statuses reads the page's worth of each along its index and merges them, never sorting all
+ * of a busy store's rows.
+ */
 export async function storeAppointments(db: Db, storeId: number, statuses: readonly AppointmentStatusCode[] | null, page: number): Promise<AppointmentRow[]> {
-  let query = db.selectFrom('appointments').selectAll().where('store_id', '=', storeId).where('store_deleted', '=', 0)
-  if (statuses) query = query.where('status', 'in', [...statuses])
-  return query
-    .orderBy('id', 'desc')
-    .limit(APPOINTMENTS_PAGE_SIZE)
-    .offset((page - 1) * APPOINTMENTS_PAGE_SIZE)
-    .execute()
-}
-
-/** The store's counts by stage, as its workbench home shows them. */
-export async function storeAppointmentCounts(db: Db, storeId: number) {
-  const row = await db
-    .selectFrom('appointments')
-    .select([
-      sql<number>`coalesce(sum(case when status = 0 then 1 else 0 end), 0)`.as('wait_confirm'),
-      sql<number>`coalesce(sum(case when status = 1 then 1 else 0 end), 0)`.as('arrangeing'),
-      sql<number>`coalesce(sum(case when status = 3 then 1 else 0 end), 0)`.as('complete'),
-    ])
-    .where('store_id', '=', storeId)
-    .executeTakeFirstOrThrow()
-  return { wait_confirm: Number(row.wait_confirm), arrangeing: Number(row.arrangeing), complete: Number(row.complete) }
+  const offset = (page - 1) * APPOINTMENTS_PAGE_SIZE
+  const newest = (status: AppointmentStatusCode | null, limit: number, skip: number) => {
+    let query = db.selectFrom('appointments').selectAll().where('store_id', '=', storeId).where('store_deleted', '=', 0)
+    if (status !== null) query = query.where('status', '=', status)
+    return query.orderBy('id', 'desc').limit(limit).offset(skip).execute()
+  }
+  if (!statuses || statuses.length === 1) return newest(statuses?.[0] ?? null, APPOINTMENTS_PAGE_SIZE, offset)
+  const each = await Promise.all(statuses.map((status) => newest(status, offset + APPOINTMENTS_PAGE_SIZE, 0)))
+  return each
+    .flat()
+    .sort((a, b) => b.id - a.id)
+    .slice(offset, offset + APPOINTMENTS_PAGE_SIZE)
 }
 
 /** Takes a finished, cancelled or refused appointment off the store's list; the customer keeps theirs. */

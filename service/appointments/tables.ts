@@ -68,8 +68,16 @@ export interface AppointmentSettlementsTable {
   decided_at: Generated<number | null>
 }
 
+/** How many of a store's appointments stand at a status, kept with every move. */
+export interface StoreAppointmentCountsTable {
+  store_id: number
+  status: number
+  n: number
+}
+
 export interface AppointmentsTables {
   appointments: AppointmentsTable
+  store_appointment_counts: StoreAppointmentCountsTable
   appointment_comments: AppointmentCommentsTable
   appointment_settlements: AppointmentSettlementsTable
 }

@@ -6,11 +6,14 @@ import { useChangeStamp } from './database'
 pg.types.setTypeParser(pg.types.builtins.INT8, Number)
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number)
 
-/** The migrations' column types said the SQLite way, as PostgreSQL takes them: 64-bit integers, serial keys. */
+/** The migrations' column types said the SQLite way, as PostgreSQL takes them: 64-bit integers and floats, serial keys. */
 class PostgresColumns extends OperationNodeTransformer {
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
     const column = super.transformColumnDefinition(node)
-    if (!DataTypeNode.is(column.dataType) || column.dataType.dataType !== 'integer') return column
+    if (!DataTypeNode.is(column.dataType)) return column
+    // SQLite's real is 8 bytes; PostgreSQL's 4 would move a store's position by metres.
+    if (column.dataType.dataType === 'real') return { ...column, dataType: DataTypeNode.create('double precision') }
+    if (column.dataType.dataType !== 'integer') return column
     if (column.autoIncrement) return { ...column, autoIncrement: false, dataType: DataTypeNode.create('bigserial') }
     return { ...column, dataType: DataTypeNode.create('bigint') }
   }

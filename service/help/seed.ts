@@ -55,7 +55,7 @@ const ARTICLES: Array<{ id: number; title: string; content: string }> = [
 ]
 
 const ABOUT =
-  '<h3>关于Vantiro</h3>' +
+  '<h2>关于Vantiro</h2>' +
   '<p>Vantiro是一家专注于发动机润滑保养的连锁服务网络。我们与各地换油中心合作，为车主提供正品机油、保养卡套餐和到店换油服务。</p>' +
   '<p>通过Vantiro，您可以在线选购机油与配件，购买保养卡，预约附近门店，到店扫码开工，并随时查看每一次的用油记录。</p>' +
   '<p>极致润滑，让每一公里都安心。</p>'

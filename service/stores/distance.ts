@@ -15,6 +15,33 @@ export function haversineMetres(a: Position, b: Position): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+/** Degrees of a box on the earth; `west`/`east` are absent when it spans every longitude. */
+export interface Box {
+  south: number
+  north: number
+  west?: number
+  east?: number
+}
+
+/**
+ * The smallest latitude/longitude box holding every point within `metres` of `centre`, or null
+ * when that is the whole earth. Longitudes are left open where the box would reach a pole or
+ * cross the 180th meridian: wider than needed, never missing a point.
+ */
+export function boundingBox(centre: Position, metres: number): Box | null {
+  const angle = metres / EARTH_RADIUS_M
+  if (angle >= Math.PI) return null
+  const dLat = (angle * 180) / Math.PI
+  const south = centre.lat - dLat
+  const north = centre.lat + dLat
+  if (south <= -90 || north >= 90) return { south: Math.max(-90, south), north: Math.min(90, north) }
+  const dLng = (Math.asin(Math.sin(angle) / Math.cos(rad(centre.lat))) * 180) / Math.PI
+  const west = centre.lng - dLng
+  const east = centre.lng + dLng
+  if (angle >= Math.PI / 2 || west < -180 || east > 180) return { south, north }
+  return { south, north, west, east }
+}
+
 /** "850m" below a kilometre, "1.2km" from there on. */
 export function distanceText(metres: number): string {
   const whole = Math.round(metres)

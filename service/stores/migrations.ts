@@ -48,4 +48,14 @@ export const storesMigrations: Migration[] = [
       }
     },
   },
+  {
+    name: 'stores/003-by-position',
+    async up(db) {
+      // The nearest stores are read from a box of latitudes, a category's from its own, each from the index
+      // alone; whether any lies beyond an edge is one step along the latitudes or the longitudes.
+      await db.schema.createIndex('stores_by_position').on('stores').columns(['lat', 'lng', 'is_open']).execute()
+      await db.schema.createIndex('stores_by_longitude').on('stores').columns(['lng', 'is_open']).execute()
+      await db.schema.createIndex('stores_by_category_position').on('stores').columns(['cate_id', 'lat', 'lng', 'fuel_type', 'is_open']).execute()
+    },
+  },
 ]

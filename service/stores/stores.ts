@@ -1,8 +1,9 @@
+import { sql } from 'kysely'
 import type { ServiceCentreRow, StoreDetail, StoreListItem } from '../../contract/stores'
 import { contains } from '../db/text-search'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
-import { distanceText, haversineMetres, type Position } from './distance'
+import { boundingBox, distanceText, haversineMetres, type Position } from './distance'
 import type { FuelType, Db } from './tables'
 
 export const STORES_PAGE_SIZE = 10
@@ -37,8 +38,12 @@ const openStores = (db: Db) => db.selectFrom('stores').selectAll().where('is_ope
 
 type StoreRow = Awaited<ReturnType<ReturnType<typeof openStores>['executeTakeFirstOrThrow']>>
 
+/** The columns a list row shows: a list never reads a store's pictures, introduction or papers. */
+const LIST_COLUMNS = ['id', 'logo', 'store_name', 'score', 'address', 'tel', 'per_head_fen', 'lat', 'lng'] as const
+type ListRow = Pick<StoreRow, (typeof LIST_COLUMNS)[number]>
+
 function filtered(db: Db, filter: StoreFilter) {
-  let query = openStores(db)
+  let query = db.selectFrom('stores').where('is_open', '=', 1)
   if (filter.categoryId !== null) query = query.where('cate_id', '=', filter.categoryId)
   if (filter.fuelType !== null) query = query.where('fuel_type', '=', filter.fuelType)
   // A plain substring, not LIKE: a typed % or _ is a character like any other.
@@ -47,25 +52,67 @@ function filtered(db: Db, filter: StoreFilter) {
 }
 
 export interface ListedStore {
-  row: StoreRow
+  row: ListRow
   /** Metres from the caller; null without a position. */
   metres: number | null
 }
 
+/** Metres around the caller the nearest stores are first looked for in. */
+const FIRST_RADIUS_M = 2_000
+
+/**
+ * The page of stores nearest the caller, read from boxes on the indexed coordinates: a box that
+ * holds enough stores within its inscribed circle holds the nearest ones, so it is widened only
+ * until it does, or until no store is left outside it; never read whole when the page is near.
+ */
+async function nearestStores(db: Db, filter: StoreFilter, position: Position): Promise<ListedStore[]> {
+  const offset = (filter.page - 1) * STORES_PAGE_SIZE
+  const wanted = offset + STORES_PAGE_SIZE
+  let found: Array<{ id: number; metres: number }> = []
+  for (let radius = FIRST_RADIUS_M; ; ) {
+    const box = boundingBox(position, radius)
+    // Coordinates only, so the box is read from the index alone; the page's rows come after.
+    let query = filtered(db, filter).select(['id', 'lat', 'lng'])
+    if (box) {
+      const inside = sql<boolean>`(lat between ${box.south} and ${box.north}${box.west === undefined ? sql`` : sql` and lng between ${box.west} and ${box.east}`})`
+      // Whether any store is left outside, in the same read: beyond each edge along its index, the first one found ending the search.
+      const edges = [sql`lat < ${box.south}`, sql`lat > ${box.north}`, ...(box.west === undefined ? [] : [sql`lng < ${box.west}`, sql`lng > ${box.east}`])]
+      const beyond = sql.join(
+        edges.map((edge) => sql`exists ${filtered(db, filter).select(sql`1`.as('one')).where(sql<boolean>`${edge}`).limit(1)}`),
+        sql` or `,
+      )
+      query = query.where(inside).select(sql<number>`${beyond}`.as('beyond'))
+    }
+    const rows = await query.execute()
+    found = rows.map((s) => ({ id: s.id, metres: haversineMetres(position, s) }))
+    const within = found.filter((s) => s.metres <= radius)
+    if (!box || within.length >= wanted) {
+      found = box ? within : found
+      break
+    }
+    if (rows.length > 0 && !('beyond' in rows[0] && rows[0].beyond)) break
+    // Wide enough, at the density seen so far, to hold the page many times over: few reads, each from the index.
+    radius *= Math.max(4, within.length === 0 ? 8 : 3 * Math.sqrt(wanted / within.length))
+  }
+  found.sort((a, b) => a.metres - b.metres || a.id - b.id)
+  const page = found.slice(offset, offset + STORES_PAGE_SIZE)
+  if (page.length === 0) return []
+  const rows = new Map((await db.selectFrom('stores').select(LIST_COLUMNS).where('id', 'in', page.map((s) => s.id)).execute()).map((r) => [r.id, r]))
+  return page.map((s) => ({ row: rows.get(s.id)!, metres: s.metres }))
+}
+
 /** One page of the open stores the filter takes, in its order; distance order without a position is by id. */
 export async function listStores(db: Db, filter: StoreFilter): Promise<ListedStore[]> {
-  const offset = (filter.page - 1) * STORES_PAGE_SIZE
-  const measure = (row: StoreRow): ListedStore => ({ row, metres: filter.position ? haversineMetres(filter.position, row) : null })
-  if (filter.sort === 'distance' && filter.position) {
-    // Distances are worked out here, not in SQL: the network's stores are few enough to sort whole.
-    const all = (await filtered(db, filter).execute()).map(measure)
-    all.sort((a, b) => a.metres! - b.metres! || a.row.id - b.row.id)
-    return all.slice(offset, offset + STORES_PAGE_SIZE)
-  }
-  let query = filtered(db, filter)
+  if (filter.sort === 'distance' && filter.position) return nearestStores(db, filter, filter.position)
+  const measure = (row: ListRow): ListedStore => ({ row, metres: filter.position ? haversineMetres(filter.position, row) : null })
+  let query = filtered(db, filter).select(LIST_COLUMNS)
   if (filter.sort === 'rating') query = query.orderBy('score', 'desc')
   if (filter.sort === 'price') query = query.orderBy('per_head_fen', 'asc')
-  const rows = await query.orderBy('id', 'asc').limit(STORES_PAGE_SIZE).offset(offset).execute()
+  const rows = await query
+    .orderBy('id', 'asc')
+    .limit(STORES_PAGE_SIZE)
+    .offset((filter.page - 1) * STORES_PAGE_SIZE)
+    .execute()
   return rows.map(measure)
 }
 

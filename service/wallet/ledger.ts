@@ -1,5 +1,5 @@
 import { refuse } from '../api/envelope'
-import { creditLedger, debitLedger, ledgerBalance as balanceOf, ledgerFlow as flowOf, ledgerRows as rowsOf, type Ledger, type LedgerMove, type LedgerRow } from '../ledger'
+import { creditLedger, debitLedger, ledgerBalance as balanceOf, ledgerFlow as flowOf, ledgerReceived, ledgerRows as rowsOf, type Ledger, type LedgerMove, type LedgerRow } from '../ledger'
 import type { Db } from './tables'
 
 export type { LedgerMove, LedgerRow }
@@ -7,13 +7,19 @@ export type { LedgerMove, LedgerRow }
 /** The three accounts a user holds, each kept as one ledger; money counts in fen. */
 export type LedgerKind = 'money' | 'points' | 'beads'
 
+/** Points coming back (a closed order, a rejected withdrawal) were received before: they do not count as received again. */
+export const RETURN_REASONS: readonly string[] = ['order-return', 'order-refund', 'withdrawal-return']
+
 export const LEDGERS: Readonly<Record<LedgerKind, Ledger>> = {
   money: { name: '余额(分)', owner: 'user_id', ownerName: '用户', rows: 'money_ledger', balances: 'money_balances', change: 'change_fen', after: 'balance_after_fen', balance: 'balance_fen' },
-  points: { name: '积分', owner: 'user_id', ownerName: '用户', rows: 'points_ledger', balances: 'points_balances', change: 'change', after: 'balance_after', balance: 'balance', order: 'order_id' },
+  points: { name: '积分', owner: 'user_id', ownerName: '用户', rows: 'points_ledger', balances: 'points_balances', change: 'change', after: 'balance_after', balance: 'balance', order: 'order_id', received: { column: 'received', name: '累计获得积分', except: RETURN_REASONS } },
   beads: { name: 'e豆', owner: 'user_id', ownerName: '用户', rows: 'bead_ledger', balances: 'bead_balances', change: 'change', after: 'balance_after', balance: 'balance' },
 }
 
 export const ledgerBalance = (db: Db, kind: LedgerKind, userId: number): Promise<number> => balanceOf(db, LEDGERS[kind], userId)
+
+/** What the user's points rows brought in, returns left out: kept with every credit. */
+export const pointsReceived = (db: Db, userId: number): Promise<number> => ledgerReceived(db, LEDGERS.points, userId)
 
 /** Adds to the balance with its row, together (joining the caller's transaction). */
 export const credit = (db: Db, kind: LedgerKind, userId: number, amount: number, move: LedgerMove): Promise<number> => creditLedger(db, LEDGERS[kind], userId, amount, move)

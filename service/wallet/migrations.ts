@@ -88,4 +88,12 @@ export const walletMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'wallet/004-points-received',
+    async up(db) {
+      await db.schema.alterTable('points_balances').addColumn('received', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await sql`update points_balances set received = (select coalesce(sum(change), 0) from points_ledger p
+        where p.user_id = points_balances.user_id and p.change > 0 and p.reason not in ('order-return', 'order-refund', 'withdrawal-return'))`.execute(db)
+    },
+  },
 ]

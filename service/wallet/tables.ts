@@ -20,6 +20,8 @@ export interface PointsLedgerTable {
 export interface PointsBalancesTable {
   user_id: number
   balance: number
+  /** What the user's rows brought in, returns left out; kept with every credit. */
+  received: Generated<number>
 }
 
 /** Every change of a user's e-account money in fen, signed, with what moved it. */

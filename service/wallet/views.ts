@@ -1,7 +1,7 @@
 import type { BeadEntry, MoneyEntry, PointsEntry, PointsStatistics, PointsSummary } from '../../contract/wallet'
 import { showTime, unixSeconds } from '../clock'
 import { yuan } from '../money'
-import { ledgerBalance, ledgerFlow, ledgerRows, type LedgerKind, type LedgerRow } from './ledger'
+import { ledgerBalance, ledgerFlow, ledgerRows, pointsReceived, RETURN_REASONS, type LedgerKind, type LedgerRow } from './ledger'
 import type { Db } from './tables'
 
 export const LEDGER_PAGE_SIZE = 15
@@ -36,13 +36,10 @@ async function page(db: Db, kind: LedgerKind, userId: number, pageNo: number): P
   return ledgerRows(db, kind, userId, LEDGER_PAGE_SIZE, (pageNo - 1) * LEDGER_PAGE_SIZE)
 }
 
-/** Points coming back (a closed order, a rejected withdrawal) were received before: they do not count as received again. */
-const RETURNS = ['order-return', 'order-refund', 'withdrawal-return']
-
-const received = (db: Db, userId: number, since = 0) => ledgerFlow(db, 'points', userId, 1, since, RETURNS)
+const received = (db: Db, userId: number, since: number) => ledgerFlow(db, 'points', userId, 1, since, RETURN_REASONS)
 
 export async function pointsSummary(db: Db, userId: number): Promise<PointsSummary> {
-  return { integral: await ledgerBalance(db, 'points', userId), total_integral: await received(db, userId) }
+  return { integral: await ledgerBalance(db, 'points', userId), total_integral: await pointsReceived(db, userId) }
 }
 
 export async function pointsLog(db: Db, userId: number, pageNo: number): Promise<{ list: PointsEntry[]; user: PointsSummary }> {

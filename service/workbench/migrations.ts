@@ -102,4 +102,14 @@ export const workbenchMigrations: Migration[] = [
       await db.schema.createIndex('store_withdrawals_by_store').on('store_withdrawals').columns(['store_id', 'id']).execute()
     },
   },
+  {
+    name: 'workbench/002-used-oil-and-supplements-by-store',
+    async up(db) {
+      await db.schema.alterTable('store_oils').addColumn('used_cl', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await sql`update store_oils set used_cl = (select coalesce(sum(litres_cl), 0) from oil_stock_log l
+        where l.store_id = store_oils.store_id and l.oil_id = store_oils.oil_id and l.reason = 'write-off')`.execute(db)
+      // A store's applications summed by oil along the index.
+      await db.schema.createIndex('oil_supplements_by_store').on('oil_supplements').columns(['store_id', 'oil_id']).execute()
+    },
+  },
 ]

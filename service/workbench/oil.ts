@@ -3,6 +3,7 @@ import type { OilCount, OilProductLine, StockMovement, StockProduct } from '../.
 import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
+import { runSql } from '../db/database'
 import { fileUrl } from '../files/urls'
 import { GRADES, litres, MESSAGES, WORKBENCH_PAGE_SIZE } from './rules'
 import type { Db } from './tables'
@@ -42,9 +43,11 @@ export async function addOil(db: Db, storeId: number, oilId: number, cl: number,
 
 /** Takes oil out of the store's stock with its log row, only while the stock covers it; refuses otherwise. */
 export async function takeOil(db: Db, storeId: number, oilId: number, cl: number, move: StockMove): Promise<void> {
+  // What write-offs used is kept beside the stock, so the workbench never sums a busy store's log.
+  const used = move.reason === 'write-off' ? cl : 0
   const row = await db
     .updateTable('store_oils')
-    .set({ stock_cl: sql<number>`stock_cl - ${cl}`, updated_at: unixSeconds(move.now) })
+    .set({ stock_cl: sql<number>`stock_cl - ${cl}`, used_cl: sql<number>`used_cl + ${used}`, updated_at: unixSeconds(move.now) })
     .where('store_id', '=', storeId)
     .where('oil_id', '=', oilId)
     .where('stock_cl', '>=', cl)
@@ -85,13 +88,7 @@ interface OilFigures {
 
 /** Per oil of the store, in centilitres: used by write-offs, applied for (not refused), waiting for delivery, received. */
 async function figures(db: Db, storeId: number): Promise<Map<number, OilFigures>> {
-  const used = await db
-    .selectFrom('oil_stock_log')
-    .select(['oil_id', sql<number>`sum(litres_cl)`.as('cl')])
-    .where('store_id', '=', storeId)
-    .where('reason', '=', 'write-off')
-    .groupBy('oil_id')
-    .execute()
+  const used = await db.selectFrom('store_oils').select(['oil_id', 'used_cl as cl']).where('store_id', '=', storeId).execute()
   const applied = await db
     .selectFrom('oil_supplements')
     .select([
@@ -189,4 +186,27 @@ export async function stockLog(db: Db, storeId: number, page: number, origin: st
     num: litres(r.litres_cl),
     content: CONTENT[r.reason as StockMove['reason']]?.(r.reference) ?? r.reason,
   }))
+}
+
+/** A store's oil whose kept litres used is not what its write-off log rows took. */
+export interface UsedOilDifference {
+  storeId: number
+  oilId: number
+  kept: number
+  rowsSum: number
+}
+
+/** Every kept litres used against the stock log; an empty list when they agree. */
+export async function checkUsedOil(db: Db): Promise<UsedOilDifference[]> {
+  const { rows } = await runSql(
+    db,
+    ['store_oils', 'oil_stock_log'],
+    sql<{ store_id: number; oil_id: number; kept: number; rows_sum: number }>`
+    select store_id, oil_id, sum(kept) as kept, sum(rows_sum) as rows_sum from (
+      select store_id, oil_id, used_cl as kept, 0 as rows_sum from store_oils
+      union all
+      select store_id, oil_id, 0 as kept, litres_cl as rows_sum from oil_stock_log where reason = 'write-off'
+    ) as books group by store_id, oil_id having sum(kept) != sum(rows_sum) order by store_id, oil_id`,
+  )
+  return rows.map((r) => ({ storeId: r.store_id, oilId: r.oil_id, kept: Number(r.kept), rowsSum: Number(r.rows_sum) }))
 }

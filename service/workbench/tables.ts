@@ -19,6 +19,8 @@ export interface StoreOilsTable {
   store_id: number
   oil_id: number
   stock_cl: number
+  /** Centilitres write-offs have taken in all; kept with each. */
+  used_cl: Generated<number>
   updated_at: number
 }
 

@@ -27,36 +27,21 @@ interface Finding {
  */
 const VANT_OWN: Array<{ rule: string; inside: RegExp; reason: string }> = [
   {
-    rule: 'aria-dialog-name',
-    inside: /^<div [^>]*class="[^"]*\bvan-toast\b/,
-    reason: 'Vant draws every toast on its Popup, which always says role="dialog" and takes no name; the message is its only content',
+    rule: 'list',
+    inside: /^<ul class="van-picker-column__wrapper"/,
+    reason: 'Vant Picker lists its options as <li role="button"> in a <ul>: each option is a named button, the list around them is only Vant\'s scroller',
   },
   {
     rule: 'aria-toggle-field-name',
     inside: /^<div [^>]*class="van-rate__item"/,
     reason: 'Vant Rate draws its stars as unnamed radios; the group carries our name and each star its position (aria-posinset)',
   },
-  {
-    rule: 'aria-valid-attr-value',
-    inside: /^<div [^>]*id="van-tabs-\d+"[^>]*role="tab"/,
-    reason: 'Vant Tabs points aria-controls at tab panels it does not render when the tabs only filter one list',
-  },
-  {
-    rule: 'nested-interactive',
-    inside: /^<div [^>]*class="van-cell van-cell--clickable\b/,
-    reason: 'a clickable Vant Cell is a role="button" around what it holds: a Field\'s read-only input (picker openers) or a Radio',
-  },
-  {
-    rule: 'aria-command-name',
-    inside: /^<div class="van-overlay" role="button"/,
-    reason: 'Vant draws the mask under a popup as an unnamed role="button"; the popup itself is named and closes by the back key',
-  },
 ]
 
 const pending = new Set(Object.values(PENDING_SCREENS).flat())
 const BUILT = PAGES.map((p) => p.path).filter((path) => !pending.has(path))
 
-/** Runs axe over what is on screen and answers the serious and critical findings not excused above. */
+/** Runs axe over what is on screen and answers the moderate, serious and critical findings not excused above. */
 async function audit(page: Page): Promise<Finding[]> {
   // Colours are judged as they settle, not halfway through a popup's fade.
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
@@ -75,10 +60,13 @@ async function audit(page: Page): Promise<Finding[]> {
     }))
   }, AXE)
   return found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !VANT_OWN.some((e) => e.rule === v.id && e.inside.test(n.html))) }))
     .filter((v) => v.nodes.length > 0)
 }
+
+/** The screen on top, the one a person sees. */
+const top = (page: Page, path: string) => screen(page, path).last()
 
 const TOKEN_KEY = 'vantiro:token'
 
@@ -125,6 +113,7 @@ describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', 
     const specGoods = await db.selectFrom('goods_specs').select(['id', 'goods_id']).orderBy('id').executeTakeFirstOrThrow()
     const address = await db.selectFrom('addresses').select('id').where('user_id', '=', user.id).executeTakeFirst()
     const vehicle = await db.selectFrom('vehicles').select('id').where('user_id', '=', user.id).executeTakeFirst()
+    const store = await db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
     // Enough on the e-account to pay a card from it, which is what brings up the keypad.
     await creditMoney(db, user.id, 1_000_000, { reason: 'test', reference: '', now: ctx.clock.now() })
     queries.set('pages/index/detail', `gid=${specGoods.goods_id}`)
@@ -139,6 +128,7 @@ describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', 
     if (vehicle) queries.set('pages/vehicle/detail', `vid=${vehicle.id}&det=1`)
     queries.set('pages/user/form/modify_mobile', `m=${DEMO.mobile}`)
     queries.set('pages/user/form/modify_pay', `m=${DEMO.mobile}`)
+    queries.set('pages/workbench/yuyue', `id=${store.id}`)
     browser = await launchBrowser()
     ;({ page, errors } = await phonePage(browser))
     await logIn(page, service.url, DEMO)
@@ -149,7 +139,7 @@ describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', 
     await service?.stop()
   })
 
-  it('has no serious or critical finding on any built screen', async () => {
+  it('has no moderate, serious or critical finding on any built screen', async () => {
     const report: string[] = []
     const customerToken = await storedToken(page)
     const ownerToken = await loginToken(service.url, OWNER_MOBILE)
@@ -197,6 +187,49 @@ describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', 
     await judge('payment keypad')
     expect(report).toEqual([])
     expect(errors).toEqual([])
+  })
+
+  it('has none in the sheets, pickers and the scanner, and the back key closes each before its screen', async () => {
+    const report: string[] = []
+    const sheets: Array<[string, string, () => Promise<void>, string]> = [
+      ['region picker', 'pages/address/edit', () => top(page, 'pages/address/edit').locator('.address-form__region').click(), '.van-popup .van-picker'],
+      ['account-type picker', 'pages/withdraw/apply', () => top(page, 'pages/withdraw/apply').getByRole('button', { name: /账户类型/ }).click(), '.van-popup .van-picker'],
+      ['share sheet', 'pages/user/share', () => top(page, 'pages/user/share').getByRole('button', { name: '转发邀请' }).click(), '.van-share-sheet'],
+      ['search-type picker', 'pages/search/index', () => top(page, 'pages/search/index').locator('.search__kind').click(), '.van-popup .van-picker'],
+      ['category dropdown', 'pages/list/index', () => top(page, 'pages/list/index').getByRole('button', { name: /全部分类/ }).click(), '.goods-feed__popover'],
+      ['brand picker', 'pages/vehicle/add', () => top(page, 'pages/vehicle/add').locator('.vehicle-form__choose').first().click(), '.van-popup .van-picker'],
+      ['date picker', 'pages/workbench/yuyue', () => top(page, 'pages/workbench/yuyue').getByPlaceholder('请选择更改时间').click(), '.van-popup .van-picker'],
+      ['scanner', 'pages/index/index', () => top(page, 'pages/index/index').getByRole('button', { name: '扫一扫' }).click(), '.vantiro-scanner'],
+    ]
+    for (const [state, path, open, surface] of sheets) {
+      // The home is reached by its tab: alone on the stack, the back key there would leave the app.
+      if (path === 'pages/index/index') {
+        await go(page, 'pages/user/index')
+        await page.getByRole('navigation', { name: '主导航' }).getByText('首页').click()
+      } else await go(page, path, queries.get(path))
+      await top(page, path).waitFor()
+      await open()
+      const shown = page.locator(surface).filter({ visible: true }).first()
+      await shown.waitFor()
+      await page.waitForTimeout(400)
+      for (const v of await audit(page)) report.push(`${state}: ${v.id} (${v.impact}) ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join('\n    ')}`)
+      // The back key closes the sheet, not the screen under it (nor, over the home, the app).
+      await page.goBack()
+      await expect.poll(() => shown.isVisible(), { message: `${state} closed by the back key` }).toBe(false)
+      await expect.poll(() => top(page, path).isVisible(), { message: `${path} stays under the ${state}` }).toBe(true)
+    }
+    // A scan that read nothing is told as such by the home.
+    await page.getByRole('dialog').getByText('二维码解析失败，请重试').waitFor()
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    expect(report).toEqual([])
+  })
+
+  it('reads a toast out, so a blind user hears what is missing', async () => {
+    await useToken(page, '')
+    await go(page, 'pages/submit_form/login')
+    await top(page, 'pages/submit_form/login').getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '请输入手机号码' }).count()).toBe(1)
+    await logIn(page, service.url, DEMO)
   })
 
   it('the maintenance notice has none either', async () => {

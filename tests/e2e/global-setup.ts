@@ -6,6 +6,7 @@ export default function setup(): void {
     console.warn('\n[e2e] No Chromium found (PATH or CHROMIUM_PATH): the end-to-end tests are skipped.\n')
     return
   }
-  // The service serves the built app, so build it once for every file.
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  // The service serves the built app, so build it once for every file, as `npm run build` does:
+  // the test runner's NODE_ENV would otherwise build the libraries' test variants.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
 }

@@ -1,3 +1,6 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { hasChromium, launchBrowser, phonePage, serveInProcess, type InProcessService } from './support'
@@ -5,15 +8,19 @@ import { hasChromium, launchBrowser, phonePage, serveInProcess, type InProcessSe
 describe.skipIf(!hasChromium)('the installable app', () => {
   let browser: Browser
   let service: InProcessService
+  // A copy of the build, so a test can put a newer one in its place.
+  const appDir = mkdtempSync(join(tmpdir(), 'vantiro-app-'))
 
   beforeAll(async () => {
-    service = await serveInProcess()
+    cpSync('dist/app', appDir, { recursive: true })
+    service = await serveInProcess({ appDir })
     browser = await launchBrowser()
   })
 
   afterAll(async () => {
     await browser?.close()
     await service?.stop()
+    rmSync(appDir, { recursive: true, force: true })
   })
 
   it('names its manifest, icons and theme colour', async () => {
@@ -60,6 +67,35 @@ describe.skipIf(!hasChromium)('the installable app', () => {
     expect(cached.length).toBeGreaterThan(0)
     expect(cached.filter((u) => u.includes('/index.php') || u.includes('/uploads/'))).toEqual([])
     await page.context().setOffline(false)
+    await page.context().close()
+    expect(errors).toEqual([])
+  })
+
+  it('a new build waits for the user: "发现新版本，点击更新" lets it take over and the window reloads under it', async () => {
+    const { page, errors } = await phonePage(browser)
+    await page.goto(service.url)
+    await page.getByText('热卖推荐').waitFor()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    const first = await page.evaluate(() => performance.timeOrigin)
+
+    // The next build: a service worker that differs by a byte, without the compressed copies of the old one.
+    appendFileSync(join(appDir, 'sw.js'), '\n// next build\n')
+    rmSync(join(appDir, 'sw.js.br'), { force: true })
+    rmSync(join(appDir, 'sw.js.gz'), { force: true })
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+
+    const offer = page.getByRole('button', { name: '发现新版本，点击更新' })
+    await offer.waitFor()
+    await page.screenshot({ path: 'test-results/new-build.png' })
+    // Until the user agrees, the old worker keeps the window.
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(true)
+    await offer.click()
+    await expect.poll(() => page.evaluate(() => performance.timeOrigin).catch(() => first)).not.toBe(first)
+    await page.getByText('热卖推荐').waitFor()
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(false)
+    expect(await offer.count()).toBe(0)
     await page.context().close()
     expect(errors).toEqual([])
   })

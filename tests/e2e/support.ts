@@ -87,14 +87,14 @@ export interface InProcessService extends RunningService {
 }
 
 /** The seeded service inside the test process, on a free port with a fresh data folder. */
-export async function serveInProcess(): Promise<InProcessService> {
+export async function serveInProcess(options: { appDir?: string } = {}): Promise<InProcessService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
   const settings = testSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
   const db = openDatabase<DB>(join(dataDir, 'vantiro.db'))
   await migrate(db, migrations)
   const ctx = createContext({ db, settings, log: createLogger(settings.logLevel), areas })
   await seedIfEmpty(ctx, seeds)
-  const app = buildServer(ctx)
+  const app = buildServer(ctx, options)
   await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     ctx,

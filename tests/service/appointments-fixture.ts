@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely'
+import { countStatusMove } from '../../service/appointments/counts'
 import { issueCard } from '../../service/cards/cards'
 import type { StoresTable } from '../../service/stores/tables'
 import { STORE_CATEGORIES } from '../../service/stores/seed'
@@ -91,6 +92,13 @@ export async function booked(service: Service, who: Booker, storeId: number, cha
 
 export async function cardOf(service: Service, cardId: number) {
   return service.ctx.db.selectFrom('maintenance_cards').select(['services_left', 'services_used', 'status']).where('id', '=', cardId).executeTakeFirstOrThrow()
+}
+
+/** Puts an appointment at a status directly, its store's count moved with it as the service's own moves do. */
+export async function atStatus(service: Service, id: number, status: number): Promise<void> {
+  const { store_id, status: was } = await service.ctx.db.selectFrom('appointments').select(['store_id', 'status']).where('id', '=', id).executeTakeFirstOrThrow()
+  await service.ctx.db.updateTable('appointments').set({ status: status as 0 }).where('id', '=', id).execute()
+  await countStatusMove(service.ctx.db, store_id, was, status)
 }
 
 export async function appointmentRow(service: Service, id: number) {

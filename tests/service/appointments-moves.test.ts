@@ -6,7 +6,7 @@ import { MESSAGES } from '../../service/appointments/rules'
 import { Refusal } from '../../service/api/envelope'
 import { issueCard } from '../../service/cards/cards'
 import { call, startService, type Service } from './fixture'
-import { aBooker, appointmentRow, aStore, booked, cardOf, interleaveQueries, type Booker } from './appointments-fixture'
+import { aBooker, appointmentRow, aStore, atStatus, booked, cardOf, interleaveQueries, type Booker } from './appointments-fixture'
 
 // The PNG reader the qrcode package draws with; it ships no types of its own.
 const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } } }
@@ -66,7 +66,7 @@ describe('the transition table', () => {
   it.each(CASES)('%s from status %i', async (action, status) => {
     const me = await aBooker(service)
     const id = await booked(service, me, store)
-    await service.ctx.db.updateTable('appointments').set({ status: status as 0 }).where('id', '=', id).execute()
+    await atStatus(service, id, status)
     const before = { row: await appointmentRow(service, id), card: await cardOf(service, me.cardId!) }
     const result = await outcome(() => ACTIONS[action](me, id))
     const after = { row: await appointmentRow(service, id), card: await cardOf(service, me.cardId!) }
@@ -86,7 +86,7 @@ describe('the transition table', () => {
   it('evaluates once only', async () => {
     const me = await aBooker(service)
     const id = await booked(service, me, store)
-    await service.ctx.db.updateTable('appointments').set({ status: 3 }).where('id', '=', id).execute()
+    await atStatus(service, id, 3)
     expect((await send(me, 'user/yuyuecomment', { id, ...COMMENT })).code).toBe(1)
     expect((await send(me, 'user/yuyuecomment', { id, ...COMMENT })).msg).toBe(MESSAGES.cannot.comment)
     const comments = await service.ctx.db.selectFrom('appointment_comments').selectAll().where('appointment_id', '=', id).execute()
@@ -195,7 +195,7 @@ describe("a customer's appointments are their own", () => {
     const id = await booked(service, owner, store)
     // A status every action could start from, were it the stranger's.
     for (const status of [0, 2, 3] as const) {
-      await service.ctx.db.updateTable('appointments').set({ status }).where('id', '=', id).execute()
+      await atStatus(service, id, status)
       const before = await appointmentRow(service, id)
       const [path, data, method] = request(id)
       expect(await send(stranger, path, data, method)).toEqual({ code: 0, msg: MESSAGES.notFound, data: null })
@@ -226,7 +226,7 @@ describe('the evaluation', () => {
   ])('with %s', async (_, fields, expected) => {
     const me = await aBooker(service)
     const id = await booked(service, me, store)
-    await service.ctx.db.updateTable('appointments').set({ status: 3 }).where('id', '=', id).execute()
+    await atStatus(service, id, 3)
     const reply = await send(me, 'user/yuyuecomment', { id, ...fields })
     expect(reply.code === 1 ? true : reply.msg).toBe(expected)
     expect((await appointmentRow(service, id)).is_comment).toBe(expected === true ? 1 : 0)
@@ -252,7 +252,7 @@ describe('the list', () => {
     const me = await aBooker(service, 10)
     for (const status of [0, 1, 2, 3, 5, 6] as const) {
       const id = await booked(service, me, store, { specific_time: status % 2 ? '上午' : '下午', yuyue_time: `2026-03-0${status + 1}` })
-      await service.ctx.db.updateTable('appointments').set({ status }).where('id', '=', id).execute()
+      await atStatus(service, id, status)
     }
     const list = (await send(me, 'user/yuyuelist', { page: 1, type, cart_id: 0 })).data.list
     expect(list.map((a: { status: number }) => a.status).sort()).toEqual(statuses)

@@ -36,7 +36,7 @@ describe('help and about', () => {
 
   it('answers the about page as HTML', async () => {
     const { content } = (await call(service.app, 'index/about')).reply.data
-    expect(content).toContain('<h3>关于Vantiro</h3>')
+    expect(content).toContain('<h2>关于Vantiro</h2>')
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { distanceText, haversineMetres, positionOf } from '../../service/stores/distance'
+import { boundingBox, distanceText, haversineMetres, positionOf, type Position } from '../../service/stores/distance'
 import { call, loggedIn, startService, type Service } from './fixture'
 import { aStore, withCategories } from './appointments-fixture'
 
@@ -34,6 +34,69 @@ describe('distance', () => {
     [22.54, 181, false],
   ])('lat %j, lng %j is a position: %s', (lat, lng, known) => {
     expect(positionOf(lat, lng) !== null).toBe(known)
+  })
+})
+
+/** The point `metres` from `from` on a bearing (degrees from north), on the same sphere. */
+function towards(from: Position, bearing: number, metres: number): Position {
+  const r = (d: number) => (d * Math.PI) / 180
+  const a = metres / 6_371_008.8
+  const lat = Math.asin(Math.sin(r(from.lat)) * Math.cos(a) + Math.cos(r(from.lat)) * Math.sin(a) * Math.cos(r(bearing)))
+  const lng = r(from.lng) + Math.atan2(Math.sin(r(bearing)) * Math.sin(a) * Math.cos(r(from.lat)), Math.cos(a) - Math.sin(r(from.lat)) * Math.sin(lat))
+  const deg = (x: number) => (x * 180) / Math.PI
+  return { lat: deg(lat), lng: ((deg(lng) + 540) % 360) - 180 }
+}
+
+describe('the box around a position', () => {
+  it.each<[string, Position, number]>([
+    ['in Shenzhen, 3 km', { lat: 22.54, lng: 113.95 }, 3_000],
+    ['in Shenzhen, 3000 km', { lat: 22.54, lng: 113.95 }, 3_000_000],
+    ['far north', { lat: 78, lng: 15 }, 500_000],
+    ['by a pole', { lat: 89.9, lng: 0 }, 50_000],
+    ['by the 180th meridian', { lat: -17.7, lng: 179.9 }, 50_000],
+    ['south of the equator', { lat: -33.9, lng: 151.2 }, 12_000],
+  ])('%s holds every point of the circle', (_, centre, metres) => {
+    const box = boundingBox(centre, metres)!
+    for (let bearing = 0; bearing < 360; bearing += 7.5) {
+      const p = towards(centre, bearing, metres * 0.999)
+      expect(p.lat).toBeGreaterThanOrEqual(box.south)
+      expect(p.lat).toBeLessThanOrEqual(box.north)
+      if (box.west !== undefined) expect([p.lng >= box.west, p.lng <= box.east!]).toEqual([true, true])
+    }
+  })
+
+  it('is the whole earth past half its way round', () => {
+    expect(boundingBox({ lat: 0, lng: 0 }, 20_100_000)).toBeNull()
+  })
+})
+
+describe('the nearest stores', () => {
+  const caller = { lat: 22.54, lng: 113.95 }
+  const spread = [0, ...Array.from({ length: 33 }, (_, i) => 100 * 1.35 ** i), 2_500, 2_500].map((metres, i): [number, number] => [(i * 67) % 360, metres])
+  // Nine at hand, one in a corner of the first box and one nearer beyond its edge.
+  const corner: Array<[number, number]> = [...Array.from({ length: 9 }, (_, i): [number, number] => [i * 40, 50]), [45, 4_172], [0, 3_200]]
+
+  it.each<[string, Array<[number, number]>]>([
+    ['stores from 100 m to 1500 km away in every direction, one on the spot, two at one place', spread],
+    ['a store in the corner of a box and a nearer one outside it', corner],
+  ])('page as a sort of every store would: %s', async (_, places) => {
+    const own = await startService()
+    try {
+      const made: Array<{ id: number; metres: number }> = []
+      for (const [bearing, metres] of places) {
+        const at = towards(caller, bearing, metres)
+        made.push({ id: await aStore(own, at), metres: haversineMetres(caller, at) })
+      }
+      await aStore(own, { ...towards(caller, 0, 50), is_open: 0 })
+      made.sort((a, b) => a.metres - b.metres || a.id - b.id)
+      const page = async (n: number) =>
+        (await call(own.app, 'index/storelist', { data: { page: n, kv: '', by: 1, lat: String(caller.lat), lng: String(caller.lng) } })).reply.data.list.map((s: { id: number }) => s.id)
+      const pages = Math.ceil(made.length / 10)
+      for (let n = 1; n <= pages; n++) expect(await page(n)).toEqual(made.slice((n - 1) * 10, n * 10).map((s) => s.id))
+      expect(await page(pages + 1)).toEqual([])
+    } finally {
+      await own.close()
+    }
   })
 })
 

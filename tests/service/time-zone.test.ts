@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { showTime, useTimeZone } from '../../service/clock'
 import { walletNamed } from '../../service/payment/providers'
 import { paySandboxOrder } from '../../service/payment/sandbox'
@@ -71,4 +72,29 @@ describe('times on a UTC host', () => {
   it('a zone that does not exist is refused at start', () => {
     expect(() => readSettings({ TIME_ZONE: 'Mars/Olympus' })).toThrow(/TIME_ZONE/)
   })
+})
+
+describe('times shown in a zone', () => {
+  const intl = (ms: number, zone: string) => {
+    const parts: Record<string, string> = {}
+    const format = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+    for (const part of format.formatToParts(new Date(ms))) parts[part.type] = part.value
+    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+  }
+
+  it.each(['Asia/Shanghai', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns'])(
+    'read as Intl reads them in %s, across its changes of offset',
+    (zone) => {
+      fc.assert(
+        fc.property(fc.integer({ min: 0, max: 4_102_444_800_000 }), (ms) => {
+          expect(showTime(new Date(ms), 'YYYY-MM-DD HH:mm:ss', zone)).toBe(intl(ms, zone))
+          // Moments seconds apart around the same quarter hour, the way a cached offset is reused.
+          expect(showTime(Math.floor(ms / 1000) + 1, 'YYYY-MM-DD HH:mm:ss', zone)).toBe(intl((Math.floor(ms / 1000) + 1) * 1000, zone))
+        }),
+        { numRuns: 2000 },
+      )
+      // The hour either side of 2026's spring change in New York, minute by minute.
+      for (let ms = Date.UTC(2026, 2, 8, 6); ms < Date.UTC(2026, 2, 8, 8); ms += 60_000) expect(showTime(new Date(ms), 'YYYY-MM-DD HH:mm:ss', zone)).toBe(intl(ms, zone))
+    },
+  )
 })

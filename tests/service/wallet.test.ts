@@ -10,7 +10,7 @@ import { checkLedgers, describeLedgerCheck } from '../../service/ledger'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import type { DB } from '../../service/schema'
-import { credit, debit, LEDGERS, ledgerBalance } from '../../service/wallet/ledger'
+import { credit, debit, LEDGERS, ledgerBalance, pointsReceived } from '../../service/wallet/ledger'
 import { addPoints, pointsBalance, POINTS_SHORT } from '../../service/wallet/points'
 import { NO_SUCH_USER, TRANSFER_MESSAGES, movePoints, parsePoints, transferPoints } from '../../service/wallet/transfer'
 import { aCustomer, PAY_PASSWORD, sender, type Customer } from './cards-fixture'
@@ -258,8 +258,11 @@ describe('check-ledgers', () => {
       text: `发现 2 处不符：\n积分  用户 ${a.userId}  余额 45  流水合计 40  相差 5\ne豆  用户 ${b.userId}  余额 7  流水合计 0  相差 7`,
       differences: 2,
     })
+    // The points received kept beside the balance is checked against its rows too.
+    await db.updateTable('points_balances').set({ received: 41 }).where('user_id', '=', a.userId).execute()
+    expect((await describeLedgerCheck(db, ledgersOf(areas))).text).toContain(`累计获得积分  用户 ${a.userId}  余额 41  流水合计 40  相差 1`)
     // Put right, so the other tests' books stay checkable.
-    await db.updateTable('points_balances').set({ balance: 40 }).where('user_id', '=', a.userId).execute()
+    await db.updateTable('points_balances').set({ balance: 40, received: 40 }).where('user_id', '=', a.userId).execute()
     await db.deleteFrom('bead_balances').where('user_id', '=', b.userId).execute()
     expect(await ledgerBalance(db, 'beads', b.userId)).toBe(0)
   })
@@ -303,6 +306,7 @@ describe('the points ledger before balances', () => {
         { user_id: users[0], change: 30, balance_after: 410, reference: '' },
       ])
       expect([await pointsBalance(db, users[0]), await pointsBalance(db, users[1])]).toEqual([410, 80])
+      expect([await pointsReceived(db, users[0]), await pointsReceived(db, users[1])]).toEqual([530, 80])
       expect(await checkLedgers(db, ledgersOf(areas))).toEqual([])
     } finally {
       await db.destroy()

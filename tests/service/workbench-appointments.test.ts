@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operateAppointment } from '../../service/appointments/operator'
 import { MESSAGES } from '../../service/appointments/rules'
 import { MESSAGES as WB } from '../../service/workbench/rules'
-import { acrossInstances, type Service, startService } from './fixture'
-import { aBooker, appointmentRow, booked, cardOf, interleaveQueries, TODAY } from './appointments-fixture'
+import { acrossInstances, startService, type Service } from './fixture'
+import { aBooker, appointmentRow, atStatus, booked, cardOf, interleaveQueries, TODAY } from './appointments-fixture'
 import { aRunner, confirmedAt, send, stocked, stockOf, type Runner } from './workbench-fixture'
 
 let service: Service
@@ -48,7 +48,7 @@ describe("the store's half of the transition table", () => {
   it.each(CASES)('%s from status %i', async (action, status) => {
     const me = await aBooker(service)
     const id = await booked(service, me, store.storeId)
-    await service.ctx.db.updateTable('appointments').set({ status: status as 0 }).where('id', '=', id).execute()
+    await atStatus(service, id, status)
     const before = { row: await appointmentRow(service, id), card: await cardOf(service, me.cardId!), stock: await stockOf(service, line.lineId) }
     const [path, data] = ACTIONS[action](id)
     const reply = await send(service, store, path, data)
@@ -81,7 +81,7 @@ describe('a store sees and changes only its own appointments', () => {
     const other = await aRunner(service)
     const { id } = await confirmedAt(service, store.storeId)
     for (const status of [0, 1, 3] as const) {
-      await service.ctx.db.updateTable('appointments').set({ status }).where('id', '=', id).execute()
+      await atStatus(service, id, status)
       const before = await appointmentRow(service, id)
       const [path, data, method] = request(id)
       expect(await send(service, other, path, data, method)).toEqual({ code: 0, msg: MESSAGES.notFound, data: null })

@@ -8,8 +8,8 @@ import { checkLedgers, describeLedgerCheck } from '../../service/ledger'
 import { FEE_LEDGER } from '../../service/workbench/fees'
 import { operateStore } from '../../service/workbench/operator'
 import { MESSAGES } from '../../service/workbench/rules'
-import { acrossInstances, type Service, startService } from './fixture'
-import { interleaveQueries } from './appointments-fixture'
+import { acrossInstances, startService, type Service } from './fixture'
+import { atStatus, interleaveQueries } from './appointments-fixture'
 import { aRunner, confirmedAt, send, stocked, type Runner } from './workbench-fixture'
 
 let service: Service
@@ -26,7 +26,7 @@ async function jobs(shop: Runner, statuses: readonly number[]): Promise<number[]
   const ids: number[] = []
   for (const status of statuses) {
     const { id } = await confirmedAt(service, shop.storeId)
-    await service.ctx.db.updateTable('appointments').set({ status: status as 0 }).where('id', '=', id).execute()
+    await atStatus(service, id, status)
     ids.push(id)
   }
   return ids

@@ -13,6 +13,7 @@ import type {
   VideoPlayer,
   WalletProvider,
 } from '@/platform'
+import { overlays } from '@/common/overlays'
 
 /** One call the app made of the platform, in order. */
 export interface PlatformCall {
@@ -70,6 +71,8 @@ export class FakePlatform {
   visibleToast: ToastOptions | null = null
   loadingVisible = false
   loadingTitle = ''
+  /** Whether the loading indicator on screen takes every tap. */
+  loadingMasked = false
 
   /** Dialogs on screen, oldest first; only the first is answered by the user. */
   readonly modals: OpenModal[] = []
@@ -96,6 +99,8 @@ export class FakePlatform {
   readonly players: FakeVideoPlayer[] = []
 
   private requestHandler: RequestHandler | null = null
+  private stacked: OpenModal | null = null
+  private unstack = () => {}
   private uploadHandler: UploadHandler | null = null
 
   readonly platform: Platform
@@ -152,16 +157,30 @@ export class FakePlatform {
           const at = this.modals.indexOf(modal)
           if (at < 0) return
           this.modals.splice(at, 1)
+          if (this.stacked === modal) {
+            this.stacked = null
+            this.unstack()
+          }
+          this.stackFirstModal()
           entry.result = result
           resolve(result)
         },
       }
       this.modals.push(modal)
+      this.stackFirstModal()
       const queued = this.modalAnswers.shift()
       const policy = this.modalPolicy
       const auto = queued ?? (typeof policy === 'function' ? policy(options) : policy)
       if (auto) modal.answer(auto)
     })
+  }
+
+  /** Only the first dialog shows, so only it stands on the overlay stack for the back key. */
+  private stackFirstModal(): void {
+    const first = this.modals[0]
+    if (!first || this.stacked === first) return
+    this.stacked = first
+    this.unstack = overlays.push(() => first.answer('dismiss'))
   }
 
   private createPlayer(src: string): VideoPlayer {
@@ -227,11 +246,12 @@ export class FakePlatform {
           this.record('feedback.hideToast')
           this.visibleToast = null
         },
-        showLoading: (title) => {
+        showLoading: (title, mask = false) => {
           this.record('feedback.showLoading', title)
           this.visibleToast = null
           this.loadingVisible = true
           this.loadingTitle = title
+          this.loadingMasked = mask
         },
         hideLoading: () => {
           this.record('feedback.hideLoading')
@@ -241,13 +261,6 @@ export class FakePlatform {
         modal: (options) => {
           this.record('feedback.modal', options)
           return this.openModal(options)
-        },
-        dismissModal: () => {
-          this.record('feedback.dismissModal')
-          const modal = this.modals[0]
-          if (!modal) return false
-          modal.answer('dismiss')
-          return true
         },
       },
       http: {

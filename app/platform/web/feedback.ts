@@ -1,4 +1,6 @@
+import { overlays } from '@/common/overlays'
 import type { Feedback, ModalOptions, ModalResult } from '../types'
+import { announce } from './announcer'
 import type { Dialogs } from './vant-feedback'
 import type { Toasts } from './vant-toast'
 
@@ -42,40 +44,42 @@ function lazily<T>(load: () => Promise<T>, onFailed: () => void = () => {}) {
  */
 export function createFeedback(): Feedback {
   const toasts = lazily<Toasts>(() => import('./vant-toast').then((m) => m.createVantToasts()))
-  // Modals asked for before the code came; the back key dismisses the first of them.
-  const early: Array<{ resolve: (r: ModalResult) => void }> = []
+  // Modals asked for before the code came, each on the overlay stack until it is handed over.
+  const early: Array<{ resolve: (r: ModalResult) => void; off: () => void }> = []
+  const dropEarly = (entry: (typeof early)[number]) => {
+    const at = early.indexOf(entry)
+    if (at >= 0) early.splice(at, 1)
+    entry.off()
+    return at >= 0
+  }
   const dialogs = lazily<Dialogs>(
     () => import('./vant-feedback').then((m) => m.createVantDialogs()),
     () => {
-      for (const m of early.splice(0)) m.resolve('dismiss')
+      for (const m of [...early]) if (dropEarly(m)) m.resolve('dismiss')
     },
   )
 
   return {
-    toast: (options) => toasts.act((t) => t.toast(options)),
+    toast(options) {
+      // Heard at once, while the toast's own code may still be on its way.
+      if (options.icon !== 'loading') announce(options.title)
+      toasts.act((t) => t.toast(options))
+    },
     hideToast: () => toasts.act((t) => t.hideToast()),
-    showLoading: (title) => toasts.act((t) => t.showLoading(title)),
+    showLoading: (title, mask) => toasts.act((t) => t.showLoading(title, mask)),
     hideLoading: () => toasts.act((t) => t.hideLoading()),
     modal(options: ModalOptions) {
       const ready = dialogs.ready
       if (ready) return ready.modal(options)
       return new Promise<ModalResult>((resolve) => {
-        const entry = { resolve }
+        const entry = { resolve, off: () => {} }
+        entry.off = overlays.push(() => dropEarly(entry) && resolve('dismiss'))
         early.push(entry)
         dialogs.act((d) => {
-          const at = early.indexOf(entry)
-          if (at < 0) return
-          early.splice(at, 1)
+          if (!dropEarly(entry)) return
           void d.modal(options).then(resolve)
         })
       })
-    },
-    dismissModal() {
-      const ready = dialogs.ready
-      if (ready) return ready.dismissModal()
-      const first = early.shift()
-      first?.resolve('dismiss')
-      return !!first
     },
   }
 }

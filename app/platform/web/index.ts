@@ -1,3 +1,4 @@
+import { overlays } from '@/common/overlays'
 import type { Platform } from '../types'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
@@ -7,6 +8,16 @@ import { createPayment } from './lazy-payment'
 import { share } from './share'
 import { createStorage } from './storage'
 
+/** The decoder is large and needed only when the user scans; a back key while it loads cancels the scan. */
+function scan(): Promise<string> {
+  let cancelled = false
+  const off = overlays.push(() => (cancelled = true))
+  return import('./scanner').then((m) => {
+    off()
+    return cancelled ? Promise.reject(new Error('scan cancelled')) : m.scan()
+  })
+}
+
 /** The phone facilities as a phone browser offers them. */
 export function createWebPlatform(): Platform {
   const feedback = createFeedback()
@@ -14,13 +25,11 @@ export function createWebPlatform(): Platform {
   const payment = createPayment()
   const media = createMedia(notify)
   return {
-    // The back key closes an open cashier or picture viewer first, as it leaves a wallet app or a gallery.
-    feedback: { ...feedback, dismissModal: () => payment.dismiss() || media.dismissPreview() || feedback.dismissModal() },
+    feedback,
     http: createHttp(),
     storage: createStorage(),
     media,
-    // The decoder is large and needed only when the user scans.
-    scan: () => import('./scanner').then((m) => m.scan()),
+    scan,
     payment,
     share: (options) => share(options, notify),
     getPosition,

@@ -1,3 +1,4 @@
+import { overlays } from '@/common/overlays'
 import type { ChooseImageOptions, Media, PickedFile, VideoPlayer } from '../types'
 import { pickPictures } from './pick'
 
@@ -109,8 +110,8 @@ async function saveImage(url: string): Promise<boolean> {
   }
 }
 
-/** The browser's media; the back key closes an open picture viewer through `dismissPreview`. */
-export function createMedia(notify: (text: string) => void): Media & { dismissPreview(): boolean } {
+/** The browser's media; an open picture viewer is on the overlay stack, so the back key closes it. */
+export function createMedia(notify: (text: string) => void): Media {
   // The open viewer's close, or a mark while its code is still loading.
   let viewer: symbol | (() => void) | null = null
   return {
@@ -126,21 +127,20 @@ export function createMedia(notify: (text: string) => void): Media & { dismissPr
       if (urls.length === 0) return
       const opening = Symbol('viewer')
       viewer = opening
+      const off = overlays.push(() => {
+        if (typeof viewer === 'function') viewer()
+        viewer = null
+      })
       // The viewer is loaded on first use; most screens never open it.
       void import('./image-preview').then(({ showPreview }) => {
         // Closed by the back key before its code arrived.
         if (viewer !== opening) return
         const close = showPreview(urls, current, () => {
+          off()
           if (viewer === close) viewer = null
         })
         viewer = close
       })
-    },
-    dismissPreview() {
-      if (viewer === null) return false
-      if (typeof viewer === 'function') viewer()
-      viewer = null
-      return true
     },
     saveImage,
     createVideoPlayer: (src: string) => lazyVideoPlayer(src, notify),

@@ -1,4 +1,5 @@
 import { appConfig } from '@/common/config'
+import { overlays } from '@/common/overlays'
 import type { Payment, WalletProvider } from '../types'
 
 /** The fields of WeChat Pay's record the cashier checks the service's signature over. */
@@ -40,17 +41,12 @@ function stateOf(frame: HTMLIFrameElement): CashierState {
   }
 }
 
-export interface WebPayment extends Payment {
-  /** Closes an open cashier as the back key does, the payment failing; false when none is open. */
-  dismiss(): boolean
-}
-
 /**
  * Wallet apps cannot be reached from a browser: the service's sandbox cashier stands in,
  * shown over the app. The payment is settled between the cashier and the service; the app
  * only hears whether it went through.
  */
-export function createPayment(): WebPayment {
+export function createPayment(): Payment {
   let finishOpen: ((paid: boolean) => void) | null = null
 
   return {
@@ -69,9 +65,17 @@ export function createPayment(): WebPayment {
         frame.title = '收银台'
         frame.style.cssText = 'display:block;width:100%;height:100%;border:0'
         frame.src = address
-        overlay.append(frame)
+        // Over the frame until the cashier's page has come, so a slow network shows it is on its way.
+        const progress = document.createElement('p')
+        progress.className = 'v-cashier__progress'
+        progress.setAttribute('role', 'status')
+        progress.textContent = '收银台加载中...'
+        overlay.append(frame, progress)
 
+        // The back key closes the cashier, the payment failing, as leaving a wallet app does.
+        const off = overlays.push(() => finish(false))
         const finish = (paid: boolean) => {
+          off()
           finishOpen = null
           overlay.remove()
           if (paid) resolve()
@@ -79,6 +83,7 @@ export function createPayment(): WebPayment {
         }
         finishOpen = finish
         frame.addEventListener('load', () => {
+          progress.remove()
           const state = stateOf(frame)
           if (state !== 'waiting') return finish(state === 'success')
           const step = frame.contentDocument?.querySelector<HTMLIFrameElement>(STEP_FRAME)
@@ -89,12 +94,6 @@ export function createPayment(): WebPayment {
         })
         document.body.append(overlay)
       })
-    },
-
-    dismiss() {
-      if (!finishOpen) return false
-      finishOpen(false)
-      return true
     },
   }
 }

@@ -1,4 +1,5 @@
 import jsQR from 'jsqr'
+import { overlays } from '@/common/overlays'
 import { pickPictures } from './pick'
 
 const FRAME_INTERVAL_MS = 150
@@ -116,9 +117,12 @@ export function scan(): Promise<string> {
       video.srcObject = null
     }
 
+    // The back key closes the scanner, not the screen under it.
+    const off = overlays.push(() => finish({ error: new Error('scan cancelled') }))
     const finish = (result: { text: string } | { error: Error }) => {
       if (finished) return
       finished = true
+      off()
       stopCamera()
       document.removeEventListener('keydown', onKey)
       root.remove()

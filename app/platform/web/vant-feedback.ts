@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import { closeDialog, showConfirmDialog, showDialog } from 'vant'
 import type { DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
+import { overlays } from '@/common/overlays'
 import type { Feedback, ModalOptions, ModalResult } from '../types'
 import { createVantToasts } from './vant-toast'
 
@@ -21,9 +22,11 @@ function nameShownDialog(): void {
 interface QueuedModal {
   options: ModalOptions
   resolve: (result: ModalResult) => void
+  /** Takes the shown modal off the overlay stack. */
+  off?: () => void
 }
 
-export type Dialogs = Pick<Feedback, 'modal' | 'dismissModal'>
+export type Dialogs = Pick<Feedback, 'modal'>
 
 /** Modal dialogs over Vant, one at a time. */
 export function createVantDialogs(): Dialogs {
@@ -34,6 +37,7 @@ export function createVantDialogs(): Dialogs {
   function settle(modal: QueuedModal, result: ModalResult): void {
     if (open !== modal) return
     open = null
+    modal.off?.()
     modal.resolve(result)
     showNext()
   }
@@ -42,11 +46,15 @@ export function createVantDialogs(): Dialogs {
     const next = waiting.shift()
     if (!next) return
     open = next
+    next.off = overlays.push(() => {
+      closeDialog()
+      settle(next, 'dismiss')
+    })
     const { title, content, showCancel = true, confirmText, cancelText } = next.options
     const options: DialogOptions = {
       title: title || '',
       message: content,
-      // The app's back-key handling closes dialogs through dismissModal.
+      // The back key closes dialogs through the overlay stack.
       closeOnPopstate: false,
     }
     if (confirmText) options.confirmButtonText = confirmText
@@ -65,13 +73,6 @@ export function createVantDialogs(): Dialogs {
         waiting.push({ options, resolve })
         if (!open) showNext()
       })
-    },
-    dismissModal() {
-      if (!open) return false
-      const modal = open
-      closeDialog()
-      settle(modal, 'dismiss')
-      return true
     },
   }
 }

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeToast, showToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
@@ -30,6 +31,10 @@ export function createVantToasts(): Toasts {
         if (surface?.id === id) surface = null
       },
     })
+    // Vant draws the toast as an unnamed dialog; its text is read out by the live region instead.
+    void nextTick(() => {
+      for (const el of document.querySelectorAll('.van-toast')) el.setAttribute('aria-hidden', 'true')
+    })
   }
 
   function hide(kind: 'toast' | 'loading'): void {
@@ -45,8 +50,8 @@ export function createVantToasts(): Toasts {
     hideToast() {
       hide('toast')
     },
-    showLoading(title: string) {
-      present('loading', { type: 'loading', message: title, duration: 0, forbidClick: false, overlay: false })
+    showLoading(title: string, mask = false) {
+      present('loading', { type: 'loading', message: title, duration: 0, forbidClick: mask, overlay: false })
     },
     hideLoading() {
       hide('loading')

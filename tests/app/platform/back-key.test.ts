@@ -1,3 +1,4 @@
+import { overlays } from '@/common/overlays'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createWebPlatform } from '@/platform/web'
 
@@ -12,6 +13,7 @@ async function until(check: () => boolean): Promise<void> {
 
 afterEach(() => {
   document.body.innerHTML = ''
+  overlays.reset()
 })
 
 describe('the back key over the picture viewer', () => {
@@ -20,16 +22,16 @@ describe('the back key over the picture viewer', () => {
     platform.media.previewImages(['http://x/1.png', 'http://x/2.png'], 1)
     await until(viewerShown)
     expect(viewerShown()).toBe(true)
-    expect(platform.feedback.dismissModal()).toBe(true)
+    expect(overlays.closeTop()).toBe(true)
     await until(() => !viewerShown())
     expect(viewerShown()).toBe(false)
-    expect(platform.feedback.dismissModal()).toBe(false)
+    expect(overlays.closeTop()).toBe(false)
   })
 
   it('is taken while the viewer is still loading, and the viewer then never appears', async () => {
     const platform = createWebPlatform()
     platform.media.previewImages(['http://x/1.png'], 0)
-    expect(platform.feedback.dismissModal()).toBe(true)
+    expect(overlays.closeTop()).toBe(true)
     await new Promise((r) => setTimeout(r, 200))
     expect(viewerShown()).toBe(false)
   })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { overlays } from '@/common/overlays'
 import type { ModalOptions, ToastOptions } from '@/platform'
 import { createFeedback as createLazyFeedback } from '@/platform/web/feedback'
 import { createVantFeedback as createFeedback } from '@/platform/web/vant-feedback'
@@ -21,6 +22,7 @@ afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   await settleOverlays()
+  overlays.reset()
 })
 
 describe('toast', () => {
@@ -129,7 +131,7 @@ describe('modal', () => {
     const result = feedback.modal(options)
     await settleOverlays()
     expect(shownDialog()).toEqual({ ...seen, message: '确认删除？' })
-    feedback.dismissModal()
+    overlays.closeTop()
     await expect(result).resolves.toBe('dismiss')
     await settleOverlays()
   })
@@ -147,16 +149,16 @@ describe('modal', () => {
     expect(shownDialog()).toBeNull()
   })
 
-  it('is closed by dismissModal as the back key does, answering "dismiss"', async () => {
+  it('is closed by the back key, answering "dismiss"', async () => {
     const feedback = createFeedback()
-    expect(feedback.dismissModal()).toBe(false)
+    expect(overlays.closeTop()).toBe(false)
     const result = feedback.modal({ title: '提示', content: '确认删除？', showCancel: false })
     await settleOverlays()
-    expect(feedback.dismissModal()).toBe(true)
+    expect(overlays.closeTop()).toBe(true)
     await expect(result).resolves.toBe('dismiss')
     await settleOverlays()
     expect(shownDialog()).toBeNull()
-    expect(feedback.dismissModal()).toBe(false)
+    expect(overlays.closeTop()).toBe(false)
   })
 
   it('shows a second dialog only once the first has ended, and each gets its own answer', async () => {
@@ -181,7 +183,7 @@ describe('modal', () => {
     const first = feedback.modal({ title: '错误提示', content: '上传图片失败', showCancel: false })
     const second = feedback.modal({ title: '提示', content: '确认删除？' })
     await settleOverlays()
-    feedback.dismissModal()
+    overlays.closeTop()
     await expect(first).resolves.toBe('dismiss')
     await settleOverlays()
     expect(shownDialog()?.message).toBe('确认删除？')
@@ -207,13 +209,13 @@ describe('feedback before its code has loaded', () => {
   it('answers a modal asked for early, and lets the back key dismiss it before it shows', async () => {
     const feedback = createLazyFeedback()
     const dismissed = feedback.modal({ title: '提示', content: '先关掉' })
-    expect(feedback.dismissModal()).toBe(true)
+    expect(overlays.closeTop()).toBe(true)
     await expect(dismissed).resolves.toBe('dismiss')
     const confirmed = feedback.modal({ title: '提示', content: '确认删除？' })
     await vi.waitFor(() => expect(shownDialog()?.message).toBe('确认删除？'))
     await pressDialogButton('确认')
     await expect(confirmed).resolves.toBe('confirm')
-    expect(feedback.dismissModal()).toBe(false)
+    expect(overlays.closeTop()).toBe(false)
   })
 })
 
@@ -226,7 +228,7 @@ describe('the web platform', () => {
     const { feedback } = createWebPlatform()
     const result = feedback.modal({ title: '提示', content: '确认删除？' })
     await settleOverlays()
-    expect(feedback.dismissModal()).toBe(true)
+    expect(overlays.closeTop()).toBe(true)
     await expect(result).resolves.toBe('dismiss')
     await settleOverlays()
     expect(shownDialog()).toBeNull()
@@ -240,6 +242,25 @@ describe('the web platform', () => {
       await settleOverlays()
       expect(shownToast()).toEqual({ text: '链接已复制', kind: 'text' })
     })
+  })
+})
+
+describe('toasts for a screen reader', () => {
+  const heard = () => document.querySelector('[role="status"][aria-live="polite"]')?.textContent ?? null
+
+  it('reads each toast out through a polite live region, a repeated one again, and the loading indicator not at all', async () => {
+    const feedback = createLazyFeedback()
+    feedback.toast({ title: '请输入手机号码' })
+    await vi.waitFor(() => expect(heard()).toBe('请输入手机号码'))
+    feedback.toast({ title: '请输入手机号码' })
+    // Emptied first, so the same words are announced once more.
+    expect(heard()).toBe('')
+    await vi.waitFor(() => expect(heard()).toBe('请输入手机号码'))
+    feedback.showLoading('加载中')
+    await settleOverlays()
+    expect(heard()).toBe('请输入手机号码')
+    // The toast itself, an unnamed dialog to Vant, is left out of what a screen reader walks.
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.getAttribute('aria-hidden')).toBe('true'))
   })
 })
 

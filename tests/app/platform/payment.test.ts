@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { overlays } from '@/common/overlays'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetAppConfig } from '@/common/config'
 import { cashierAddress, createPayment } from '@/platform/web/payment'
@@ -13,6 +14,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   document.body.innerHTML = ''
+  overlays.reset()
 })
 
 const frame = () => document.querySelector<HTMLIFrameElement>('.v-cashier iframe')
@@ -57,7 +59,11 @@ describe('paying in the browser', () => {
     const paying = payment.pay('wxpay', WX).then(() => (settled = 'paid'))
     expect(frame()!.src).toBe(cashierAddress('wxpay', WX))
     expect(document.querySelector('.v-cashier')!.getAttribute('role')).toBe('dialog')
+    // Until its page has come the cashier says it is loading.
+    const progress = () => document.querySelector('.v-cashier [role="status"]')?.textContent
+    expect(progress()).toBe('收银台加载中...')
     write(frame()!, OPEN)
+    expect(progress()).toBeUndefined()
     await Promise.resolve()
     expect(settled).toBe('')
     expect(frame()).not.toBeNull()
@@ -82,10 +88,10 @@ describe('paying in the browser', () => {
   it('the back key closes the cashier and the payment fails', async () => {
     const payment = createPayment()
     const paying = payment.pay('wxpay', WX)
-    expect(payment.dismiss()).toBe(true)
+    expect(overlays.closeTop()).toBe(true)
     await expect(paying).rejects.toThrow()
     expect(document.querySelector('.v-cashier')).toBeNull()
-    expect(payment.dismiss()).toBe(false)
+    expect(overlays.closeTop()).toBe(false)
   })
 
   it('opens nothing for data that is no order, nor a second cashier over one open', async () => {
@@ -95,7 +101,7 @@ describe('paying in the browser', () => {
     const first = payment.pay('wxpay', WX)
     await expect(payment.pay('alipay', ALI)).rejects.toThrow()
     expect(document.querySelectorAll('.v-cashier')).toHaveLength(1)
-    payment.dismiss()
+    overlays.closeTop()
     await expect(first).rejects.toThrow()
   })
 })

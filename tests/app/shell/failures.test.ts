@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { navigator } from '@/common/navigator'
+import { appointment } from '../pages/workbench/appointment-fixture'
 import { EMPTY_HOME, mountApp, ok, ScriptedService, type AppHarness } from '../../support/app-harness'
 
 // The help screen's code cannot be fetched, as when the phone is offline or a new version replaced it.
@@ -39,6 +40,20 @@ it('shows an offline notice while the browser is offline', async () => {
   window.dispatchEvent(new Event('online'))
   await h.settle()
   expect(document.body.textContent).not.toContain('网络已断开')
+})
+
+it.each([
+  ['no reply comes', { networkError: true } as const],
+  ['a gateway answers for the service', { raw: '<html>502 Bad Gateway</html>', status: 502 }],
+])('says the service cannot be reached when %s while the network is up, until a call gets through', async (_, failure) => {
+  const s = quietHome().on('user/yuyueinfo', failure)
+  h = await mountApp({ service: s })
+  navigator.open('/pages/workbench/subscribeDetail?id=9')
+  await h.settle()
+  expect(document.body.textContent).toContain('无法连接服务器，请稍后再试')
+  s.on('user/yuyueinfo', ok({ info: appointment() }))
+  await h.tap('重新加载')
+  expect(document.body.textContent).not.toContain('无法连接服务器')
 })
 
 it('coming back to the foreground shows the top screen again', async () => {

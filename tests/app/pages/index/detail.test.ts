@@ -3,6 +3,7 @@ import type { GoodsComment, GoodsInfo } from '@contract/catalogue'
 import { navigator } from '@/common/navigator'
 import { matchSpec, specCandidates } from '@/pages/index/spec-key'
 import { EMPTY_HOME, mountApp, ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
+import { goods, withSpecs } from './goods-fixture'
 
 describe('spec keys', () => {
   it.each<[string, number[], string[]]>([
@@ -28,39 +29,6 @@ describe('spec keys', () => {
 })
 
 const home = () => new ScriptedService().on('index/version', ok({ open: 1, version: '1.6.2', url: '' })).on('index/page', ok(EMPTY_HOME))
-
-function goods(over: Partial<GoodsInfo> = {}): GoodsInfo {
-  return {
-    goods_id: 5,
-    goods_type: 1,
-    goods_name: '无骨雨刮器',
-    goods_image: ['http://x/1.png', 'http://x/2.png', 'http://x/3.png'],
-    price: '88.00',
-    marketprice: '128.00',
-    goods_integral: 0,
-    sales: 42,
-    stock_num: 3,
-    is_collect: 0,
-    video_file: '',
-    content: '<p>好用</p>',
-    attr_list: [],
-    attr_price: [],
-    ...over,
-  }
-}
-
-const withSpecs = (over: Partial<GoodsInfo> = {}) =>
-  goods({
-    attr_list: [
-      { name: '尺寸', list: [{ id: 11, name: '24寸' }, { id: 12, name: '26寸' }] },
-      { name: '接口', list: [{ id: 23, name: 'U型' }, { id: 24, name: '侧插' }] },
-    ],
-    attr_price: [
-      { attr_id: '11_23', goods_spec_id: 101, price: '88.00', stock_num: 2 },
-      { attr_id: '24_12', goods_spec_id: 102, price: '98.00', stock_num: 5 },
-    ],
-    ...over,
-  })
 
 const comment = (n: number, type = 4): GoodsComment => ({
   avatar: `http://x/a${n}.png`,

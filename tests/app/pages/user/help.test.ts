@@ -21,10 +21,10 @@ describe('help list', () => {
   })
 
   it.each([
-    ['empty', ok([])],
-    ['refused', refused('服务器繁忙，请稍后再试')],
-  ])('%s shows the placeholder', async (_, answer) => {
+    ['empty', ok([]), '暂无记录'],
+    ['refused', refused('服务器繁忙，请稍后再试'), '加载失败'],
+  ])('%s shows %s', async (_, answer, shown) => {
     h = await openScreen('/pages/user/help', { service: new ScriptedService().on('index/help', answer) })
-    expect(text(h)).toContain('暂无记录')
+    expect(text(h)).toContain(shown)
   })
 })

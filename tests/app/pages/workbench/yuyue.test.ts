@@ -108,14 +108,15 @@ describe('booking form', () => {
     expect(boxes()).toEqual(['张三', '13800001111', '12000'])
   })
 
-  it('without a vehicle offers to add one, hides the three boxes and sends nothing', async () => {
-    const s = await open(service(shop({ cart: undefined })))
+  it('without a vehicle offers to add one and hides the three boxes; "确定" sends the booking and toasts the refusal', async () => {
+    const s = await open(service(shop({ cart: undefined })).on('user/cartreserve', (call) => (call.method === 'GET' ? ok({ shopinfo: shop({ cart: undefined }) }) : refused('请选择车辆'))))
     expect(vehicleBox()).toBe('去添加车辆')
     expect(boxes()).toEqual([null, null, null])
     await h.tap('确定')
-    expect(bookings(s)).toEqual([])
+    expect(bookings(s)).toEqual([expect.objectContaining({ cart_id: '', contact: '', mobile: '', mileage: '', type: 1 })])
     expect(h.fake.modals).toEqual([])
-    expect(toasts(h)).toEqual([])
+    expect(toasts(h)).toEqual(['请选择车辆'])
+    expect(h.topPath()).toBe('pages/workbench/yuyue')
   })
 
   it('the afternoon and a day from the picker are sent; the picker runs from today to two years on', async () => {

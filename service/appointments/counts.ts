@@ -1,0 +1,56 @@
+import { sql } from 'kysely'
+import { runSql } from '../db/database'
+import type { Db } from './tables'
+
+/**
+ * Each store's appointments by status, kept beside them so the workbench home reads three
+ * figures instead of counting a busy store's history: every write that adds an appointment or
+ * moves its status moves its count in the same transaction.
+ */
+export async function countStatusMove(db: Db, storeId: number, from: number | null, to: number): Promise<void> {
+  if (from === to) return
+  if (from !== null) {
+    await db.updateTable('store_appointment_counts').set({ n: sql<number>`n - 1` }).where('store_id', '=', storeId).where('status', '=', from).execute()
+  }
+  await db
+    .insertInto('store_appointment_counts')
+    .values({ store_id: storeId, status: to, n: 1 })
+    .onConflict((oc) => oc.columns(['store_id', 'status']).doUpdateSet({ n: sql<number>`store_appointment_counts.n + 1` }))
+    .execute()
+}
+
+/** A store's status whose kept count is not the number of its appointments there. */
+export interface CountDifference {
+  storeId: number
+  status: number
+  kept: number
+  counted: number
+}
+
+/** Every kept count against the appointments; an empty list when they agree. */
+export async function checkAppointmentCounts(db: Db): Promise<CountDifference[]> {
+  const { rows } = await runSql(
+    db,
+    ['store_appointment_counts', 'appointments'],
+    sql<{ store_id: number; status: number; kept: number; counted: number }>`
+    select store_id, status, sum(kept) as kept, sum(counted) as counted from (
+      select store_id, status, n as kept, 0 as counted from store_appointment_counts
+      union all
+      select store_id, status, 0 as kept, 1 as counted from appointments
+    ) as books group by store_id, status having sum(kept) != sum(counted) order by store_id, status`,
+  )
+  return rows.map((r) => ({ storeId: r.store_id, status: r.status, kept: Number(r.kept), counted: Number(r.counted) }))
+}
+
+/** How many of the store's appointments stand at a status. */
+export async function storeStatusCount(db: Db, storeId: number, status: number): Promise<number> {
+  const row = await db.selectFrom('store_appointment_counts').select('n').where('store_id', '=', storeId).where('status', '=', status).executeTakeFirst()
+  return row?.n ?? 0
+}
+
+/** The store's counts by stage, as its workbench home shows them. */
+export async function storeAppointmentCounts(db: Db, storeId: number) {
+  const rows = await db.selectFrom('store_appointment_counts').select(['status', 'n']).where('store_id', '=', storeId).where('status', 'in', [0, 1, 3]).execute()
+  const n = (status: number) => rows.find((r) => r.status === status)?.n ?? 0
+  return { wait_confirm: n(0), arrangeing: n(1), complete: n(3) }
+}

@@ -1,0 +1,96 @@
+import { CompiledQuery } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_CUSTOMER_MOBILE, DEMO_OWNER_MOBILE } from '../../service/account/seed'
+import { userIdByMobile } from '../../service/account/users'
+import { checkAppointmentCounts } from '../../service/appointments/counts'
+import { checkUsedOil } from '../../service/workbench/oil'
+import { aStore } from './appointments-fixture'
+import { TEST_DATABASE_URL } from '../support/database'
+import { startService, type Service } from './fixture'
+import { send, tokenOf } from './workbench-fixture'
+
+// Tables that grow with the network: a call may search them, never read them through.
+const GROWING = ['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log']
+
+let service: Service
+let customer: { token: string }
+let owner: { token: string }
+beforeAll(async () => {
+  service = await startService({ seed: true })
+  customer = { token: await tokenOf(service, await userIdByMobile(service.ctx.db, DEMO_CUSTOMER_MOBILE)) }
+  owner = { token: await tokenOf(service, await userIdByMobile(service.ctx.db, DEMO_OWNER_MOBILE)) }
+  // Enough stores around the caller for a page: the list reads the first box, as in a real network.
+  for (let i = 0; i < 12; i++) await aStore(service, { lat: 22.54 + i * 0.001, lng: 113.95 })
+})
+afterAll(() => service.close())
+
+/** The plan of every statement the call runs, as SQLite's query planner chose it on a fresh database. */
+async function plansOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
+  const original = service.ctx.db
+  const seen: CompiledQuery[] = []
+  service.ctx.db = original.withPlugin({
+    transformQuery: (args) => {
+      seen.push(original.getExecutor().compileQuery(args.node, args.queryId))
+      return args.node
+    },
+    transformResult: async (args) => args.result,
+  })
+  try {
+    const reply = await send(service, who ?? { token: '' }, path, data)
+    expect(reply.code, reply.msg).toBe(1)
+  } finally {
+    service.ctx.db = original
+  }
+  const plans = []
+  for (const query of seen.filter((q) => /^\s*select/i.test(q.sql))) {
+    const { rows } = await original.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+    plans.push({ sql: query.sql, plan: rows.map((r) => r.detail) })
+  }
+  return plans
+}
+
+// SQLite's planner picks by the indexes alone; PostgreSQL's by table statistics a test database of a few rows does not have.
+describe.runIf(!TEST_DATABASE_URL)('the calls that must stay flat as the network grows', () => {
+  it.each<[string, 'customer' | 'owner' | null, string, Record<string, unknown>]>([
+    ['the nearest stores', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '' }],
+    ['the nearest stores of a category', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '', cate_id: 1 }],
+    ["a customer's appointments", 'customer', 'user/yuyuelist', { page: 1, type: 0 }],
+    ['the points ledger', 'customer', 'user/integralLog', { page: 1 }],
+    ['the money ledger', 'customer', 'user/moneyLog', { page: 1 }],
+    ['the e-bean ledger', 'customer', 'user/beadLog', { page: 1 }],
+    ["the store's appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 0 }],
+    ["the store's confirmed appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 2 }],
+    ["the store's finished appointments", 'owner', 'stores/yuyuelist', { page: 2, type: 4 }],
+    ["the store's cancelled and refused ones", 'owner', 'stores/yuyuelist', { page: 1, type: 5 }],
+    ['the workbench home', 'owner', 'Stores/index', {}],
+  ])('%s: every growing table searched, nothing sorted aside', async (_, who, path, data) => {
+    const plans = await plansOf(who === 'customer' ? customer : who === 'owner' ? owner : null, path, data)
+    expect(plans.length).toBeGreaterThan(0)
+    for (const { sql, plan } of plans) {
+      const bad = plan.filter((line) => line.includes('TEMP B-TREE') || GROWING.some((t) => new RegExp(`^SCAN ${t}\\b`).test(line)))
+      expect(bad, sql).toEqual([])
+    }
+  })
+})
+
+describe('the kept figures', () => {
+  it('agree with the rows they keep after the demo, and a difference is found', async () => {
+    const { db } = service.ctx
+    expect([await checkAppointmentCounts(db), await checkUsedOil(db)]).toEqual([[], []])
+    const job = await db.selectFrom('appointments').select(['id', 'store_id', 'status']).where('status', '=', 0).executeTakeFirstOrThrow()
+    await db.updateTable('appointments').set({ status: 5 }).where('id', '=', job.id).execute()
+    const line = await db.selectFrom('store_oils').select(['id', 'store_id', 'oil_id', 'used_cl']).where('used_cl', '>', 0).executeTakeFirstOrThrow()
+    await db.updateTable('store_oils').set({ used_cl: line.used_cl + 1 }).where('id', '=', line.id).execute()
+    try {
+      expect(await checkAppointmentCounts(db)).toEqual([
+        { storeId: job.store_id, status: 0, kept: expect.any(Number), counted: expect.any(Number) },
+        { storeId: job.store_id, status: 5, kept: expect.any(Number), counted: expect.any(Number) },
+      ])
+      expect(await checkUsedOil(db)).toEqual([{ storeId: line.store_id, oilId: line.oil_id, kept: line.used_cl + 1, rowsSum: line.used_cl }])
+    } finally {
+      await db.updateTable('appointments').set({ status: 0 }).where('id', '=', job.id).execute()
+      await db.updateTable('store_oils').set({ used_cl: line.used_cl }).where('id', '=', line.id).execute()
+    }
+    expect(await checkAppointmentCounts(db)).toEqual([])
+  })
+})
