@@ -37,6 +37,15 @@ export async function createTestSchema(): Promise<string> {
 
 export const dropTestSchema = (schema: string) => onAdmin((client) => client.query(`drop schema if exists ${schema} cascade`))
 
+/** A fresh, empty database of its own on the test server, for a service started as a program; dropped by `drop`. */
+export async function createTestDatabaseUrl(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `test_${randomBytes(6).toString('hex')}`
+  await onAdmin((client) => client.query(`create database ${name}`))
+  const url = new URL(TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => onAdmin((client) => client.query(`drop database if exists ${name} with (force)`)).then(() => undefined) }
+}
+
 /** A fresh, empty database: in memory on SQLite, or a schema of its own on the test server. */
 export async function openTestDatabase<DB>(options: { max?: number } = {}): Promise<TestDatabase<DB>> {
   if (!TEST_DATABASE_URL) {
