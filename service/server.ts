@@ -9,6 +9,9 @@ import { requestErrorMessage, tooManyFields } from './api/errors'
 import { limitStore } from './account/limit-counts'
 import { callLimits } from './api/limits'
 import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } from './api/router'
+import { ADMIN_API } from '../contract/admin'
+import { registerConsole } from './admin/console'
+import { sendFailure } from './admin/http'
 import { endpointsOf, webPagesOf } from './area'
 import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
@@ -19,6 +22,8 @@ import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 export interface ServerOptions {
   /** The built app's folder; `dist/app` of the working folder by default. */
   appDir?: string
+  /** The built operator console's folder; `dist/admin` by default. */
+  consoleDir?: string
 }
 
 function isApiCall(request: FastifyRequest): boolean {
@@ -134,6 +139,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   })
 
   for (const area of ctx.areas) area.routes?.(app, ctx)
+  registerConsole(app, ctx, options.consoleDir ?? 'dist/admin')
   serveApp(app, ctx, appDir)
 
   app.setNotFoundHandler((request, reply) => {
@@ -151,6 +157,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     if (known) request.log.debug({ reason: (err as { code?: unknown }).code ?? err }, 'request refused')
     else request.log.error({ err }, 'request failed')
     if (isApiCall(request)) return sendEnvelope(reply, refusal(known ?? MESSAGES.busy))
+    if (request.url.startsWith(`${ADMIN_API}/`)) return sendFailure(request, reply, err, ctx.settings)
     const code = (err as { statusCode?: unknown }).statusCode
     const given = typeof code === 'number' && code >= 400 && code < 500 ? code : 0
     const status = given || (known ? 400 : 500)

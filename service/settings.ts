@@ -47,6 +47,8 @@ const schema = z.object({
   /** Licence photos one user may have read in an hour. */
   LICENCE_READS_PER_USER_PER_HOUR: z.coerce.number().int().positive().default(20),
   TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
+  ADMIN_SESSION_HOURS: z.coerce.number().positive().default(8),
+  DEMO_OPERATOR_PASSWORD: z.string().min(8).max(64).default('vantiro-admin'),
   MAP_URL: z.string().trim().min(1).default(DEFAULT_MAP_URL),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** "log": codes go to the log and the outbox table; "http": posted to smsHttpUrl. */

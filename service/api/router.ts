@@ -8,6 +8,7 @@ import { sendKept } from './compress'
 import { checkAccess } from './access'
 import { callerOf, presentedToken } from './auth'
 import type { Call, Endpoint, UploadedFile } from './endpoint'
+import { liveContext } from '../admin/db-settings'
 import { API_HEADERS, MESSAGES, Prerendered, Refusal, Said, refusal, refuse, success } from './envelope'
 import { requestErrorMessage } from './errors'
 import { TOO_FREQUENT, type CallLimits } from './limits'
@@ -164,8 +165,10 @@ export function sendEnvelope(reply: FastifyReply, envelope: ServiceReply | Prere
 export function indexPhpHandler(ctx: ServiceContext, table: EndpointTable, renderPage: PageRenderer, allowed?: CallLimits) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const route = routeOf(request)
-    if (!route.startsWith(API_PREFIX)) return renderPage(ctx, route, request, reply)
-    const envelope = await answerApi(ctx, table, route.slice(API_PREFIX.length), request, allowed)
+    // What operators set in the database holds over the environment's defaults.
+    const live = await liveContext(ctx)
+    if (!route.startsWith(API_PREFIX)) return renderPage(live, route, request, reply)
+    const envelope = await answerApi(live, table, route.slice(API_PREFIX.length), request, allowed)
     return sendEnvelope(reply, envelope)
   }
 }

@@ -131,7 +131,7 @@ export async function decideApplication(
   else if ('refuse' in verdict) query = db.updateTable('oil_supplements').set({ status: 1, note: verdict.refuse, updated_at: at }).where('status', '=', 0)
   else {
     const { carrier, number, events } = verdict.ship
-    if (!carrier.trim() || !number.trim()) throw new Error('ship needs --carrier and --number')
+    if (!carrier.trim() || !number.trim()) refuse('请填写物流公司和物流单号')
     query = db
       .updateTable('oil_supplements')
       .set({ status: 3, express_name: carrier.trim(), express_no: number.trim(), express_list: JSON.stringify(events), updated_at: at })

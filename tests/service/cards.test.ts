@@ -1,4 +1,6 @@
 import { z } from 'zod'
+import { COMMAND_LINE } from '../../service/admin/audit'
+import { changeSettings } from '../../service/admin/db-settings'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACCESS_MESSAGES } from '../../service/api/access'
 import { expireCardOrders } from '../../service/cards/card-orders'
@@ -215,11 +217,13 @@ describe('money that cannot settle a card order goes back, and the payer is told
   const off = (s: Service) => {
     ;(s.ctx.settings as { cardsOnSale: number }).cardsOnSale = 0
   }
+  const offInDatabase = (s: Service) => changeSettings(s.ctx.db, COMMAND_LINE, s.ctx.settings, { cards_on_sale: false }, s.clock.now())
   it.each([
     ['no vehicle is bound yet', false, () => {}, { reason: 'unpayable', note: '请选择服务的车辆' }, ['订单暂不能支付', '请选择服务的车辆，￥199.00已原路退回'], 1],
     ['cards went off sale after it was made', true, off, { reason: 'unpayable', note: '保养卡暂停销售' }, ['订单暂不能支付', '保养卡暂停销售'], 1],
+    ['an operator stopped the sale in the database after it was made', true, offInDatabase, { reason: 'unpayable', note: '保养卡暂停销售' }, ['订单暂不能支付', '保养卡暂停销售'], 1],
     ['it is past its time, before any sweep', true, (s: Service) => s.clock.advance(30 * MINUTE), { reason: 'closed', note: '' }, ['订单已关闭', '￥199.00已原路退回'], 3],
-  ])('%s', async (_case, bind, change: (s: Service) => void, refund, shown, status) => {
+  ])('%s', async (_case, bind, change: (s: Service) => unknown, refund, shown, status) => {
     service = await startService()
     const send = sender(service)
     const me = await aCustomer(service)
@@ -227,7 +231,7 @@ describe('money that cannot settle a card order goes back, and the payer is told
     if (bind) expect((await send(me, 'user/savepaymentinfo', { car_info_id: await aVehicle(service, me.userId), ordersn: order.ordersn })).code).toBe(1)
     const page = await service.app.inject({ method: 'GET', url: `/index.php?s=/pay/cashier&provider=alipay&order=${encodeURIComponent(order.pay.ali)}` })
     const prepayId = /name="prepay_id" value="([^"]+)"/.exec(page.body)![1]
-    change(service)
+    await change(service)
     const done = await service.app.inject({
       method: 'POST',
       url: '/index.php?s=/pay/cashier',

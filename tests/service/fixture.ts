@@ -46,6 +46,7 @@ export interface ServiceOptions {
   sms?: SmsGateway
   seed?: boolean
   appDir?: string
+  consoleDir?: string
 }
 
 /** The real service over an in-memory database, a temporary data folder and a fixed clock. */
@@ -67,8 +68,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const areas = [...serviceAreas, ...(options.probes ? [{ name: 'probes', endpoints: options.probes }] : []), ...(options.areas ?? [])]
   const ctx = createContext({ db, settings, log, clock, areas, sms: options.sms })
   if (options.seed) await seedIfEmpty(ctx, seeds)
-  const appDir = options.appDir ?? join(dataDir, 'no-app')
-  const app = buildServer(ctx, { appDir })
+  const dirs = { appDir: options.appDir ?? join(dataDir, 'no-app'), consoleDir: options.consoleDir ?? join(dataDir, 'no-console') }
+  const app = buildServer(ctx, dirs)
   await app.ready()
   let twin: { app: FastifyInstance; ctx: ServiceContext } | null = null
   return {
@@ -80,7 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     async twin() {
       if (!twin) {
         const twinCtx = createContext({ db: database.another(), settings, log, clock, areas, sms: options.sms })
-        twin = { app: buildServer(twinCtx, { appDir }), ctx: twinCtx }
+        twin = { app: buildServer(twinCtx, dirs), ctx: twinCtx }
         await twin.app.ready()
       }
       return twin

@@ -196,7 +196,7 @@ describe('the team-leader application', () => {
     await operateTeamLeader(service.ctx.db, String(await latestId()), 'approve', undefined, now())
     expect(await state()).toMatchObject({ status: 2 })
     expect(await send(me, 'user/shitem', FORM)).toMatchObject({ code: 0, msg: TEAM_LEADER_MESSAGES.approved })
-    await expect(operateTeamLeader(service.ctx.db, '1', 'refuse', '', now())).rejects.toThrow('--note')
+    await expect(operateTeamLeader(service.ctx.db, '1', 'refuse', '', now())).rejects.toThrow('请填写拒绝理由')
   })
 
   it('sent at once from one user leaves one application open', async () => {

@@ -114,7 +114,7 @@ describe('the review', () => {
       [2, '已打款'],
     ])
     await expect(reviewWithdrawal(service.ctx.db, second.id, 'approve', '', now())).rejects.toThrow(Refusal)
-    await expect(operateWithdrawal(service.ctx.db, String(first.id), 'reject', '', now())).rejects.toThrow('--note')
+    await expect(operateWithdrawal(service.ctx.db, String(first.id), 'reject', '', now())).rejects.toThrow('请填写驳回理由')
     expect((await send(me, 'user/integralCount')).data.tx_num).toBe(300)
   })
 
