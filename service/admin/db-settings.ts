@@ -75,7 +75,7 @@ const kept = new WeakMap<Db, { base: Settings; stamp: string; settings: Settings
  * call may ask.
  */
 export async function liveSettings(db: Db, base: Settings): Promise<Settings> {
-  const stamp = changeStamp(db)
+  const stamp = await changeStamp(db)
   const last = kept.get(db)
   if (stamp !== null && last && last.base === base && last.stamp === stamp) return last.settings
   const set = await overrides(db)
