@@ -66,6 +66,22 @@ const accentInPage: Plugin = {
   transformIndexHtml: (html) => html.replaceAll('%ACCENT%', accent),
 }
 
+// A link straight to another screen needs the screen-file table before any code of its own: the page
+// asks for it beside the entry's files instead of after them. The home start does without it.
+const screenTableAhead: Plugin = {
+  name: 'screen-table-ahead',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const table = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'screen-files')
+      if (!table) throw new Error('the build has no screen-files chunk')
+      const preload = `if(!/^(#\\/?(pages\\/index\\/index)?([?]|$)|$)/.test(location.hash)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/${table.fileName}';document.head.appendChild(l)}`
+      return { html, tags: [{ tag: 'script', children: preload, injectTo: 'head' }] }
+    },
+  },
+}
+
 // The home screen comes with the entry (app/main.ts imports it), so nothing waits for its chunk.
 const HOME = 'pages/index/index.vue'
 
@@ -155,7 +171,7 @@ export default defineConfig({
   root: 'app',
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   base: '/',
-  plugins: [vue(), iconFontAsFile, accentInPage, installable, compressedCopies()],
+  plugins: [vue(), iconFontAsFile, accentInPage, screenTableAhead, installable, compressedCopies()],
   // Every component is written with <script setup>; the Options API is dead weight in the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // Browsers without modulepreload still load every chunk, only not ahead of time.
