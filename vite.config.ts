@@ -156,7 +156,8 @@ const installable = VitePWA({
 // the first paint fetches one by one (each a round trip and a kilobyte of headers). What the start
 // needs from node_modules (Vue, Vant's plumbing, the home's swipe) travels as one chunk beside the
 // entry, the toast the start shows with everything it needs as another, the rest of Vant's
-// helpers as a third for the other screens.
+// helpers as a third for the other screens. The widgets the other screens use travel as one chunk:
+// a screen opened cold would otherwise fetch a dozen pieces of Vant six at a time, a round trip each.
 const CHUNK_GROUPS = [
   { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const] },
   {
@@ -165,6 +166,7 @@ const CHUNK_GROUPS = [
     test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:toast|popup|overlay|loading|icon|badge|config-provider)[\\/]|[\\/]app[\\/]platform[\\/]web[\\/]vant-toast\.ts$/,
   },
   { name: 'vant-helpers', priority: 10, test: /[\\/]node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|locale|composables))[\\/]/ },
+  { name: 'vant-widgets', priority: 5, test: /[\\/]node_modules[\\/]vant[\\/]es[\\/]/ },
 ]
 
 export default defineConfig({
