@@ -32,7 +32,7 @@ const iconFontAsFile: Plugin = {
 // The service sends these copies as they are, so a request costs no compression; already
 // compressed formats (pictures, woff2) are left alone.
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/
-function compressedCopies(): Plugin {
+export function compressedCopies(): Plugin {
   let outDir = ''
   return {
     name: 'compressed-copies',
@@ -106,7 +106,7 @@ function homeFiles(outDir: string): Set<string> {
 // Installable: a manifest, and a service worker that keeps the shell for offline starts. The first
 // visit downloads only what the home uses (and the shell's pictures); every other screen's files are
 // kept as they are first fetched. It caches only what the build made; the API (/index.php) and
-// uploads always go to the network.
+// uploads always go to the network, and the operator console (/admin/) is never answered with the app's page.
 const APP_OUT_DIR = fileURLToPath(new URL('./dist/app', import.meta.url))
 const installable = VitePWA({
   // A new build waits until the user lets it take over (app/shell/new-build.ts registers it, after load).
@@ -131,7 +131,7 @@ const installable = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/index\.php/, /^\/uploads\//],
+    navigateFallbackDenylist: [/^\/index\.php/, /^\/uploads\//, /^\/admin(?:\/|$)/],
     // Hashed names change with their content; no revision query needed.
     dontCacheBustURLsMatching: /\/assets\//,
     cleanupOutdatedCaches: true,

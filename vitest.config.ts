@@ -23,6 +23,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'admin',
+          include: ['tests/admin/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'service',
           include: ['tests/service/**/*.test.ts'],
           environment: 'node',

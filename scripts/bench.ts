@@ -10,6 +10,7 @@ import { issueToken } from '../service/account/tokens'
 import { userIdByMobile } from '../service/account/users'
 import { openDatabase } from '../service/db/database'
 import type { DB } from '../service/schema'
+import { benchCluster } from './bench-cluster'
 import { coldLoad, type LoadRun } from './bench-load'
 import { benchSize, startServer, type SizeTable } from './bench-service'
 
@@ -44,6 +45,12 @@ const CACHE = process.env.BENCH_CACHE_DIR ?? 'node_modules/.cache/vantiro-bench'
 
 say('Building the app and the service …')
 execFileSync('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] })
+
+// --cluster: the scaled-out figures alone (PostgreSQL and nginx from Debian's packages).
+if (process.argv.includes('--cluster')) {
+  await benchCluster(say)
+  process.exit(0)
+}
 
 const size = appSize()
 say('\nHome download')

@@ -8,6 +8,11 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, DEV_SERVICE_URL: `http://127.0.0.1:${port}` },
   }),
+  // The operator console, at http://127.0.0.1:5174/admin/.
+  spawn('npx', ['vite', '-c', 'vite.admin.config.ts', '--host', process.env.HOST ?? '127.0.0.1'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEV_SERVICE_URL: `http://127.0.0.1:${port}` },
+  }),
 ]
 const stop = () => {
   for (const c of children) c.kill('SIGTERM')

@@ -1,4 +1,5 @@
 import { accountArea } from './account/area'
+import { adminArea } from './admin/area'
 import { addressesArea } from './addresses/area'
 import { appointmentsArea } from './appointments/area'
 import { migrationsOf, seedsOf, type Area } from './area'
@@ -45,6 +46,7 @@ export const areas: readonly Area[] = [
   appointmentsArea,
   workbenchArea,
   regionsArea,
+  adminArea,
 ]
 
 /** Every migration of the service, in the order a fresh database takes them. */

@@ -1,5 +1,6 @@
 import type { Kysely, TableExpressionOrList } from 'kysely'
 import type { AccountTables } from './account/tables'
+import type { AdminTables } from './admin/tables'
 import type { MigrationsTables } from './db/migrations'
 import type { AddressesTables } from './addresses/tables'
 import type { AppointmentsTables } from './appointments/tables'
@@ -21,7 +22,7 @@ import type { WithdrawalsTables } from './withdrawals/tables'
 import type { WorkbenchTables } from './workbench/tables'
 
 /** The whole database: each business area adds its tables here. */
-export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables, StoresTables, AppointmentsTables, WithdrawalsTables, ReferralsTables, WorkbenchTables, MigrationsTables {}
+export interface DB extends AccountTables, CatalogueTables, ContentTables, FilesTables, SmsTables, MessagesTables, HelpTables, CartTables, AddressesTables, PaymentTables, OrdersTables, WalletTables, VehiclesTables, CardsTables, StoresTables, AppointmentsTables, WithdrawalsTables, ReferralsTables, WorkbenchTables, AdminTables, MigrationsTables {}
 
 declare const _connection: Kysely<DB>
 

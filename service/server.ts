@@ -6,8 +6,12 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { MESSAGES, refusal } from './api/envelope'
 import { requestErrorMessage, tooManyFields } from './api/errors'
-import { addressLimits } from './api/limits'
+import { limitStore } from './account/limit-counts'
+import { callLimits } from './api/limits'
 import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } from './api/router'
+import { ADMIN_API } from '../contract/admin'
+import { registerConsole } from './admin/console'
+import { sendFailure } from './admin/http'
 import { endpointsOf, webPagesOf } from './area'
 import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
@@ -18,6 +22,8 @@ import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 export interface ServerOptions {
   /** The built app's folder; `dist/app` of the working folder by default. */
   appDir?: string
+  /** The built operator console's folder; `dist/admin` by default. */
+  consoleDir?: string
 }
 
 function isApiCall(request: FastifyRequest): boolean {
@@ -64,11 +70,13 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   const app = Fastify({
     loggerInstance: ctx.log,
     bodyLimit: bodyMaxBytes,
+    // Only the proxies named may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: ctx.settings.trustProxy.length ? ctx.settings.trustProxy : false,
     logController: new OneLinePerRequest(),
   })
   compressReplies(app)
-  // Counted per endpoint and address by the router (api/limits.ts), not on every route.
-  void app.register(rateLimit, { global: false })
+  // Counted per endpoint and caller by the router (api/limits.ts), not on every route.
+  void app.register(rateLimit, { global: false, store: limitStore(ctx.db) })
   const table = endpointTable(endpointsOf(ctx.areas))
   const appDir = resolve(options.appDir ?? 'dist/app')
 
@@ -123,7 +131,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     },
   })
 
-  const handler = indexPhpHandler(ctx, table, webPageRenderer(webPagesOf(ctx)), addressLimits(app, ctx.settings))
+  const handler = indexPhpHandler(ctx, table, webPageRenderer(webPagesOf(ctx)), callLimits(app, ctx.settings))
   // Helmet builds its headers anew on every request; the API sets its fixed ones instead, and
   // pages call it themselves. Declared in a plugin so helmet's route hook is in place to see it.
   void app.register(async (api) => {
@@ -131,6 +139,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   })
 
   for (const area of ctx.areas) area.routes?.(app, ctx)
+  registerConsole(app, ctx, options.consoleDir ?? 'dist/admin')
   serveApp(app, ctx, appDir)
 
   app.setNotFoundHandler((request, reply) => {
@@ -148,6 +157,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     if (known) request.log.debug({ reason: (err as { code?: unknown }).code ?? err }, 'request refused')
     else request.log.error({ err }, 'request failed')
     if (isApiCall(request)) return sendEnvelope(reply, refusal(known ?? MESSAGES.busy))
+    if (request.url.startsWith(`${ADMIN_API}/`)) return sendFailure(request, reply, err, ctx.settings)
     const code = (err as { statusCode?: unknown }).statusCode
     const given = typeof code === 'number' && code >= 400 && code < 500 ? code : 0
     const status = given || (known ? 400 : 500)

@@ -25,3 +25,6 @@ export function pictureSrcset(address: string | null | undefined): string | unde
   const copies = PICTURE_COPY_WIDTHS.map((width) => `${base}${pictureCopyName(path, width)} ${width}w`)
   return [...copies, `${url.href} ${ORIGINAL_WIDTH}w`].join(', ')
 }
+
+/** The picture shown for a user without an avatar: a head and shoulders on a soft orange disc. */
+export const DEFAULT_AVATAR = new URL('../static/images/avatar.svg', import.meta.url).href

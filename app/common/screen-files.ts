@@ -4,14 +4,9 @@ import type { Component } from 'vue'
 // the bundler writes in for preloading, is some 5 KB gzip that the home start does without.
 const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-/** Whether the screen has been built (otherwise the shell shows it as under construction). */
-export function isBuilt(path: string): boolean {
-  return `../${path}.vue` in screenFiles
-}
-
-/** Loads a screen's component; screens not built yet get the under-construction screen. */
+/** Loads a screen's component; a path without its file fails as a screen whose code cannot be fetched. */
 export function loadScreenFile(path: string): Promise<Component> {
   const file = screenFiles[`../${path}.vue`]
-  if (file) return file().then((m) => m.default)
-  return import('../shell/UnderConstruction.vue').then((m) => m.default)
+  if (!file) return Promise.reject(new Error(`no screen file for ${path}`))
+  return file().then((m) => m.default)
 }

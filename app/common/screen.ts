@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { EndpointPath, ReplyOf } from '@contract/endpoints'
 import type { ServiceReply } from '@contract/envelope'
 import type { Query, ScreenContext, ScreenEventName, ScreenEvents } from './screen-context'
+import { platform } from '@/platform'
 import { requests, type RequestOptions, type RequestResult } from './util'
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
@@ -58,6 +59,15 @@ export function onBackKey(handler: () => boolean | void): void {
 /** The handle a screen keeps for what it may change about itself. */
 export function useScreen() {
   const ctx = screen()
+  /** Waits for something outside the screen (a dialog); a closed screen hears undefined. */
+  async function whileOpen<T>(pending: Promise<T>): Promise<T | undefined> {
+    const value = await pending
+    return ctx.alive ? value : undefined
+  }
+  async function ask(content: string, showCancel: boolean): Promise<boolean | undefined> {
+    const answer = await whileOpen(platform().feedback.modal({ title: '提示', content, showCancel }))
+    return answer === undefined ? undefined : answer === 'confirm'
+  }
   return {
     query: ctx.query,
     /** Whether the page registered pull-down refresh (a list then refreshes on it). */
@@ -74,11 +84,11 @@ export function useScreen() {
         if (ctx.alive) work()
       }, ms)
     },
-    /** Waits for something outside the screen (a dialog); a closed screen hears undefined. */
-    async whileOpen<T>(pending: Promise<T>): Promise<T | undefined> {
-      const value = await pending
-      return ctx.alive ? value : undefined
-    },
+    whileOpen,
+    /** The "提示" dialog with 取消 and 确定: true for 确定, false for 取消 or the back key, undefined once the screen has closed. */
+    confirm: (text: string) => ask(text, true),
+    /** The "提示" notice with 确定 alone: true for 确定, false for the back key, undefined once the screen has closed. */
+    notice: (text: string) => ask(text, false),
   }
 }
 

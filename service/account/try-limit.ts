@@ -8,8 +8,8 @@ import { runSql } from '../db/database'
 export const TRY_LIMIT = 5
 export const TRY_LOCK_MINUTES = 15
 
-/** What is counted: the payment password per user, recharge cards per user and per card number, logins per number and address. */
-export type TryScope = 'pay' | 'recharge-user' | 'recharge-card' | 'login'
+/** What is counted: the payment password per user, recharge cards per user and per card number, logins per number and address, console logins per name. */
+export type TryScope = 'pay' | 'recharge-user' | 'recharge-card' | 'login' | 'operator-login'
 
 export interface TryKey {
   scope: TryScope

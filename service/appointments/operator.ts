@@ -19,17 +19,17 @@ export async function operateAppointment(db: Db, idText: string, verb: string | 
   }
   if (verb === 'refuse') {
     const note = options.note?.trim() ?? ''
-    if (!note) throw new Error('refuse needs --note <理由>')
+    if (!note) throw new Error('请填写拒绝理由（--note）')
     await refuseAppointment(db, 'operator', id, note, now)
     return `预约 ${id}: 已拒绝（${note}）`
   }
   if (verb === 'write-off') {
     const cl = litresToCl(options.litres ?? '')
-    if (cl === null) throw new Error(`write-off needs --litres <升>, above 0 and at most ${LITRES_MAX}: ${options.litres ?? ''}`)
-    if (options.oil !== undefined && !/^[1-9]\d{0,15}$/.test(options.oil)) throw new Error(`--oil must be a stock line id: ${options.oil}`)
+    if (cl === null) throw new Error(`核销需填写升数（--litres），大于 0 且不超过 ${LITRES_MAX}: ${options.litres ?? ''}`)
+    if (options.oil !== undefined && !/^[1-9]\d{0,15}$/.test(options.oil)) throw new Error(`--oil 应为库存行编号: ${options.oil}`)
     // The same write-off as the store's scan: the oil leaves the store's stock (the first line that holds it, unless --oil names one).
     await writeOff(db, 'operator', id, { lineId: options.oil === undefined ? null : Number(options.oil), cl, byUserId: null }, now)
     return `预约 ${id}: 已核销，换油 ${cl / 100} 升`
   }
-  throw new Error(`usage: ${OPERATOR_USAGE}`)
+  throw new Error(`用法: ${OPERATOR_USAGE}`)
 }

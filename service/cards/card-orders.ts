@@ -15,6 +15,7 @@ import { closeWalletOrders } from '../payment/refunds'
 import { MESSAGES as VEHICLE_MESSAGES } from '../vehicles/rules'
 import { ownVehicle, ownVehicles } from '../vehicles/garage'
 import { debitMoney, moneyBalance } from '../wallet/money'
+import { liveSettings } from '../admin/db-settings'
 import type { Settings } from '../settings'
 import { issueCard, servicesFor } from './cards'
 import type { CardOrdersTable, Db } from './tables'
@@ -168,7 +169,8 @@ export const cardOrdersKind = (completed: SaleCompletedHook, settings: Settings)
   name: CARD_PAYABLE,
   async find(db: Db, outTradeNo) {
     const order = await db.selectFrom('card_orders').select(['price_fen', 'status', 'vehicle_id']).where('order_sn', '=', outTradeNo).executeTakeFirst()
-    return order ? { amountFen: order.price_fen, paid: order.status === 2, closed: order.status === 3, unpayable: unpayable(order, settings) } : null
+    // The sale may have stopped since the service started: judged by the settings as they hold now.
+    return order ? { amountFen: order.price_fen, paid: order.status === 2, closed: order.status === 3, unpayable: unpayable(order, await liveSettings(db, settings)) } : null
   },
   async expire(db: Db, outTradeNo, now) {
     await expireCardOrder(db, outTradeNo, now)

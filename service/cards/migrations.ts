@@ -49,4 +49,10 @@ export const cardsMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'cards/002-recharge-card-void',
+    async up(db) {
+      await db.schema.alterTable('recharge_cards').addColumn('voided_at', 'integer').execute()
+    },
+  },
 ]

@@ -53,14 +53,14 @@ export async function redeemRechargeCard(ctx: ServiceContext, userId: number, in
   if (!input.cardPass) refuse(RECHARGE_MESSAGES.passMissing)
 
   const now = ctx.clock.now()
-  const card = await db.selectFrom('recharge_cards').select(['id', 'pass_hash', 'face_fen', 'used_at']).where('card_no', '=', cardNo).executeTakeFirst()
+  const card = await db.selectFrom('recharge_cards').select(['id', 'pass_hash', 'face_fen', 'used_at', 'voided_at']).where('card_no', '=', cardNo).executeTakeFirst()
   const keys = [
     { scope: 'recharge-user', key: String(userId) },
     { scope: 'recharge-card', key: cardNo },
   ] as const
   const verdict = await judgeTry(db, keys, now, async () => {
     const right = await verifyPassword(input.cardPass, card?.pass_hash ?? (await decoyHash(ctx.settings.passwordHashCost)))
-    return !!card && right && card.used_at === null
+    return !!card && right && card.used_at === null && card.voided_at === null
   })
   if (verdict === 'locked') refuse(RECHARGE_MESSAGES.locked)
   if (verdict === 'wrong' || !card) refuse(RECHARGE_MESSAGES.invalid)
@@ -71,6 +71,7 @@ export async function redeemRechargeCard(ctx: ServiceContext, userId: number, in
       .set({ used_by: userId, used_at: unixSeconds(now) })
       .where('id', '=', card.id)
       .where('used_at', 'is', null)
+      .where('voided_at', 'is', null)
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) refuse(RECHARGE_MESSAGES.invalid)
     await creditMoney(trx, userId, card.face_fen, { reason: 'recharge-card', reference: cardNo, now })
@@ -118,4 +119,10 @@ export async function issueRechargeCards(db: Db, count: number, faceFen: number,
   const cards = [...numbers].map((cardNo) => ({ cardNo, cardPass: randomDigits(CARD_PASS_DIGITS, true), faceFen }))
   await storeRechargeCards(db, cards, hashCost, now)
   return cards
+}
+
+/** Withdraws an unused card: it can no longer be redeemed. Answers whether it was unused and live. */
+export async function voidRechargeCard(db: Db, id: number, now: Date): Promise<boolean> {
+  const result = await db.updateTable('recharge_cards').set({ voided_at: unixSeconds(now) }).where('id', '=', id).where('used_at', 'is', null).where('voided_at', 'is', null).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }

@@ -55,6 +55,8 @@ export interface RechargeCardsTable {
   used_by: number | null
   used_at: number | null
   created_at: number
+  /** Set when the platform withdrew the card before anyone redeemed it. */
+  voided_at: Generated<number | null>
 }
 
 export interface CardsTables {

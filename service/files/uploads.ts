@@ -61,20 +61,12 @@ export async function acceptedPicture(file: { data: Buffer } | null, maxPixels: 
   return { data, kind }
 }
 
-/** Stores an accepted picture under a generated name and records it; answers its path. */
-export async function storePicture(
-  ctx: ServiceContext,
-  userId: number,
-  data: Buffer,
-  kind: PictureKind,
-): Promise<string> {
+/** Stores an accepted picture under a generated name and records it through `record`; answers its path. */
+export async function savePicture(ctx: ServiceContext, data: Buffer, kind: PictureKind, record: (path: string, now: Date) => Promise<void>): Promise<string> {
   const now = ctx.clock.now()
   const path = await ctx.files.saveUpload(data, kind.ext, now)
   try {
-    await ctx.db
-      .insertInto('uploads')
-      .values({ path, user_id: userId, mime: kind.mime, size: data.length, created_at: unixSeconds(now) })
-      .execute()
+    await record(path, now)
   } catch (err) {
     await ctx.files.remove(path)
     throw err
@@ -82,6 +74,13 @@ export async function storePicture(
   // Ready when the app first shows the picture; a copy that fails is only logged.
   await makeCopies(ctx.files.root, path, ctx.log)
   return path
+}
+
+/** A user's picture, recorded as theirs. */
+export function storePicture(ctx: ServiceContext, userId: number, data: Buffer, kind: PictureKind): Promise<string> {
+  return savePicture(ctx, data, kind, async (path, now) => {
+    await ctx.db.insertInto('uploads').values({ path, user_id: userId, mime: kind.mime, size: data.length, created_at: unixSeconds(now) }).execute()
+  })
 }
 
 /**

@@ -5,6 +5,7 @@ import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
 import type { Updateable } from 'kysely'
 import { returnStock } from '../catalogue/stock'
+import { sendSystemMessage } from '../messages/messages'
 import { closeWalletOrders } from '../payment/refunds'
 import { addPoints } from '../wallet/points'
 import type { OrdersTable, Db } from './tables'
@@ -152,6 +153,19 @@ export async function addTracking(db: Db, orderId: number, events: TrackingEvent
 /** Staff: the return is accepted (6 → 7); the buyer now sends the goods back. */
 export async function acceptReturn(db: Db, orderId: number, now: Date): Promise<void> {
   if (!(await move(db, orderId, null, [6], { status: 7 }, now))) refuseMove('同意退货')
+}
+
+/**
+ * Staff: the return is refused and the order goes back where it was (6 → 3 once the parcel had
+ * left, else 2); the buyer reads the reason in a system message.
+ */
+export async function refuseReturn(db: Db, orderId: number, note: string, now: Date): Promise<void> {
+  if (!note) refuse('请填写拒绝理由')
+  await transaction(db, async (trx) => {
+    const order = await trx.selectFrom('orders').select(['user_id', 'order_no', 'express_no']).where('id', '=', orderId).where('status', '=', 6).executeTakeFirst()
+    if (!order || !(await move(trx, orderId, null, [6], { status: order.express_no ? 3 : 2 }, now))) refuseMove('拒绝退货')
+    await sendSystemMessage(trx, order.user_id, `您的订单 ${order.order_no} 的退货申请未通过：${note}`, now)
+  })
 }
 
 /**

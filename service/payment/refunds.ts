@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { unixSeconds } from '../clock'
 import type { Settings } from '../settings'
 import { closeSandboxOrders } from './sandbox'
@@ -61,4 +61,9 @@ export async function refundsOf(db: Db, kind: string, outTradeNo: string): Promi
 /** Every refund, newest first, for the operator. */
 export async function listRefunds(db: Db, limit = 200): Promise<WalletRefund[]> {
   return db.selectFrom('wallet_refunds').selectAll().orderBy('id', 'desc').limit(limit).execute()
+}
+
+/** Refunds waiting for the operator to make in a wallet's merchant console. */
+export async function pendingRefunds(db: Db): Promise<number> {
+  return (await db.selectFrom('wallet_refunds').select(sql<number>`count(*)`.as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow()).n
 }

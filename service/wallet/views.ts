@@ -22,6 +22,7 @@ const CONTENT: Readonly<Record<string, (ref: string) => string>> = {
   'sign-in': () => '每日签到奖励',
   'bead-gift': () => '活动赠送e豆',
   'bead-use': () => 'e豆抵扣',
+  adjustment: (ref) => `平台调整：${ref}`,
 }
 
 export function ledgerContent(row: Pick<LedgerRow, 'reason' | 'reference'>): string {

@@ -61,19 +61,19 @@ function inlineScriptSources(html: string): string[] {
   return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
 }
 
-/** Serves the built app at "/": its index.html with the config tag, and its assets. */
-export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: string): void {
-  const indexFile = join(appDir, 'index.html')
-  const meta = configMeta(ctx)
+/**
+ * Sends a built page's index.html, read again after a rebuild and kept otherwise; `notBuilt`
+ * stands in while there is no build.
+ */
+export function builtPage(indexFile: string, notBuilt: string, transform: (html: string) => string = (html) => html) {
   let cached: { mtimeMs: number; html: KeptBytes; scripts: string[] } | null = null
-
-  async function sendIndex(reply: FastifyReply) {
+  return async (reply: FastifyReply) => {
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
     try {
       // A rebuild while the service runs is picked up on the next load.
       const { mtimeMs } = await stat(indexFile)
       if (!cached || cached.mtimeMs !== mtimeMs) {
-        const html = injectConfig(await readFile(indexFile, 'utf8'), meta)
+        const html = transform(await readFile(indexFile, 'utf8'))
         cached = { mtimeMs, html: new KeptBytes(html), scripts: inlineScriptSources(html) }
       }
       const { html, scripts } = cached
@@ -81,30 +81,40 @@ export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: stri
       if (scripts.length && typeof csp === 'string') reply.header('content-security-policy', csp.replace(/script-src [^;]*/, (sources) => `${sources} ${scripts.join(' ')}`))
       return sendKept(reply, html)
     } catch {
-      return reply.send(NOT_BUILT)
+      return reply.send(notBuilt)
     }
   }
+}
+
+/** A build's files under `prefix`: looked up at request time, so registered before a build exists. */
+export async function builtFiles(files: FastifyInstance, root: string, prefix: string): Promise<void> {
+  await files.register(fastifyStatic, {
+    root,
+    suppressWarning: true,
+    prefix,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // The build leaves a brotli and a gzip copy beside each text asset.
+    preCompressed: true,
+    setHeaders(reply, path) {
+      // Built assets carry their content hash in the name.
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+    },
+  })
+}
+
+/** Serves the built app at "/": its index.html with the config tag, and its assets. */
+export function serveApp(app: FastifyInstance, ctx: ServiceContext, appDir: string): void {
+  const meta = configMeta(ctx)
+  const sendIndex = builtPage(join(appDir, 'index.html'), NOT_BUILT, (html) => injectConfig(html, meta))
 
   app.get('/', (_request, reply) => sendIndex(reply))
   app.get('/index.html', (_request, reply) => sendIndex(reply))
 
-  // Registered even before a build exists: files are looked up at request time.
   void app.register(async (files) => {
     // The service worker keeps the page's policy, which governs what it may do.
     fileHeaders(files, (url) => !url.startsWith('/sw.js'))
-    await files.register(fastifyStatic, {
-      root: appDir,
-      suppressWarning: true,
-      prefix: '/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      // The build leaves a brotli and a gzip copy beside each text asset.
-      preCompressed: true,
-      setHeaders(reply, path) {
-        // Built assets carry their content hash in the name.
-        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-      },
-    })
+    await builtFiles(files, appDir, '/')
   })
 }

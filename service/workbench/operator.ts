@@ -1,3 +1,4 @@
+import { refuse } from '../api/envelope'
 import { reviewBankCard } from './bank-cards'
 import { settleJob } from './settlement'
 import { decideApplication, type TrackingEvent } from './supplements'
@@ -10,7 +11,6 @@ export const STORE_OPERATOR_USAGE =
   '       npm run ops -- store-settlement <预约编号> settle | reject [--note <理由>]\n' +
   '       npm run ops -- store-withdrawal <id> pay | reject [--note <备注>]'
 
-export const STORE_OPERATOR_VERBS = ['store-card', 'store-supplement', 'store-settlement', 'store-withdrawal'] as const
 
 export interface StoreOperatorOptions {
   note?: string
@@ -21,11 +21,11 @@ export interface StoreOperatorOptions {
 
 /** The platform's side of the store workbench: card reviews, replenishment, settlements and withdrawals. */
 export async function operateStore(db: Db, command: string, idText: string, verb: string | undefined, options: StoreOperatorOptions, now: Date): Promise<string> {
-  if (!/^[1-9]\d{0,15}$/.test(idText)) throw new Error(`编号有误: ${idText}`)
+  if (!/^[1-9]\d{0,15}$/.test(idText)) refuse(`编号有误: ${idText}`)
   const id = Number(idText)
   const note = options.note?.trim() ?? ''
   const needNote = () => {
-    if (!note) throw new Error(`${verb} needs --note <理由>`)
+    if (!note) refuse('请填写理由')
     return note
   }
   const act = `${command} ${verb ?? ''}`
@@ -52,6 +52,6 @@ export async function operateStore(db: Db, command: string, idText: string, verb
       await decideWithdrawal(db, id, verb as 'pay' | 'reject', note, now)
       return `提现 ${id}: ${verb === 'pay' ? '已打款' : '已驳回，金额已退回'}`
     default:
-      throw new Error(`usage: ${STORE_OPERATOR_USAGE}`)
+      refuse(`用法: ${STORE_OPERATOR_USAGE}`)
   }
 }

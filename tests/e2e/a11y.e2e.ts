@@ -4,7 +4,6 @@ import type { Browser, Page } from 'playwright-core'
 import type { ServiceContext } from '../../service/context'
 import { creditMoney } from '../../service/wallet/money'
 import { PAGES } from '../../app/common/pages'
-import { PENDING_SCREENS } from '../../app/common/pending'
 import { hasChromium, launchBrowser, logIn, phonePage, screen, serveInProcess, type InProcessService } from './support'
 
 const AXE = readFileSync('node_modules/axe-core/axe.min.js', 'utf8')
@@ -38,8 +37,6 @@ const VANT_OWN: Array<{ rule: string; inside: RegExp; reason: string }> = [
   },
 ]
 
-const pending = new Set(Object.values(PENDING_SCREENS).flat())
-const BUILT = PAGES.map((p) => p.path).filter((path) => !pending.has(path))
 
 /** Runs axe over what is on screen and answers the moderate, serious and critical findings not excused above. */
 async function audit(page: Page): Promise<Finding[]> {
@@ -144,7 +141,7 @@ describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', 
     const customerToken = await storedToken(page)
     const ownerToken = await loginToken(service.url, OWNER_MOBILE)
     // The maintenance notice replaces the app; it is judged on its own below.
-    const paths = BUILT.filter((path) => path !== 'pages/index/wh')
+    const paths = PAGES.map((p) => p.path).filter((path) => path !== 'pages/index/wh')
     for (const [token, group] of [
       [customerToken, paths.filter((path) => !isStoreScreen(path))],
       [ownerToken, paths.filter(isStoreScreen)],

@@ -129,7 +129,7 @@ describe.skipIf(!hasChromium)('the store workbench in Chromium', () => {
 
     // The store applies for the labour fee of that job; the operator settles it.
     // From the completed list the footer's "工作台" takes the list's place with the home.
-    await screen(o, 'pages/workbench/shopsubscribeList').getByRole('navigation', { name: '工作台导航' }).getByRole('button', { name: '工作台' }).click()
+    await screen(o, 'pages/workbench/shopsubscribeList').getByRole('navigation', { name: '工作台导航' }).getByRole('tab', { name: '工作台' }).click()
     // The home below the list is still on the stack; the one on top is the last.
     home = screen(o, 'pages/workbench/index').last()
     await home.getByRole('button', { name: /工时结算/ }).click()

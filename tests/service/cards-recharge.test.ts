@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { TRY_LIMIT } from '../../service/account/try-limit'
-import { RECHARGE_MESSAGES, issueRechargeCards, storeRechargeCards } from '../../service/cards/recharge'
+import { RECHARGE_MESSAGES, issueRechargeCards, storeRechargeCards, voidRechargeCard } from '../../service/cards/recharge'
 import { verifyPassword } from '../../service/account/passwords'
 import { aCustomer, holdings, sender } from './cards-fixture'
 import { startService, type Service } from './fixture'
@@ -49,6 +49,17 @@ describe('index/card_recharge', () => {
     expect(reply.code).toBe(code)
     if (code === 0) expect(reply.msg).toBe(message)
     expect((await holdings(service, me.userId)).rows).toEqual([])
+  })
+
+  it('a void card is refused like an unknown one, and a used card cannot be voided', async () => {
+    const { me, redeem } = await setUp()
+    const id = async (cardNo: string) => (await service.ctx.db.selectFrom('recharge_cards').select('id').where('card_no', '=', cardNo).executeTakeFirstOrThrow()).id
+    expect(await voidRechargeCard(service.ctx.db, await id('880200000001'), service.clock.now())).toBe(true)
+    expect(await voidRechargeCard(service.ctx.db, await id('880200000001'), service.clock.now())).toBe(false)
+    expect(await redeem(me, { ordersn: '880200000001', card_pass: '11112222' })).toMatchObject({ code: 0, msg: RECHARGE_MESSAGES.invalid })
+    expect((await redeem(me, { ordersn: '880200000002', card_pass: '33334444' })).code).toBe(1)
+    expect(await voidRechargeCard(service.ctx.db, await id('880200000002'), service.clock.now())).toBe(false)
+    expect((await holdings(service, me.userId)).balanceFen).toBe(50_000)
   })
 
   it('a card redeemed twice at once credits once', async () => {

@@ -1,4 +1,6 @@
 import { z } from 'zod'
+import { COMMAND_LINE } from '../../service/admin/audit'
+import { changeSettings } from '../../service/admin/db-settings'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACCESS_MESSAGES } from '../../service/api/access'
 import { expireCardOrders } from '../../service/cards/card-orders'
@@ -6,7 +8,7 @@ import { acceptPayment } from '../../service/payment/accept'
 import { refundsOf } from '../../service/payment/refunds'
 import { ownVehicle } from '../../service/vehicles/garage'
 import { aCustomer, anOrder, aVehicle, holdings, PAY_PASSWORD, sender } from './cards-fixture'
-import { startService, type Service } from './fixture'
+import { acrossInstances, type Service, startService } from './fixture'
 import { probeEndpoint } from './probe'
 
 let service: Service
@@ -126,7 +128,8 @@ describe('binding a vehicle and paying from the balance', () => {
     const send = sender(service)
     const me = await aCustomer(service, PRICE * 3)
     const ordersn = await anOrder(service, me, await aVehicle(service, me.userId))
-    const replies = await Promise.all(Array.from({ length: 10 }, () => send(me, 'user/localpay', { ordersn, pass: PAY_PASSWORD })))
+    const spread = await acrossInstances(service)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => send(me, 'user/localpay', { ordersn, pass: PAY_PASSWORD }))).finally(spread)
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     const held = await holdings(service, me.userId)
     expect(held.cards).toHaveLength(1)
@@ -141,7 +144,8 @@ describe('binding a vehicle and paying from the balance', () => {
     const me = await aCustomer(service, PRICE + 50)
     const car = await aVehicle(service, me.userId)
     const orders = [await anOrder(service, me, car), await anOrder(service, me, car)]
-    const replies = await Promise.all(orders.map((ordersn) => send(me, 'user/localpay', { ordersn, pass: PAY_PASSWORD })))
+    const spread = await acrossInstances(service)
+    const replies = await Promise.all(orders.map((ordersn) => send(me, 'user/localpay', { ordersn, pass: PAY_PASSWORD }))).finally(spread)
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 0)!.msg).toBe('余额不足，请先用充值卡进行充值')
     const held = await holdings(service, me.userId)
@@ -213,11 +217,13 @@ describe('money that cannot settle a card order goes back, and the payer is told
   const off = (s: Service) => {
     ;(s.ctx.settings as { cardsOnSale: number }).cardsOnSale = 0
   }
+  const offInDatabase = (s: Service) => changeSettings(s.ctx.db, COMMAND_LINE, s.ctx.settings, { cards_on_sale: false }, s.clock.now())
   it.each([
     ['no vehicle is bound yet', false, () => {}, { reason: 'unpayable', note: '请选择服务的车辆' }, ['订单暂不能支付', '请选择服务的车辆，￥199.00已原路退回'], 1],
     ['cards went off sale after it was made', true, off, { reason: 'unpayable', note: '保养卡暂停销售' }, ['订单暂不能支付', '保养卡暂停销售'], 1],
+    ['an operator stopped the sale in the database after it was made', true, offInDatabase, { reason: 'unpayable', note: '保养卡暂停销售' }, ['订单暂不能支付', '保养卡暂停销售'], 1],
     ['it is past its time, before any sweep', true, (s: Service) => s.clock.advance(30 * MINUTE), { reason: 'closed', note: '' }, ['订单已关闭', '￥199.00已原路退回'], 3],
-  ])('%s', async (_case, bind, change: (s: Service) => void, refund, shown, status) => {
+  ])('%s', async (_case, bind, change: (s: Service) => unknown, refund, shown, status) => {
     service = await startService()
     const send = sender(service)
     const me = await aCustomer(service)
@@ -225,7 +231,7 @@ describe('money that cannot settle a card order goes back, and the payer is told
     if (bind) expect((await send(me, 'user/savepaymentinfo', { car_info_id: await aVehicle(service, me.userId), ordersn: order.ordersn })).code).toBe(1)
     const page = await service.app.inject({ method: 'GET', url: `/index.php?s=/pay/cashier&provider=alipay&order=${encodeURIComponent(order.pay.ali)}` })
     const prepayId = /name="prepay_id" value="([^"]+)"/.exec(page.body)![1]
-    change(service)
+    await change(service)
     const done = await service.app.inject({
       method: 'POST',
       url: '/index.php?s=/pay/cashier',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderStatus } from '../../contract/orders'
-import { acceptReturn, completeRefund, shipOrder } from '../../service/orders/moves'
+import { acceptReturn, completeRefund, refuseReturn, shipOrder } from '../../service/orders/moves'
 import { commentType } from '../../service/orders/views'
 import { addGoods } from './catalogue-fixture'
 import { call, startService, type Service } from './fixture'
@@ -93,6 +93,7 @@ describe('status moves', () => {
   const STAFF = [
     { name: 'ship', from: [2], run: (id: number) => shipOrder(service.ctx.db, id, '顺丰速运', 'SF1', [], service.clock.now()) },
     { name: 'accept return', from: [6], run: (id: number) => acceptReturn(service.ctx.db, id, service.clock.now()) },
+    { name: 'refuse return', from: [6], run: (id: number) => refuseReturn(service.ctx.db, id, '商品已使用', service.clock.now()) },
     { name: 'complete refund', from: [7], run: (id: number) => completeRefund(service.ctx.db, id, '已退款', service.clock.now()) },
   ]
   it.each(STAFF.flatMap((m) => ALL.filter((s) => !m.from.includes(s)).map((status) => ({ ...m, status }))))('staff $name is refused from status $status', async ({ run, status }) => {
@@ -196,6 +197,20 @@ describe('the road after payment', () => {
     expect(await send(me, 'user/ordercomment', { orderid: id, data: typeof payload === 'string' ? payload : JSON.stringify(payload) })).toMatchObject({ code: 0, msg })
     expect(await orderRow(service, id)).toMatchObject({ is_comment: 0 })
     expect((await call(service.app, 'index/goodscomment', { data: { goodsid: goods } })).reply.data.list).toHaveLength(comments)
+  })
+
+  it.each([
+    ['a shipped order goes back to 待收货', 'SF1', 3],
+    ['an order never shipped goes back to 待发货', '', 2],
+  ] as const)('a refused return: %s, and the buyer reads why', async (_case, expressNo, back) => {
+    const id = await anOrder()
+    await setStatus(service, id, 6)
+    await service.ctx.db.updateTable('orders').set({ express_no: expressNo }).where('id', '=', id).execute()
+    await expect(refuseReturn(service.ctx.db, id, '', service.clock.now())).rejects.toThrow('请填写拒绝理由')
+    await refuseReturn(service.ctx.db, id, '商品已使用', service.clock.now())
+    const order = await orderRow(service, id)
+    expect(order.status).toBe(back)
+    expect((await send(me, 'user/sysmessage', {})).data.list[0].content).toBe(`您的订单 ${order.order_no} 的退货申请未通过：商品已使用`)
   })
 
   it('staff accept a return and complete the refund with its text', async () => {

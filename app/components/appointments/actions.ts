@@ -1,7 +1,6 @@
 import { AppointmentStatus, AppointmentType, type Appointment, type AppointmentStatusCode } from '@contract/appointments'
 import { navigator } from '@/common/navigator'
 import { useRequests, useScreen } from '@/common/screen'
-import { platform } from '@/platform'
 
 /** What a button under one of the customer's appointments does. */
 export type CustomerAction = 'cancel' | 'qrcode' | 'complete' | 'evaluate' | 'delete'
@@ -63,10 +62,6 @@ export function useAppointmentActions() {
   const request = useRequests()
   const screen = useScreen()
 
-  async function confirmed(content: string): Promise<boolean> {
-    return (await screen.whileOpen(platform().feedback.modal({ title: '提示', content, showCancel: true }))) === 'confirm'
-  }
-
   async function run(action: CustomerAction, id: number, hooks: AppointmentHooks): Promise<void> {
     switch (action) {
       case 'qrcode':
@@ -76,13 +71,13 @@ export function useAppointmentActions() {
         navigator.open(`/pages/workbench/subscribeEval?id=${id}`)
         return
       case 'cancel':
-        if ((await confirmed(CONFIRMATIONS.cancel)) && (await request({ url: 'user/yuyuecancel', is_loading: true, data: { id } }))) hooks.change(id, AFTER_CANCEL)
+        if ((await screen.confirm(CONFIRMATIONS.cancel)) && (await request({ url: 'user/yuyuecancel', is_loading: true, data: { id } }))) hooks.change(id, AFTER_CANCEL)
         return
       case 'complete':
-        if ((await confirmed(CONFIRMATIONS.complete)) && (await request({ url: 'user/yuyuecomplete', is_loading: true, data: { id } }))) hooks.change(id, AFTER_COMPLETE)
+        if ((await screen.confirm(CONFIRMATIONS.complete)) && (await request({ url: 'user/yuyuecomplete', is_loading: true, data: { id } }))) hooks.change(id, AFTER_COMPLETE)
         return
       case 'delete':
-        if ((await confirmed(CONFIRMATIONS.delete)) && (await request({ url: 'user/yuyuedel', is_loading: true, data: { id } }))) hooks.drop(id)
+        if ((await screen.confirm(CONFIRMATIONS.delete)) && (await request({ url: 'user/yuyuedel', is_loading: true, data: { id } }))) hooks.drop(id)
         return
     }
   }

@@ -1,7 +1,6 @@
 import type { ExpressInfo, OrderStatus, OrderSummary } from '@contract/orders'
 import { navigator } from '@/common/navigator'
 import { useRequests, useScreen } from '@/common/screen'
-import { platform } from '@/platform'
 
 /** What a button under an order does. */
 export type OrderAction = 'cancel' | 'pay' | 'remind' | 'express' | 'refund' | 'receive' | 'delete' | 'evaluate' | 'shipping'
@@ -63,11 +62,6 @@ export const AFTER_CANCEL: { status: OrderStatus; status_name: string } = { stat
 export const AFTER_RECEIPT: { status: OrderStatus; status_name: string } = { status: 4, status_name: '交易完成' }
 export const AFTER_RETURN_REQUEST: { status: OrderStatus; status_name: string } = { status: 6, status_name: '申请退货' }
 
-/** A notice the user acknowledges. */
-export function notice(content: string): void {
-  void platform().feedback.modal({ title: '提示', content, showCancel: false })
-}
-
 type OrderId = number | string
 
 /** How a screen applies the outcome of a shared action to the orders it shows. */
@@ -86,25 +80,20 @@ export function useOrderActions() {
   const request = useRequests()
   const screen = useScreen()
 
-  /** The "提示" confirmation; true only when the user confirms on a screen still open. */
-  async function confirmed(content: string): Promise<boolean> {
-    return (await screen.whileOpen(platform().feedback.modal({ title: '提示', content, showCancel: true }))) === 'confirm'
-  }
-
   const actions = {
     async cancel(orderid: OrderId): Promise<boolean> {
-      return (await confirmed('是否要取消该订单？')) && !!(await request({ url: 'user/ordercancel', is_loading: true, data: { orderid } }))
+      return (await screen.confirm('是否要取消该订单？')) === true && !!(await request({ url: 'user/ordercancel', is_loading: true, data: { orderid } }))
     },
     async remind(orderid: OrderId): Promise<void> {
-      if (!(await confirmed('确定要提醒发货？'))) return
+      if (!(await screen.confirm('确定要提醒发货？'))) return
       const reply = await request({ url: 'user/orderremind', is_loading: true, data: { orderid } })
-      if (reply) notice(reply.msg)
+      if (reply) void screen.notice(reply.msg)
     },
     async receive(orderid: OrderId): Promise<boolean> {
-      return (await confirmed('确认要进行收货？')) && !!(await request({ url: 'user/orderreceived', is_loading: true, data: { orderid } }))
+      return (await screen.confirm('确认要进行收货？')) === true && !!(await request({ url: 'user/orderreceived', is_loading: true, data: { orderid } }))
     },
     async remove(orderid: OrderId): Promise<boolean> {
-      return (await confirmed('确定要删除此订单？')) && !!(await request({ url: 'user/orderdelete', is_loading: true, data: { orderid } }))
+      return (await screen.confirm('确定要删除此订单？')) === true && !!(await request({ url: 'user/orderdelete', is_loading: true, data: { orderid } }))
     },
     /** No confirmation: the reply carrying the parcel's record, or null. */
     express(orderid: OrderId) {

@@ -23,15 +23,12 @@ export function useStoreOutside() {
   const screen = useScreen()
 
   async function confirmDial(tel: string): Promise<void> {
-    const answer = await screen.whileOpen(
-      platform().feedback.modal({ title: '提示', content: `是否要拨打【${tel}】这个电话？`, showCancel: true }),
-    )
-    if (answer === 'confirm') platform().dial(tel)
+    if (await screen.confirm(`是否要拨打【${tel}】这个电话？`)) platform().dial(tel)
   }
 
   function navigate(place: MapPlace): void {
     const opened = platform().openMap({ latitude: Number(place.lat), longitude: Number(place.lng), name: place.name, address: place.address })
-    if (!opened) void platform().feedback.modal({ title: '提示', content: '调用失败，请重试', showCancel: false })
+    if (!opened) void screen.notice('调用失败，请重试')
   }
 
   return { confirmDial, navigate, dial: (tel: string) => platform().dial(tel) }

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { PAGES, TABS, findPage } from '@/common/pages'
-import { isBuilt } from '@/common/screen-files'
-import { PENDING_SCREENS } from '@/common/pending'
 
 describe('screen registry', () => {
   it('holds the 74 screens once each, five of them tabs in tab-bar order', () => {
@@ -21,10 +19,8 @@ describe('screen registry', () => {
     expect(findPage(path)).toMatchObject(expected)
   })
 
-  it('lists exactly the screens not built yet as pending', () => {
-    const pending = Object.values(PENDING_SCREENS).flat()
-    expect(new Set(pending).size).toBe(pending.length)
-    for (const p of pending) expect(findPage(p), p).toBeDefined()
-    expect(pending.sort()).toEqual(PAGES.filter((p) => !isBuilt(p.path)).map((p) => p.path).sort())
+  it('has a screen file for every registered screen, and registers every screen file', () => {
+    const files = Object.keys(import.meta.glob('../../../app/pages/**/*.vue')).map((f) => f.replace(/^(\.\.\/)+app\/|\.vue$/g, ''))
+    expect(files.sort()).toEqual(PAGES.map((p) => p.path).sort())
   })
 })

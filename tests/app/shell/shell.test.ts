@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/common/navigator'
 import { PAGES } from '@/common/pages'
-import { isBuilt } from '@/common/screen-files'
 import { EMPTY_HOME, mountApp, ok, ScriptedService, type AppHarness } from '../../support/app-harness'
 
 const quietHome = () =>
@@ -11,7 +10,7 @@ let h: AppHarness
 afterEach(() => h?.unmount())
 
 describe('the shell', () => {
-  it('reaches every registered screen by its path, with its title bar and, while unbuilt, "建设中"', async () => {
+  it('reaches every registered screen by its path, with its title bar', async () => {
     h = await mountApp({ service: quietHome() })
     for (const page of PAGES.filter((p) => p.path !== 'pages/index/wh')) {
       if (page.tab) navigator.selectTab(`/${page.path}`)
@@ -19,11 +18,10 @@ describe('the shell', () => {
       await h.settle()
       expect(h.topPath(), page.path).toBe(page.path)
       const bar = h.top().querySelector(':scope > .title-bar')
-      // The shell draws no bar over a screen drawing its own title area, except while it is still a placeholder.
-      if (page.ownTitle && isBuilt(page.path)) expect(bar, page.path).toBeNull()
+      // The shell draws no bar over a screen drawing its own title area.
+      if (page.ownTitle) expect(bar, page.path).toBeNull()
       // The store's appointment list retitles itself by its filter as soon as it is loaded.
       else if (page.path !== 'pages/workbench/shopsubscribeList') expect((bar ?? h.top().querySelector('.title-bar'))?.querySelector('h1')?.textContent, page.path).toBe(page.title)
-      if (!isBuilt(page.path)) expect(h.top().textContent, page.path).toContain('建设中')
       navigator.selectTab('/pages/index/index')
       await h.settle()
     }
@@ -37,6 +35,10 @@ describe('the shell', () => {
     await h.settle()
     expect(h.topPath()).toBe('pages/cart/index')
     expect(bar().find('[aria-current="page"]').text()).toBe('购物车')
+    // Vant draws the tabs as focusable role="tab" blocks: Enter selects one as a tap does.
+    await h.wrapper.findAll('.tab-bar__item')[1].trigger('keydown', { key: 'Enter' })
+    await h.settle()
+    expect(h.topPath()).toBe('pages/user/message')
     navigator.open('/pages/order/list?type=1')
     await h.settle()
     expect(bar().exists()).toBe(false)

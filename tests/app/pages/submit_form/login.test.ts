@@ -244,6 +244,8 @@ describe('verification-code button', () => {
     expect(vi.getTimerCount()).toBe(1)
     navigator.systemBack()
     await h.settle()
+    // The tab bar shown again below measures itself for a moment; a countdown left running would repeat past it.
+    await vi.advanceTimersByTimeAsync(1000)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -66,7 +66,7 @@ it.each([
   h.fake.modalAnswers.push('cancel')
   h.top().querySelectorAll<HTMLButtonElement>(selector)[1].click()
   await h.settle()
-  expect(h.fake.modalHistory.map((m) => m.options)).toEqual([{ title: '提示', content: '确定要取消收藏？' }])
+  expect(h.fake.modalHistory.map((m) => m.options)).toEqual([{ title: '提示', content: '确定要取消收藏？', showCancel: true }])
   expect(service.callsTo('user/delecollection')).toEqual([])
   h.fake.modalAnswers.push('confirm')
   h.top().querySelectorAll<HTMLButtonElement>(selector)[1].click()

@@ -40,7 +40,7 @@ function service(user: CentreUser = USER) {
 }
 
 const open = (s = service()) => openTab('/pages/user/index', { service: s }).then((harness) => (h = harness))
-const button = (caption: string) => [...h.top().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(caption))
+const button = (caption: string) => [...h.top().querySelectorAll<HTMLElement>('button, [role="button"]')].find((b) => b.textContent?.includes(caption))
 
 describe('personal centre', () => {
   it('shows the user box, the two tiles and the services', async () => {
@@ -144,6 +144,17 @@ describe('personal centre', () => {
     await h.settle()
     expect(h.topPath()).toBe(path)
     expect(navigator.current()?.query).toEqual(query)
+  })
+
+  it.each([
+    ['待付款', 'pages/order/list'],
+    ['查看全部车辆信息', 'pages/vehicle/index'],
+    ['预约保养', 'pages/workbench/service'],
+  ])('Enter on "%s" opens %s as a tap does', async (caption, path) => {
+    await open()
+    button(caption)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await h.settle()
+    expect(h.topPath()).toBe(path)
   })
 
   it.each([

@@ -114,14 +114,14 @@ describe('workbench footer', () => {
     ['/pages/workbench/shopsubscribeList', '工作台', [...ABOVE, 'pages/workbench/index']],
   ] as const)('on %s, "%s" leaves %j', async (target, caption, stack) => {
     await open(summary(), target)
-    byText(h.top(), '.wfooter__tab', caption).click()
+    byText(h.top(), '.wfooter .tab-bar__item', caption).click()
     await h.settle()
     expect(stackPaths()).toEqual(stack)
   })
 
   it('"申请补油" opens the request with type 1', async () => {
     await open()
-    byText(h.top(), '.wfooter__tab', '申请补油').click()
+    byText(h.top(), '.wfooter .tab-bar__item', '申请补油').click()
     await h.settle()
     expect(navigator.current()!.query).toEqual({ type: '1' })
   })
@@ -130,7 +130,7 @@ describe('workbench footer', () => {
     const s = quietStore().on('Stores/index', ok(summary()))
     s.on('index/version', ok({ open: 1, version: '1.6.2', url: '' })).on('index/page', ok(EMPTY_HOME))
     h = await openScreen('/pages/workbench/journal', { service: s, below: '/pages/workbench/index' })
-    byText(h.top(), '.wfooter__tab', '返回商城').click()
+    byText(h.top(), '.wfooter .tab-bar__item', '返回商城').click()
     await h.settle()
     expect([stackPaths(), h.topPath()]).toEqual([['pages/index/index'], 'pages/index/index'])
   })
@@ -143,7 +143,7 @@ describe('workbench footer', () => {
     ['/pages/workbench/shopsubscribeList', null],
   ])('on %s the current tab is %s', async (target, caption) => {
     await open(summary(), target)
-    const current = [...h.top().querySelectorAll('.wfooter__tab.is-current')].map((t) => t.textContent?.trim())
+    const current = [...h.top().querySelectorAll('.wfooter [aria-current="page"]')].map((t) => t.textContent?.trim())
     expect(current).toEqual(caption ? [caption] : [])
   })
 })
