@@ -56,7 +56,7 @@ const size = appSize()
 say('\nHome download')
 say(`  JS gzip          ${kb(size.homeJs)}`)
 say(`  CSS gzip         ${kb(size.homeCss)}`)
-say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 55 KB)`)
+say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 50 KB, the loading toast included)`)
 say(`  JS+CSS brotli    ${kb(size.homeBrotli)}  (as sent to browsers that take it)`)
 say(`  largest screen   ${kb(size.largestScreen.bytes)}  ${size.largestScreen.name}`)
 
@@ -78,7 +78,7 @@ try {
 }
 say(`  first paint      ${cold.firstPaintMs.toFixed(0)} ms`)
 say(`  hot list shown   ${cold.shownMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
-say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 120 KB)`)
+say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 90 KB)`)
 say('\nDeep links, cold, on the same profile (median of 3; shown: the first text a service reply brought)')
 for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.shownMs.toFixed(0).padStart(5)} ms  ${kb(run.bytes)} in ${run.requests} requests  (target ≤ 1300 ms)`)
 
