@@ -7,6 +7,9 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { connectDatabase } from '../service/db/connect'
 import type { DB } from '../service/schema'
+import { ReplyCode } from '../contract/envelope'
+import type { OrderPayInfo } from '../contract/orders'
+import { CASHIER_ROUTE } from '../service/payment/cashier'
 import { startServer, type Server } from './bench-service'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -24,6 +27,10 @@ interface Row {
   name: string
   rps: number
   p99: number
+  /** Calls that did not do their work: a refusal, an error, a timeout, an HTTP status other than 200. */
+  failed?: number
+  /** Why they failed, with how often. */
+  reasons?: Map<string, number>
 }
 
 function startNginx(dir: string, port: number, upstreams: string[]): () => void {
@@ -47,6 +54,85 @@ http {
   writeFileSync(join(dir, 'nginx.conf'), conf)
   execFileSync('nginx', ['-c', join(dir, 'nginx.conf'), '-p', dir])
   return () => execFileSync('nginx', ['-c', join(dir, 'nginx.conf'), '-p', dir, '-s', 'quit'], { stdio: 'ignore' })
+}
+
+/**
+ * The write road, each connection in turn: into the cart, an order of it (stock, lines, the cart
+ * emptied), the order's wallet data, then the sandbox cashier's confirm, which settles the wallet
+ * order and delivers its signed notification to the service, as a payment arrives. Each call must
+ * do its work: a refusal counts as failed, and the connection starts its road again.
+ */
+async function writeRoad(url: string, token: string, goodsId: number, connections: number): Promise<Omit<Row, 'name'>> {
+  const reasons = new Map<string, number>()
+  const fail = (reason: string) => reasons.set(reason, (reasons.get(reason) ?? 0) + 1)
+  // What a connection's steps hand the next; autocannon starts a road over when a step's setup answers nothing.
+  type Road = { cart?: true; orderId?: number; prepayId?: string }
+  const road = (context: object) => context as Road
+  const again = undefined as unknown as autocannon.Request
+  const headers = { 'content-type': 'application/json', token }
+  // A status other than 200 is counted by autocannon (non2xx); here the replies that refused.
+  const replied = <K extends keyof Road>(step: string, status: number, body: string, context: object, key: K, pick: (data: never) => Road[K] | undefined) => {
+    road(context)[key] = undefined
+    if (status !== 200) return
+    try {
+      const reply = JSON.parse(body) as { code: number; msg: string; data: never }
+      const value = reply.code === ReplyCode.ok ? pick(reply.data) : undefined
+      if (value === undefined) fail(`${step}: ${reply.msg || 'an answer without what the road needs'}`)
+      road(context)[key] = value
+    } catch {
+      fail(`${step}: not JSON`)
+    }
+  }
+  const api = (path: string) => `/index.php?s=/api/${path}`
+  // In this process rather than a worker: the steps hand each other the order they make.
+  const result = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: api('cart/addcart'),
+        headers,
+        body: JSON.stringify({ goodsid: goodsId, stock: 1 }),
+        onResponse: (status, body, context) => replied('cart/addcart', status, body, context, 'cart', () => true as const),
+      },
+      {
+        method: 'POST',
+        path: api('order/create'),
+        headers,
+        body: JSON.stringify({ goodsid: goodsId, stock: 1, address_id: '' }),
+        setupRequest: (request, context) => (road(context).cart ? request : again),
+        // An order paid at once (type 2) never reaches the wallets: the road asks for one that does.
+        onResponse: (status, body, context) => replied('order/create', status, body, context, 'orderId', (data: { order_id: number; type: number }) => (data.type === 1 ? data.order_id : undefined)),
+      },
+      {
+        method: 'POST',
+        path: api('order/pay'),
+        headers,
+        setupRequest: (request, context) => {
+          const { orderId } = road(context)
+          return orderId ? { ...request, body: JSON.stringify({ order_id: orderId }) } : again
+        },
+        onResponse: (status, body, context) => replied('order/pay', status, body, context, 'prepayId', (data: { order_info: OrderPayInfo }) => data.order_info.pay.wx.prepayid || undefined),
+      },
+      {
+        method: 'POST',
+        path: `/index.php?s=/${CASHIER_ROUTE}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        setupRequest: (request, context) => {
+          const { prepayId } = road(context)
+          return prepayId ? { ...request, body: new URLSearchParams({ provider: 'wxpay', prepay_id: prepayId, choice: 'confirm' }).toString() } : again
+        },
+        onResponse: (status, body) => {
+          if (status === 200 && !body.includes('data-cashier-outcome="success"')) fail(`cashier: ${/<h1>([^<]*)<\/h1><p>([^<]*)/.exec(body)?.slice(1).join('，') ?? 'no outcome'}`)
+        },
+      },
+    ],
+  })
+  for (const [reason, count] of [['errors', result.errors], ['timeouts', result.timeouts], ['not HTTP 200', result.non2xx]] as const) if (count) reasons.set(reason, count)
+  const failed = [...reasons.values()].reduce((a, b) => a + b, 0)
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99, failed, reasons }
 }
 
 async function post(url: string, body: Record<string, unknown>, token = ''): Promise<{ code: number; msg: string; data: never }> {
@@ -112,17 +198,8 @@ async function measure(setup: Setup, say: (line: string) => void): Promise<Row[]
         const result = await load({ url: api(path), method: 'POST', headers: headers(t), body: JSON.stringify(body), connections, duration: SECONDS })
         rows.push({ name: `${name} @${connections}`, rps: Math.round(result.requests.average), p99: result.latency.p99 })
       }
-      // The write road, each connection in turn: into the cart, then an order of it (stock, lines, the cart emptied).
-      const road = await load({
-        url: cluster.url,
-        connections,
-        duration: SECONDS,
-        requests: [
-          { method: 'POST', path: '/index.php?s=/api/cart/addcart', headers: headers(token), body: JSON.stringify({ goodsid: goods.id, stock: 1 }) },
-          { method: 'POST', path: '/index.php?s=/api/order/create', headers: headers(token), body: JSON.stringify({ goodsid: goods.id, stock: 1, address_id: '' }) },
-        ],
-      })
-      rows.push({ name: `write road (cart + order) @${connections}`, rps: Math.round(road.requests.average), p99: road.latency.p99 })
+      const road = await writeRoad(cluster.url, token, goods.id, connections)
+      rows.push({ name: `write road (cart + order + pay) @${connections}`, ...road })
     }
     say(`  ${setup.name}: done`)
   } finally {
@@ -169,6 +246,10 @@ export async function benchCluster(say: (line: string) => void): Promise<void> {
     say(`  ${'call'.padEnd(40)} ${setups.map((s) => s.name.padStart(26)).join('')}`)
     tables[0].forEach((row, i) => {
       say(`  ${row.name.padEnd(40)} ${tables.map((t) => `${String(t[i].rps).padStart(8)} req/s p99 ${String(t[i].p99).padStart(4)}`.padStart(26)).join('')}`)
+      if (row.failed !== undefined) say(`  ${'  failed'.padEnd(40)} ${tables.map((t) => String(t[i].failed).padStart(26)).join('')}`)
+    })
+    tables.forEach((table, i) => {
+      for (const row of table) for (const [reason, count] of row.reasons ?? []) say(`  ${setups[i].name}, ${row.name}: ${count} × ${reason}`)
     })
     await failover({ name: 'failover', databaseUrl: database('bench_failover'), instances: 2 }, say)
   } finally {
