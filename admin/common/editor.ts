@@ -4,12 +4,10 @@ import type { Done } from '@contract/admin'
 import { api } from './api'
 import { confirmed } from './ask'
 
-/** A dialog form's ref and busy flag; `submit` runs the work once the form checks out, and says whether it went through. */
-export function useFormSubmit() {
-  const formRef = ref<FormInstance>()
+/** A busy flag for a button's call; `run` says whether the call went through. */
+export function useBusy() {
   const busy = ref(false)
-  async function submit(work: () => Promise<unknown>): Promise<boolean> {
-    if (!(await formRef.value?.validate().catch(() => false))) return false
+  async function run(work: () => Promise<unknown>): Promise<boolean> {
     busy.value = true
     try {
       await work()
@@ -20,6 +18,17 @@ export function useFormSubmit() {
     } finally {
       busy.value = false
     }
+  }
+  return { busy, run }
+}
+
+/** A dialog form's ref and busy flag; `submit` runs the work once the form checks out, and says whether it went through. */
+export function useFormSubmit() {
+  const formRef = ref<FormInstance>()
+  const { busy, run } = useBusy()
+  async function submit(work: () => Promise<unknown>): Promise<boolean> {
+    if (!(await formRef.value?.validate().catch(() => false))) return false
+    return run(work)
   }
   return { formRef, busy, submit }
 }
