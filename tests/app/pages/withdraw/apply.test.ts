@@ -50,7 +50,7 @@ async function open(s = service()) {
 }
 
 const row = (title: string) => [...h.top().querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent === title)
-const rowValue = (title: string) => row(title)?.querySelector('.van-cell__value')?.textContent ?? null
+const rowValue = (title: string) => row(title)?.querySelector('input')?.value ?? null
 const shownRows = () => ['所属银行', '户主', '银行全称', '账号/卡号'].filter((t) => row(t))
 const payee = () => h.top().querySelector('.withdraw__payee')
 async function openRow(title: string) {
