@@ -160,6 +160,17 @@ describe('the withdrawal form', () => {
     expect((await submit(s)).at(-1)!.account_img).toBe('uploads/new.png')
   })
 
+  it('a payee code the service refuses shows its message and leaves the earlier picture in the request', async () => {
+    const s = await open()
+    await chooseKind('支付宝')
+    await upload()
+    h.fake.onUpload(async () => ({ status: 200, body: JSON.stringify({ code: 0, msg: '图片尺寸过大，请缩小后再上传', data: { path: 'uploads/huge.png', file_path: 'https://svc.example/uploads/huge.png' } }) }))
+    await upload()
+    expect(toasts(h)).toEqual(['图片尺寸过大，请缩小后再上传'])
+    expect(payee()!.querySelector('img')!.getAttribute('src')).toBe('https://svc.example/uploads/new.png')
+    expect((await submit(s)).at(-1)!.account_img).toBe('uploads/new.png')
+  })
+
   it('sends only the fields filled: the amount and payee code always, bank fields kept after a switch of kind', async () => {
     const s = await open()
     expect(await submit(s)).toEqual([{ money: '', account_img: '' }])
