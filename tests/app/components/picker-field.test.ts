@@ -61,6 +61,7 @@ async function focusField(row: Row): Promise<HTMLInputElement> {
   const field = label?.closest('.van-field')?.querySelector<HTMLInputElement>('input')
   if (!field) throw new Error(`no field "${row.label}"`)
   field.focus()
+  expect(document.activeElement).toBe(field)
   return field
 }
 
