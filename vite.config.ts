@@ -66,6 +66,22 @@ const accentInPage: Plugin = {
   transformIndexHtml: (html) => html.replaceAll('%ACCENT%', accent),
 }
 
+// A link straight to another screen needs the screen-file table before any code of its own: the page
+// asks for it beside the entry's files instead of after them. The home start does without it.
+const screenTableAhead: Plugin = {
+  name: 'screen-table-ahead',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const table = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'screen-files')
+      if (!table) throw new Error('the build has no screen-files chunk')
+      const preload = `if(!/^(#\\/?(pages\\/index\\/index)?([?]|$)|$)/.test(location.hash)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/${table.fileName}';document.head.appendChild(l)}`
+      return { html, tags: [{ tag: 'script', children: preload, injectTo: 'head' }] }
+    },
+  },
+}
+
 // The home screen comes with the entry (app/main.ts imports it), so nothing waits for its chunk.
 const HOME = 'pages/index/index.vue'
 
@@ -140,7 +156,8 @@ const installable = VitePWA({
 // the first paint fetches one by one (each a round trip and a kilobyte of headers). What the start
 // needs from node_modules (Vue, Vant's plumbing, the home's swipe) travels as one chunk beside the
 // entry, the toast the start shows with everything it needs as another, the rest of Vant's
-// helpers as a third for the other screens.
+// helpers as a third for the other screens. The widgets the other screens use travel as one chunk:
+// a screen opened cold would otherwise fetch a dozen pieces of Vant six at a time, a round trip each.
 const CHUNK_GROUPS = [
   { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const] },
   {
@@ -149,13 +166,14 @@ const CHUNK_GROUPS = [
     test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:toast|popup|overlay|loading|icon|badge|config-provider)[\\/]|[\\/]app[\\/]platform[\\/]web[\\/]vant-toast\.ts$/,
   },
   { name: 'vant-helpers', priority: 10, test: /[\\/]node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|locale|composables))[\\/]/ },
+  { name: 'vant-widgets', priority: 5, test: /[\\/]node_modules[\\/]vant[\\/]es[\\/]/ },
 ]
 
 export default defineConfig({
   root: 'app',
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   base: '/',
-  plugins: [vue(), iconFontAsFile, accentInPage, installable, compressedCopies()],
+  plugins: [vue(), iconFontAsFile, accentInPage, screenTableAhead, installable, compressedCopies()],
   // Every component is written with <script setup>; the Options API is dead weight in the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // Browsers without modulepreload still load every chunk, only not ahead of time.

@@ -1,10 +1,11 @@
-// Gzip sizes of what the home screen needs and of the largest screen chunk, from Vite's manifest.
+// Gzip sizes of what the home screen needs (its loading toast included) and of the largest screen chunk, from Vite's manifest.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 interface Chunk {
   file: string
+  name?: string
   src?: string
   isEntry?: boolean
   imports?: string[]
@@ -36,6 +37,9 @@ export function appSize(dir = 'dist/app'): AppSize {
   if (!entry) throw new Error('no entry in the build manifest')
   walk(entry)
   walk('pages/index/index.vue')
+  // The home's first call shows the loading toast, whose code and styles come before its list.
+  const toast = Object.keys(manifest).find((k) => manifest[k].name === 'vant-toast')
+  if (toast) walk(toast)
   let largest = { name: '', bytes: 0 }
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!key.startsWith('pages/')) continue

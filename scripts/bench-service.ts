@@ -31,6 +31,8 @@ const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
 export interface Server {
   url: string
   stop(): Promise<void>
+  /** Ends it at once, as kill -9 does. */
+  kill(): Promise<void>
 }
 
 /** Starts a program and waits for the address it prints ("http://host:port"). */
@@ -45,15 +47,13 @@ export function startServer(args: string[], env: Record<string, string>): Promis
       child.stdout!.off('data', seen)
       // Whatever it logs from now on is drained, not kept.
       child.stdout!.resume()
-      resolve({
-        url: m[1],
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done()
-            child.once('exit', () => done())
-            child.kill('SIGTERM')
-          }),
-      })
+      const ending = (signal: NodeJS.Signals) => () =>
+        new Promise<void>((done) => {
+          if (child.exitCode !== null || child.signalCode !== null) return done()
+          child.once('exit', () => done())
+          child.kill(signal)
+        })
+      resolve({ url: m[1], stop: ending('SIGTERM'), kill: ending('SIGKILL') })
     }
     child.stdout!.on('data', seen)
     child.stderr!.on('data', (c: Buffer) => (output += c.toString()))

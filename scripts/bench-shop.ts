@@ -40,7 +40,7 @@ function fill(sqlite: Database.Database, count: number, progress: (done: number)
       const price = 1000 + Math.floor(next() * 90000)
       const sales = Math.floor(next() * 5000)
       const { lastInsertRowid } = insert.run(points ? 2 : 1, name, sub.id, price, points ? 100 + (i % 900) : 0, sales, foldedName(name))
-      index.run(lastInsertRowid, nameTerms(name))
+      index.run(lastInsertRowid, nameTerms(name).join(' '))
     }
   })
   const STEP = 100_000

@@ -10,6 +10,7 @@ import { issueToken } from '../service/account/tokens'
 import { userIdByMobile } from '../service/account/users'
 import { openDatabase } from '../service/db/database'
 import type { DB } from '../service/schema'
+import { benchCluster } from './bench-cluster'
 import { coldLoad, type LoadRun } from './bench-load'
 import { benchSize, startServer, type SizeTable } from './bench-service'
 
@@ -45,11 +46,17 @@ const CACHE = process.env.BENCH_CACHE_DIR ?? 'node_modules/.cache/vantiro-bench'
 say('Building the app and the service …')
 execFileSync('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] })
 
+// --cluster: the scaled-out figures alone (PostgreSQL and nginx from Debian's packages).
+if (process.argv.includes('--cluster')) {
+  await benchCluster(say)
+  process.exit(0)
+}
+
 const size = appSize()
 say('\nHome download')
 say(`  JS gzip          ${kb(size.homeJs)}`)
 say(`  CSS gzip         ${kb(size.homeCss)}`)
-say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 55 KB)`)
+say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 50 KB, the loading toast included)`)
 say(`  JS+CSS brotli    ${kb(size.homeBrotli)}  (as sent to browsers that take it)`)
 say(`  largest screen   ${kb(size.largestScreen.bytes)}  ${size.largestScreen.name}`)
 
@@ -71,7 +78,7 @@ try {
 }
 say(`  first paint      ${cold.firstPaintMs.toFixed(0)} ms`)
 say(`  hot list shown   ${cold.shownMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
-say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 120 KB)`)
+say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 90 KB)`)
 say('\nDeep links, cold, on the same profile (median of 3; shown: the first text a service reply brought)')
 for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.shownMs.toFixed(0).padStart(5)} ms  ${kb(run.bytes)} in ${run.requests} requests  (target ≤ 1300 ms)`)
 

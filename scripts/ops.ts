@@ -17,19 +17,18 @@ import type { DB, Db } from '../service/schema'
 import { checkAppointmentCounts } from '../service/appointments/counts'
 import { checkUsedOil } from '../service/workbench/oil'
 import { WITHDRAWAL_USAGE } from '../service/withdrawals/operator'
+import { connectDatabase, DATABASE_FILE } from '../service/db/connect'
 import { openDatabase } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
 import { acceptReturn, addTracking, completeRefund, refuseReturn, shipOrder, type TrackingEvent } from '../service/orders/moves'
 import { Refusal } from '../service/api/envelope'
-import { readSettings } from '../service/settings'
+import { readSettings, type Settings } from '../service/settings'
 import { showTime, useTimeZone } from '../service/clock'
 import { describeLedgerCheck } from '../service/ledger'
 import { yuan } from '../service/money'
 import { listRefunds } from '../service/payment/refunds'
 import { STORE_OPERATOR_USAGE } from '../service/workbench/operator'
 
-// The file service/main.ts opens; not imported from there, as that module starts the server.
-const DATABASE_FILE = 'vantiro.db'
 
 const USAGE =
   '用法: npm run ops -- <命令> …\n' +
@@ -143,8 +142,10 @@ async function operator(db: Db, verb: string | undefined, name: string | undefin
   console.log(`已添加操作员 ${made.name}（${made.role === 'admin' ? '管理员' : '员工'}）`)
 }
 
-/** The database file, or a message naming the setting and the path when it cannot be opened. */
-function open(dataDir: string): Db {
+/** PostgreSQL at DATABASE_URL, or the database file, or a message naming the setting and the path when the file cannot be opened. */
+function open(settings: Settings): Db {
+  if (settings.databaseUrl) return connectDatabase<DB>(settings)
+  const { dataDir } = settings
   const file = join(dataDir, DATABASE_FILE)
   try {
     return openDatabase<DB>(file)
@@ -176,7 +177,7 @@ async function main(): Promise<void> {
   if (!command || (!order && command !== 'refunds' && command !== 'recharge-cards' && command !== 'check-ledgers')) throw new Error(USAGE)
   const settings = readSettings()
   useTimeZone(settings.timeZone)
-  const db = open(settings.dataDir)
+  const db = open(settings)
   try {
     await migrate(db, migrations)
     if (command === 'refunds') return await printRefunds(db)

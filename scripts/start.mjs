@@ -6,8 +6,8 @@ import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
-const SOURCES = ['app', 'service', 'contract', 'scripts/build-service.ts', 'vite.config.ts', 'package.json', 'package-lock.json', 'tsconfig.base.json']
-const BUILT = ['dist/service/main.js', 'dist/app/index.html']
+const SOURCES = ['app', 'admin', 'service', 'contract', 'scripts/build-service.ts', 'vite.config.ts', 'vite.admin.config.ts', 'package.json', 'package-lock.json', 'tsconfig.base.json']
+const BUILT = ['dist/service/main.js', 'dist/app/index.html', 'dist/admin/index.html']
 
 /** The newest modification time under a file or folder; 0 when it does not exist. */
 function newest(path) {

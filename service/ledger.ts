@@ -137,7 +137,7 @@ export async function checkLedgers(db: QueryExecutorProvider, ledgers: readonly 
         select ${id(t.owner)} as owner, ${id(t.balance)} as balance, 0 as rows_sum from ${id(t.balances)}
         union all
         select ${id(t.owner)} as owner, 0 as balance, ${id(t.change)} as rows_sum from ${id(t.rows)}
-      ) group by owner having sum(balance) != sum(rows_sum) order by owner`.execute(db)
+      ) as books group by owner having sum(balance) != sum(rows_sum) order by owner`.execute(db)
     for (const r of rows) found.push({ ledger: t.name, ownerId: r.owner, balance: Number(r.balance), rowsSum: Number(r.rows_sum) })
     if (t.received) found.push(...(await checkReceived(db, t, t.received)))
   }
@@ -152,7 +152,7 @@ async function checkReceived(db: QueryExecutorProvider, t: Ledger, r: NonNullabl
       select ${id(t.owner)} as owner, ${id(r.column)} as kept, 0 as rows_sum from ${id(t.balances)}
       union all
       select ${id(t.owner)} as owner, 0 as kept, ${id(t.change)} as rows_sum from ${id(t.rows)} where ${id(t.change)} > 0 ${except}
-    ) group by owner having sum(kept) != sum(rows_sum) order by owner`.execute(db)
+    ) as books group by owner having sum(kept) != sum(rows_sum) order by owner`.execute(db)
   return rows.map((row) => ({ ledger: r.name, ownerId: row.owner, balance: Number(row.kept), rowsSum: Number(row.rows_sum) }))
 }
 

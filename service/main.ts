@@ -1,18 +1,14 @@
-import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
 import { expiriesOf, migrationsOf, seedsOf } from './area'
 import { areas } from './areas'
 import { createContext } from './compose'
-import { openDatabase } from './db/database'
+import { connectDatabase } from './db/connect'
 import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { createLogger } from './log'
 import type { DB } from './schema'
 import { buildServer } from './server'
 import { readSettings } from './settings'
-
-export const DATABASE_FILE = 'vantiro.db'
 
 function shownHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
@@ -22,8 +18,7 @@ function shownHost(host: string): string {
 async function main(): Promise<void> {
   const settings = readSettings()
   const log = createLogger(settings.logLevel)
-  mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase<DB>(join(settings.dataDir, DATABASE_FILE))
+  const db = connectDatabase<DB>(settings)
   const ctx = createContext({ db, settings, log, areas })
   const applied = await migrate(db, migrationsOf(ctx.areas))
   if (applied.length) log.info({ applied }, 'migrations applied')

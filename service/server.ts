@@ -6,7 +6,8 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { MESSAGES, refusal } from './api/envelope'
 import { requestErrorMessage, tooManyFields } from './api/errors'
-import { addressLimits } from './api/limits'
+import { limitStore } from './account/limit-counts'
+import { callLimits } from './api/limits'
 import { API_PREFIX, endpointTable, indexPhpHandler, routeOf, sendEnvelope } from './api/router'
 import { ADMIN_API } from '../contract/admin'
 import { registerConsole } from './admin/console'
@@ -69,11 +70,13 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
   const app = Fastify({
     loggerInstance: ctx.log,
     bodyLimit: bodyMaxBytes,
+    // Only the proxies named may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: ctx.settings.trustProxy.length ? ctx.settings.trustProxy : false,
     logController: new OneLinePerRequest(),
   })
   compressReplies(app)
-  // Counted per endpoint and address by the router (api/limits.ts), not on every route.
-  void app.register(rateLimit, { global: false })
+  // Counted per endpoint and caller by the router (api/limits.ts), not on every route.
+  void app.register(rateLimit, { global: false, store: limitStore(ctx.db) })
   const table = endpointTable(endpointsOf(ctx.areas))
   const appDir = resolve(options.appDir ?? 'dist/app')
 
@@ -128,7 +131,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     },
   })
 
-  const handler = indexPhpHandler(ctx, table, webPageRenderer(webPagesOf(ctx)), addressLimits(app, ctx.settings))
+  const handler = indexPhpHandler(ctx, table, webPageRenderer(webPagesOf(ctx)), callLimits(app, ctx.settings))
   // Helmet builds its headers anew on every request; the API sets its fixed ones instead, and
   // pages call it themselves. Declared in a plugin so helmet's route hook is in place to see it.
   void app.register(async (api) => {

@@ -30,6 +30,8 @@ const schema = z.object({
   HOST: z.string().trim().min(1).default('127.0.0.1'),
   /** Absolute folder of the database and the uploaded files. */
   DATA_DIR: z.string().trim().min(1).default('./data').transform((dir) => resolve(dir)),
+  /** A PostgreSQL address (postgres://user:pass@host/db); empty: SQLite in DATA_DIR. A secret when it holds a password. */
+  DATABASE_URL: z.string().trim().default(''),
   /** Origin used for absolute addresses in replies, without a trailing slash; empty: the request's own. */
   PUBLIC_URL: absoluteUrl.default('').transform((url) => url.replace(/\/+$/, '')),
   SERVICE_OPEN: z.coerce.number().int().default(1),
@@ -88,13 +90,26 @@ const schema = z.object({
   BODY_MAX_BYTES: z.coerce.number().int().min(1024).default(64 * 1024),
   /** Most fields a JSON or form body may carry, nested ones counted (a return-shipping call carries its order's lines). */
   BODY_MAX_FIELDS: z.coerce.number().int().min(10).default(500),
-  /** Calls per address and minute to login, registration and password retrieval, each. */
-  RATE_LIMIT_ACCOUNT_PER_MINUTE: z.coerce.number().int().positive().default(10),
-  /** Verification codes one address may ask for in an hour. */
-  RATE_LIMIT_SMS_PER_HOUR: z.coerce.number().int().positive().default(10),
-  /** Users one address may look up in a minute. */
+  /**
+   * The reverse proxies in front of the service (addresses or CIDR ranges, comma-separated): a call
+   * from one of them is counted by the client address it reports in X-Forwarded-For. Empty: none,
+   * the connection's own address counts and the header is ignored.
+   */
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .default('')
+    .transform((list) => list.split(',').map((a) => a.trim()).filter((a) => a !== '')),
+  /**
+   * Calls per address and minute to login, registration and password retrieval, each: high, as a
+   * carrier puts thousands of phones behind one address; the per-number locks do the fine work.
+   */
+  RATE_LIMIT_ACCOUNT_PER_MINUTE: z.coerce.number().int().positive().default(300),
+  /** Verification codes one address may ask for in an hour (a logged-in caller: one user); SMS_DAILY_LIMIT counts per number. */
+  RATE_LIMIT_SMS_PER_HOUR: z.coerce.number().int().positive().default(600),
+  /** Users one user may look up in a minute. */
   RATE_LIMIT_LOOKUP_PER_MINUTE: z.coerce.number().int().positive().default(30),
-  /** Calls per address and minute that check a payment password or card password. */
+  /** Calls per user and minute that check a payment password or card password. */
   RATE_LIMIT_SECRET_PER_MINUTE: z.coerce.number().int().positive().default(20),
   /** Once a number has five wrong logins in a row from anywhere, each further try waits this much longer, in ms (at most ten steps). */
   LOGIN_SLOWDOWN_MS: z.coerce.number().int().min(0).default(1000),

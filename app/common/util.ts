@@ -2,7 +2,7 @@ import type { EndpointPath, ReplyOf, RequestOf } from '@contract/endpoints'
 import type { ServiceReply } from '@contract/envelope'
 import type { UploadReply } from '@contract/home'
 import { platform } from '@/platform'
-import type { PickedFile, ToastIcon } from '@/platform'
+import type { HttpRequest, HttpResponse, PickedFile, ToastIcon } from '@/platform'
 import { changeRunning } from './busy'
 import { appConfig } from './config'
 import { navigator } from './navigator'
@@ -82,6 +82,46 @@ function actOnReply<T>(reply: ServiceReply | null, success: (reply: ServiceReply
 /** What a finished call tells its caller: the reply on success (code 1), else null (already handled). */
 export type RequestResult<P extends EndpointPath> = ServiceReply<ReplyOf<P>> | null
 
+/** The service call the options describe, with the stored login. */
+function httpCall(options: Pick<RequestOptions, 'url' | 'data' | 'methods'>): HttpRequest {
+  const method = options.methods ?? 'POST'
+  const data = (options.data ?? {}) as Record<string, unknown>
+  let url = BASEURL + options.url
+  let body: string | undefined
+  if (method === 'GET') {
+    const query = encodeQuery(data)
+    if (query) url += `&${query}`
+  } else {
+    body = JSON.stringify(data)
+  }
+  return { url, method, headers: { 'content-type': 'application/json', token: storedToken() }, body, timeoutMs: TIMEOUT_MS }
+}
+
+const callKey = (call: HttpRequest) => JSON.stringify([call.method, call.url, call.body, call.headers.token])
+
+// A read sent before the screen that asks for it is there, kept until that screen asks (once).
+const AHEAD_KEPT_MS = 10_000
+const sentAhead = new Map<string, Promise<HttpResponse>>()
+
+/** Sends a read ahead of the screen that will ask for it, so its answer comes while the screen's code does. */
+export function sendAhead(options: Pick<RequestOptions, 'url' | 'data'>): void {
+  const call = httpCall(options)
+  const key = callKey(call)
+  if (sentAhead.has(key)) return
+  const sent = platform().http.request(call)
+  // A failure is handled by the screen's own call; unasked for, it is dropped.
+  sent.catch(() => {})
+  sentAhead.set(key, sent)
+  setTimeout(() => sentAhead.get(key) === sent && sentAhead.delete(key), AHEAD_KEPT_MS)
+}
+
+function takeAhead(call: HttpRequest): Promise<HttpResponse> | undefined {
+  const key = callKey(call)
+  const sent = sentAhead.get(key)
+  sentAhead.delete(key)
+  return sent
+}
+
 /**
  * Sends one call; `success` runs only for code 1. Every other outcome is handled here,
  * so a screen has no error path of its own. The promise settles once the reply (or the
@@ -93,25 +133,10 @@ export async function requests<P extends EndpointPath>(
 ): Promise<RequestResult<P>> {
   const { feedback, http } = platform()
   if (options.is_loading) feedback.showLoading('加载中', changeRunning())
-  const method = options.methods ?? 'POST'
-  const data = (options.data ?? {}) as Record<string, unknown>
-  let url = BASEURL + options.url
-  let body: string | undefined
-  if (method === 'GET') {
-    const query = encodeQuery(data)
-    if (query) url += `&${query}`
-  } else {
-    body = JSON.stringify(data)
-  }
+  const call = httpCall(options)
   let reply: ServiceReply | null | undefined
   try {
-    const res = await http.request({
-      url,
-      method,
-      headers: { 'content-type': 'application/json', token: storedToken() },
-      body,
-      timeoutMs: TIMEOUT_MS,
-    })
+    const res = await (takeAhead(call) ?? http.request(call))
     reply = parseReply(res.body)
     noteReach(res.status, reply !== null)
   } catch {

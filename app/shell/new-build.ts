@@ -1,5 +1,7 @@
 import { readonly, ref } from 'vue'
 
+const REGISTER_AFTER_LOAD_MS = 2000
+
 const waiting = ref(false)
 let takeOver: (() => Promise<void>) | null = null
 
@@ -12,7 +14,7 @@ export function applyNewBuild(): void {
 }
 
 /**
- * Registers the service worker once the page has loaded. A new build waits instead of taking
+ * Registers the service worker a while after the page has loaded. A new build waits instead of taking
  * over under a running shell whose screen files it no longer holds; the user is asked, and
  * every return to the foreground looks for one, so a window left open finds it too.
  */
@@ -30,6 +32,8 @@ export function watchForNewBuilds(): void {
         },
       })
     })
-  if (document.readyState === 'complete') register()
-  else addEventListener('load', register, { once: true })
+  // A phone has six connections to the service: the first screen's own files and calls use them first.
+  const later = () => setTimeout(register, REGISTER_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else addEventListener('load', later, { once: true })
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Migration } from '../db/migrations'
+import { dialectOf } from '../db/dialect'
 import type { Db } from './tables'
 
 export const accountMigrations: Migration[] = [
@@ -55,6 +57,15 @@ export const accountMigrations: Migration[] = [
     name: 'account/004-try-turns',
     async up(db) {
       await db.schema.alterTable('try_limits').addColumn('judging_until', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
+  {
+    // The rate-limit counts every instance shares (account/limit-counts.ts); SQLite's one instance keeps them in memory.
+    name: 'account/005-limit-counts',
+    async up(db) {
+      if (dialectOf(db) === 'sqlite') return
+      await sql`create unlogged table limit_counts (key text primary key, count bigint not null, reset_at bigint not null)`.execute(db)
+      await db.schema.createIndex('limit_counts_by_reset').on('limit_counts').column('reset_at').execute()
     },
   },
 ]

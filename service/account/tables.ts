@@ -57,10 +57,19 @@ export interface TryLimitsTable {
   judging_until: Generated<number>
 }
 
+/** Calls counted per key (an endpoint and a user or address) in a window, shared by the service's instances (PostgreSQL only). */
+export interface LimitCountsTable {
+  key: string
+  count: number
+  /** Unix milliseconds the window ends at. */
+  reset_at: number
+}
+
 export interface AccountTables {
   users: UsersTable
   tokens: TokensTable
   try_limits: TryLimitsTable
+  limit_counts: LimitCountsTable
 }
 
 /** This area's view of the connection: its queries may name only the tables above. */

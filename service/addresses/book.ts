@@ -3,6 +3,7 @@ import type { AddressRecord } from '../../contract/addresses'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
+import { lockName } from '../db/locks'
 import { isRegionPath, regionName } from '../regions/tree'
 import type { AddressesTable, Db } from './tables'
 
@@ -84,6 +85,8 @@ export async function saveAddress(db: Db, userId: number, id: number | null, inp
     detail: input.detail,
   }
   return transaction(db, async (trx) => {
+    // One user's default moves one at a time: the unique default would refuse the second.
+    await lockName(trx, `addresses:${userId}`)
     if (id === null) {
       const isDefault = input.isDefault ?? 0
       if (isDefault === 1) await clearDefault(trx, userId, null)
@@ -106,6 +109,7 @@ export async function saveAddress(db: Db, userId: number, id: number | null, inp
 /** Makes one of the user's addresses the default and every other one not. */
 export async function makeDefault(db: Db, userId: number, id: number, now: Date): Promise<void> {
   await transaction(db, async (trx) => {
+    await lockName(trx, `addresses:${userId}`)
     if (!(await findAddress(trx, userId, id))) refuse(ADDRESS_NOT_FOUND)
     await clearDefault(trx, userId, id)
     await trx.updateTable('addresses').set({ is_default: 1, updated_at: unixSeconds(now) }).where('id', '=', id).where('user_id', '=', userId).execute()

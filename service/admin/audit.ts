@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { AuditQuery, AuditRow, Page } from '../../contract/admin'
 import { showTime, unixSeconds } from '../clock'
 import { transaction } from '../db/database'
-import type { Db } from '../schema'
+import type { Db } from './tables'
 import { refuse } from '../api/envelope'
 import { dayStart } from './days'
 

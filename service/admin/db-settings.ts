@@ -2,7 +2,7 @@ import type { DatabaseSettings, SettingsReply, SettingsRequest } from '../../con
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { changeStamp, transaction } from '../db/database'
-import type { Db } from '../schema'
+import type { Db } from './tables'
 import { yuan } from '../money'
 import type { ServiceContext } from '../context'
 import type { Settings } from '../settings'
@@ -75,7 +75,7 @@ const kept = new WeakMap<Db, { base: Settings; stamp: string; settings: Settings
  * call may ask.
  */
 export async function liveSettings(db: Db, base: Settings): Promise<Settings> {
-  const stamp = changeStamp(db)
+  const stamp = await changeStamp(db)
   const last = kept.get(db)
   if (stamp !== null && last && last.base === base && last.stamp === stamp) return last.settings
   const set = await overrides(db)

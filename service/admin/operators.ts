@@ -4,9 +4,8 @@ import { hashPassword, verifyPassword } from '../account/passwords'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import { transaction } from '../db/database'
-import type { Db } from '../schema'
 import { audit, type Actor } from './audit'
-import type { OperatorsTable } from './tables'
+import type { Db, OperatorsTable } from './tables'
 import type { Selectable } from 'kysely'
 
 export const OPERATOR_MESSAGES = {

@@ -1,7 +1,7 @@
 import type { AdminOrderDetail, AdminOrderRow, TrackingEvent } from '../../contract/admin'
 import { showTime } from '../clock'
 import { transaction } from '../db/database'
-import type { Db } from '../schema'
+import type { Db } from './tables'
 import { yuan } from '../money'
 import type { OrderStatus } from '../../contract/orders'
 import { mobilesOf, usersWithMobile } from '../account/console'

@@ -1,5 +1,5 @@
 import { issueRechargeCards, type IssuedCard } from '../cards/recharge'
-import type { Db } from '../schema'
+import type { Db } from './tables'
 import { yuan } from '../money'
 import { audit, type Actor } from './audit'
 

@@ -2,7 +2,7 @@ import type { Page, ReviewAction, ReviewKind, ReviewRow, TrackingEvent } from '.
 import { refuse } from '../api/envelope'
 import { showTime } from '../clock'
 import { transaction } from '../db/database'
-import type { Db } from '../schema'
+import type { Db } from './tables'
 import { yuan } from '../money'
 import { mobilesOf } from '../account/console'
 import { settlementRecord, settlementRows } from '../appointments/console'

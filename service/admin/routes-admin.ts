@@ -2,18 +2,18 @@ import { z } from 'zod'
 import type { HelpArticleInput, HomeEntryInput, HomeSection, UploadReply } from '../../contract/admin'
 import { refuse } from '../api/envelope'
 import { originOf } from '../api/router'
-import { unixSeconds } from '../clock'
 import { acceptedPicture, savePicture } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { deleteHomeEntry, homeEntries, homeEntry, saveHomeEntry } from '../content/editing'
 import { transaction } from '../db/database'
-import type { Db } from '../schema'
+import type { Db } from './tables'
 import { aboutText, deleteHelpArticle, helpArticle, helpArticles, saveAboutText, saveHelpArticle } from '../help/editing'
 import type { ServiceContext } from '../context'
 import { audit, auditedChange, auditPage, type Actor } from './audit'
 import { changeSettings, settingsReply } from './db-settings'
 import { idParams, route } from './http'
 import { addOperator, listOperators, updateOperator } from './operators'
+import { recordUpload } from './uploads'
 import { pageQuery } from './pages'
 
 const role = z.enum(['staff', 'admin'])
@@ -122,12 +122,7 @@ export const adminRoutes = [
       if (!request.isMultipart()) refuse('请选择要上传的图片')
       const part = await request.file()
       const { data, kind } = await acceptedPicture(part ? { data: await part.toBuffer() } : null, ctx.settings.uploadMaxPixels)
-      const path = await savePicture(ctx, data, kind, (path, now) =>
-        transaction(ctx.db, async (trx) => {
-          await trx.insertInto('operator_uploads').values({ path, operator_id: operator.id, mime: kind.mime, size: data.length, created_at: unixSeconds(now) }).execute()
-          await audit(trx, actor, 'content.upload', `upload:${path}`, null, { path, mime: kind.mime, size: data.length }, now)
-        }),
-      )
+      const path = await savePicture(ctx, data, kind, (path, now) => recordUpload(ctx.db, actor, operator.id, { path, mime: kind.mime, size: data.length }, now))
       return { path, url: fileUrl(originOf(ctx, request), path) }
     },
   }),

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { CardOrderRow, MaintenanceCardRow, TrackingEvent, WalletRefundRow } from '../../contract/admin'
 import { showTime } from '../clock'
-import type { Db } from '../schema'
+import type { Db } from './tables'
 import { yuan } from '../money'
 import { acceptReturn, addTracking, completeRefund, refuseReturn, shipOrder } from '../orders/moves'
 import { listRefunds } from '../payment/refunds'

@@ -2,8 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { tokenHash } from '../account/tokens'
 import { unixSeconds } from '../clock'
-import type { Db } from '../schema'
-import type { OperatorsTable } from './tables'
+import type { Db, OperatorsTable } from './tables'
 
 /** A new console session for the operator; only its hash is kept. */
 export async function openSession(db: Db, operatorId: number, now: Date, ttlHours: number): Promise<{ token: string; expiresAt: number }> {

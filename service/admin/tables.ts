@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AreaDb } from '../schema'
 
 /** A member of the platform's staff: not an app user. */
 export interface OperatorsTable {
@@ -55,3 +56,6 @@ export interface AdminTables {
   audit_log: AuditLogTable
   db_settings: DbSettingsTable
 }
+
+/** This area's view of the connection: its queries may name only the tables above. */
+export type Db = AreaDb<AdminTables>

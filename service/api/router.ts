@@ -11,7 +11,7 @@ import type { Call, Endpoint, UploadedFile } from './endpoint'
 import { liveContext } from '../admin/db-settings'
 import { API_HEADERS, MESSAGES, Prerendered, Refusal, Said, refusal, refuse, success } from './envelope'
 import { requestErrorMessage } from './errors'
-import { TOO_FREQUENT, type AddressLimits } from './limits'
+import { TOO_FREQUENT, type CallLimits } from './limits'
 
 export const API_PREFIX = '/api/'
 
@@ -106,7 +106,7 @@ export async function answerApi(
   table: EndpointTable,
   path: string,
   request: FastifyRequest,
-  allowed: AddressLimits = () => Promise.resolve(true),
+  allowed: CallLimits = () => Promise.resolve(true),
 ): Promise<ServiceReply | Prerendered<unknown>> {
   let params: Record<string, unknown> = {}
   try {
@@ -114,7 +114,6 @@ export async function answerApi(
     if (!endpoint) return refusal(MESSAGES.unknownEndpoint)
     const method = request.method === 'GET' || request.method === 'HEAD' ? 'GET' : 'POST'
     if (endpoint.methods && !endpoint.methods.includes(method)) return refusal(MESSAGES.unknownEndpoint)
-    if (endpoint.limit && !(await allowed(path, endpoint.limit, request))) return refusal(TOO_FREQUENT)
 
     let input: CallInput
     try {
@@ -131,6 +130,7 @@ export async function answerApi(
     const userId = token ? await callerOf(ctx, token) : null
     // What the declaration requires is settled before the input is judged.
     const storeId = endpoint.requires ? await checkAccess(ctx, endpoint.requires, userId) : null
+    if (endpoint.limit && !(await allowed(path, endpoint.limit, request, userId))) return refusal(TOO_FREQUENT)
 
     const parsed = await endpoint.input.safeParseAsync(params)
     if (!parsed.success) return refusal(fieldMessage(parsed.error))
@@ -162,7 +162,7 @@ export function sendEnvelope(reply: FastifyReply, envelope: ServiceReply | Prere
 }
 
 /** The one route: "/index.php?s=/api/<endpoint>" for calls, any other "s" for the service's pages. */
-export function indexPhpHandler(ctx: ServiceContext, table: EndpointTable, renderPage: PageRenderer, allowed?: AddressLimits) {
+export function indexPhpHandler(ctx: ServiceContext, table: EndpointTable, renderPage: PageRenderer, allowed?: CallLimits) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const route = routeOf(request)
     // What operators set in the database holds over the environment's defaults.

@@ -4,6 +4,7 @@ import { needCard, refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { transaction } from '../db/database'
+import { lockName } from '../db/locks'
 import { liveCardsOfVehicle, liveCardsOfVehicles, type VehicleCard } from '../cards/services'
 import { bookableStore } from '../stores/stores'
 import { listVehicles, vehicleInfo } from '../vehicles/garage'
@@ -76,6 +77,8 @@ export async function book(ctx: ServiceContext, userId: number, storeId: number,
   const today = showTime(now, 'YYYY-MM-DD')
   if (fields.yuyue_time < today || fields.yuyue_time > twoYearsOn(today)) refuse(MESSAGES.dayOutOfRange)
   return transaction(ctx.db, async (trx) => {
+    // The user's bookings are counted against their cards one at a time, before the store's places.
+    await lockName(trx, `bookings:${userId}`)
     const card = await cardToHold(trx, userId, vehicleId)
     if (!(await hasPlace(trx, store.id, fields.yuyue_time, fields.specific_time, store.capacity))) refuse(MESSAGES.full)
     const at = unixSeconds(now)

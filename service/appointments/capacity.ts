@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { lockName } from '../db/locks'
 import { PLACE_HOLDING_STATUSES } from './rules'
 import type { Db } from './tables'
 
@@ -7,6 +8,8 @@ import type { Db } from './tables'
  * being moved there, which does not count against itself. Run inside the writing transaction.
  */
 export async function hasPlace(db: Db, storeId: number, day: string, halfDay: string, capacity: number, movingId: number | null = null): Promise<boolean> {
+  // Held until the booking is written, so a second one counts it.
+  await lockName(db, `places:${storeId}:${day}:${halfDay}`)
   let query = db
     .selectFrom('appointments')
     .select(sql<number>`count(*)`.as('n'))

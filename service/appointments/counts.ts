@@ -37,7 +37,7 @@ export async function checkAppointmentCounts(db: Db): Promise<CountDifference[]>
       select store_id, status, n as kept, 0 as counted from store_appointment_counts
       union all
       select store_id, status, 0 as kept, 1 as counted from appointments
-    ) group by store_id, status having sum(kept) != sum(counted) order by store_id, status`,
+    ) as books group by store_id, status having sum(kept) != sum(counted) order by store_id, status`,
   )
   return rows.map((r) => ({ storeId: r.store_id, status: r.status, kept: Number(r.kept), counted: Number(r.counted) }))
 }

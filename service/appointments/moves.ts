@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
+import { lockRow } from '../db/locks'
 import { takeService } from '../cards/services'
 import type { VehicleDeletedHook, VehicleFacts, VehicleFactsHook } from '../vehicles/hooks'
 import { bookableServices } from './booking'
@@ -36,6 +37,8 @@ type Changes = { refuse_note?: string; use_capacity?: number; written_off_at?: n
 async function move(db: Db, actor: Actor, id: number, name: Move, now: Date, changes: Changes = {}): Promise<AppointmentRow> {
   const { from, to } = MOVES[name]
   return transaction(db, async (trx) => {
+    // A move raced by another waits for it and then reads the status it left.
+    await lockRow(trx, 'appointments', id)
     const row = await appointmentOf(trx, actor, id)
     if (!(from as readonly number[]).includes(row.status)) refuse(MESSAGES.cannot[name])
     // On the status just read, so the count it leaves is the one it was counted in.

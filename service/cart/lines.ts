@@ -1,6 +1,7 @@
 import { unixSeconds } from '../clock'
 import { refuse } from '../api/envelope'
 import { transaction } from '../db/database'
+import { lockName } from '../db/locks'
 import { goodsOnSale } from '../catalogue/detail'
 import { chosenSpec } from '../catalogue/items'
 import type { Db } from './tables'
@@ -20,6 +21,8 @@ const POINTS_GOODS = 2
 export async function addToCart(db: Db, userId: number, item: CartItem, now: Date): Promise<number> {
   if (!Number.isInteger(item.quantity) || item.quantity < 1) refuse('购买数量不能小于1')
   return transaction(db, async (trx) => {
+    // One user's additions are judged against the stock one at a time.
+    await lockName(trx, `cart:${userId}`)
     const chosen = await chosenSpec(trx, item.goodsId, item.specId)
     const goods = await goodsOnSale(trx, chosen.goodsId)
     // Points goods are bought on their own from the goods detail, never through a cart.

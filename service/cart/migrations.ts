@@ -17,7 +17,7 @@ export const cartMigrations: Migration[] = [
         .addColumn('updated_at', 'integer', (c) => c.notNull())
         .execute()
       // One line per goods and spec; adding the same again raises its quantity.
-      await sql`create unique index cart_lines_one_per_item on cart_lines (user_id, goods_id, ifnull(spec_id, 0))`.execute(db)
+      await sql`create unique index cart_lines_one_per_item on cart_lines (user_id, goods_id, (coalesce(spec_id, 0)))`.execute(db)
     },
   },
   {

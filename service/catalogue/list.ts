@@ -1,5 +1,8 @@
 import { CompiledQuery } from 'kysely'
 import type { SortOrder } from '../../contract/catalogue'
+import { dialectOf, type DialectName } from '../db/dialect'
+import { numbered } from '../db/raw'
+import { containsText, holdsTokens, tokensParameter } from '../db/text-search'
 import { ON_SALE, type GoodsCardRow } from './goods'
 import { searchWords } from './search'
 import { catalogueStamp } from './stamp'
@@ -30,7 +33,7 @@ type CategoryColumn = 'category_id' | 'top_category_id'
 type Order = Array<['price_fen' | 'sales' | 'id', 'asc' | 'desc']>
 
 const run = async <R>(db: Db, sqlText: string, parameters: unknown[]): Promise<R[]> =>
-  (await db.executeQuery<R>(CompiledQuery.raw(sqlText, parameters))).rows
+  (await db.executeQuery<R>(CompiledQuery.raw(numbered(dialectOf(db), sqlText), parameters))).rows
 
 /** The category filter's column: a top category is matched through the goods' top category. */
 async function categoryColumn(db: Db, categoryId: number): Promise<CategoryColumn | null> {
@@ -72,8 +75,8 @@ function shapeKey(mode: ListMode | 'bound', categoryCol: CategoryColumn | null, 
   return `${mode}|${categoryCol}|${order.map((t) => t.join(' ')).join(',')}|${words}`
 }
 
-function statementOf(mode: ListMode | 'bound', categoryCol: CategoryColumn | null, order: Order, words: number): string {
-  const key = shapeKey(mode, categoryCol, order, words)
+function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol: CategoryColumn | null, order: Order, words: number): string {
+  const key = `${dialect}|${shapeKey(mode, categoryCol, order, words)}`
   let text = statements.get(key)
   if (text) return text
   const orderBy = `order by ${order.map(([col, dir]) => `${col} ${dir}`).join(', ')}`
@@ -86,10 +89,11 @@ function statementOf(mode: ListMode | 'bound', categoryCol: CategoryColumn | nul
     text = `select ${first} as at, id from goods where ${terms.join(' and ')} ${orderBy} limit 1 offset ?`
   } else {
     if (mode === 'walk') terms.push(`(${first}, id) ${direction === 'desc' ? '>=' : '<='} (?, ?)`)
-    if (mode === 'lookup' && words > 0) terms.push('id in (select rowid from goods_search where goods_search match ?)')
-    for (let i = 0; i < words; i++) terms.push('instr(search_name, ?) > 0')
+    if (mode === 'lookup' && words > 0) terms.push(holdsTokens(dialect, 'goods_search'))
+    for (let i = 0; i < words; i++) terms.push(containsText(dialect, 'search_name'))
     text = `select ${CARD_COLUMNS} from goods where ${terms.join(' and ')} ${orderBy} limit ? offset ?`
   }
+  text = numbered(dialect, text)
   statements.set(key, text)
   return text
 }
@@ -107,7 +111,7 @@ const bounds = new WeakMap<Db, { stamp: number; byList: Map<string, Bound | null
 async function walkBound(db: Db, categoryCol: CategoryColumn | null, order: Order, filters: unknown[]): Promise<Bound | null> {
   const stamp = await catalogueStamp(db)
   const read = async () =>
-    (await run<Bound>(db, statementOf('bound', categoryCol, order, 0), [...filters, WALK_BUDGET - 1]))[0] ?? null
+    (await db.executeQuery<Bound>(CompiledQuery.raw(statementOf(dialectOf(db), 'bound', categoryCol, order, 0), [...filters, WALK_BUDGET - 1]))).rows[0] ?? null
   if (stamp === null) return read()
   let kept = bounds.get(db)
   if (!kept || kept.stamp !== stamp) bounds.set(db, (kept = { stamp, byList: new Map() }))
@@ -137,9 +141,10 @@ export async function goodsListQuery(db: Db, filter: GoodsListFilter, page: numb
     if (bound) parameters.push(bound.at, bound.id)
     else mode = 'index'
   }
-  if (mode === 'lookup' && found) parameters.push(found.tokens.join(' AND '))
+  const dialect = dialectOf(db)
+  if (mode === 'lookup' && found) parameters.push(tokensParameter(dialect, found.tokens))
   parameters.push(...words, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE)
-  const compiled = CompiledQuery.raw(statementOf(mode, categoryCol, order, words.length), parameters)
+  const compiled = CompiledQuery.raw(statementOf(dialect, mode, categoryCol, order, words.length), parameters)
   return {
     compile: () => compiled,
     execute: async () => (await db.executeQuery<GoodsCardRow>(compiled)).rows,

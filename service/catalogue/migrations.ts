@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { Migration } from '../db/migrations'
+import { createTokenIndex, writeTokens } from '../db/text-search'
+import { createRowTrigger } from '../db/triggers'
 import { foldedName, nameTerms } from './search'
 
 export const catalogueMigrations: Migration[] = [
@@ -41,19 +43,19 @@ export const catalogueMigrations: Migration[] = [
   {
     name: 'catalogue/002-goods-video-and-list-indexes',
     async up(db) {
-      await sql`alter table goods add column video_file text not null default ''`.execute(db)
-      await sql`alter table goods add column top_category_id integer references categories (id)`.execute(db)
+      await db.schema.alterTable('goods').addColumn('video_file', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('goods').addColumn('top_category_id', 'integer', (c) => c.references('categories.id')).execute()
       await sql`update goods set top_category_id = (select coalesce(c.parent_id, c.id) from categories c where c.id = goods.category_id)`.execute(db)
       // Lists filter a top category on one column, so the filter and the order share an index.
-      await sql`create trigger goods_top_category_on_insert after insert on goods begin
-        update goods set top_category_id = (select coalesce(c.parent_id, c.id) from categories c where c.id = new.category_id) where id = new.id;
-      end`.execute(db)
-      await sql`create trigger goods_top_category_on_move after update of category_id on goods begin
-        update goods set top_category_id = (select coalesce(c.parent_id, c.id) from categories c where c.id = new.category_id) where id = new.id;
-      end`.execute(db)
-      await sql`create trigger categories_top_on_move after update of parent_id on categories begin
-        update goods set top_category_id = coalesce(new.parent_id, new.id) where category_id = new.id;
-      end`.execute(db)
+      const topOfNew = 'update goods set top_category_id = (select coalesce(c.parent_id, c.id) from categories c where c.id = new.category_id) where id = new.id'
+      await createRowTrigger(db, { name: 'goods_top_category_on_insert', table: 'goods', after: 'insert', statement: topOfNew })
+      await createRowTrigger(db, { name: 'goods_top_category_on_move', table: 'goods', after: 'update of category_id', statement: topOfNew })
+      await createRowTrigger(db, {
+        name: 'categories_top_on_move',
+        table: 'categories',
+        after: 'update of parent_id',
+        statement: 'update goods set top_category_id = coalesce(new.parent_id, new.id) where category_id = new.id',
+      })
       const lists: Array<[string, string[]]> = [
         ['goods_list_by_price', ['goods_type', 'status', 'price_fen']],
         ['goods_list_category_by_price', ['goods_type', 'status', 'category_id', 'price_fen']],
@@ -132,13 +134,13 @@ export const catalogueMigrations: Migration[] = [
         .addColumn('updated_at', 'integer', (c) => c.notNull())
         .execute()
       await db.schema.createIndex('search_words_by_count').on('search_words').columns(['count', 'updated_at']).execute()
-      await sql`alter table goods add column search_name text not null default ''`.execute(db)
+      await db.schema.alterTable('goods').addColumn('search_name', 'text', (c) => c.notNull().defaultTo('')).execute()
       // Only which names hold a token is kept, no positions: lookups read short lists.
-      await sql`create virtual table goods_search using fts5(terms, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61')`.execute(db)
+      await createTokenIndex(db, 'goods_search')
       const rows = await sql<{ id: number; name: string }>`select id, name from goods`.execute(db)
       for (const row of rows.rows) {
         await sql`update goods set search_name = ${foldedName(row.name)} where id = ${row.id}`.execute(db)
-        await sql`insert into goods_search (rowid, terms) values (${row.id}, ${nameTerms(row.name)})`.execute(db)
+        await writeTokens(db, 'goods_search', row.id, nameTerms(row.name))
       }
     },
   },
@@ -187,9 +189,7 @@ export const catalogueMigrations: Migration[] = [
       await sql`insert into catalogue_changes (id, stamp) values (1, 0)`.execute(db)
       for (const table of ['goods', 'categories']) {
         for (const event of ['insert', 'update', 'delete']) {
-          await sql
-            .raw(`create trigger ${table}_${event}_stamp after ${event} on ${table} begin update catalogue_changes set stamp = stamp + 1 where id = 1; end`)
-            .execute(db)
+          await createRowTrigger(db, { name: `${table}_${event}_stamp`, table, after: event, statement: 'update catalogue_changes set stamp = stamp + 1 where id = 1' })
         }
       }
     },

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { unixSeconds } from '../clock'
-import { runSql, transaction } from '../db/database'
+import { transaction } from '../db/database'
+import { writeTokens } from '../db/text-search'
 import type { Db } from './tables'
 
 /**
@@ -39,9 +40,9 @@ function tokensOf(chars: string[]): string[] {
 }
 
 /** The index tokens of a goods name: each character and each neighbouring pair. */
-export function nameTerms(name: string): string {
+export function nameTerms(name: string): string[] {
   const chars = characters(name)
-  return [...new Set([...chars.map((c) => token([c])), ...tokensOf(chars)])].join(' ')
+  return [...new Set([...chars.map((c) => token([c])), ...tokensOf(chars)])]
 }
 
 export interface SearchWords {
@@ -70,8 +71,7 @@ export function searchWords(key: string): SearchWords | null {
 /** Keeps the index in step with a goods name; call after inserting or renaming goods. */
 export async function indexGoodsName(db: Db, goodsId: number, name: string): Promise<void> {
   await db.updateTable('goods').set({ search_name: foldedName(name) }).where('id', '=', goodsId).execute()
-  await runSql(db, ['goods_search'], sql`delete from goods_search where rowid = ${goodsId}`)
-  await runSql(db, ['goods_search'], sql`insert into goods_search (rowid, terms) values (${goodsId}, ${nameTerms(name)})`)
+  await writeTokens(db, 'goods_search', goodsId, nameTerms(name))
 }
 
 /** A searched word as it is counted and shown: trimmed, inner spaces made single. */
@@ -110,7 +110,7 @@ export async function flushSearches(db: Db, now: Date): Promise<void> {
         await trx
           .insertInto('search_words')
           .values({ word, count, updated_at: at })
-          .onConflict((oc) => oc.column('word').doUpdateSet({ count: sql`count + ${count}`, updated_at: at }))
+          .onConflict((oc) => oc.column('word').doUpdateSet({ count: sql`search_words.count + ${count}`, updated_at: at }))
           .execute()
       }
     }).finally(() => {

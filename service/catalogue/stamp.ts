@@ -10,7 +10,7 @@ const known = new WeakMap<Db, { database: string; catalogue: number }>()
  */
 export async function catalogueStamp(db: Db): Promise<number | null> {
   // Taken before the read, so a write in between makes the next call read again.
-  const database = changeStamp(db)
+  const database = await changeStamp(db)
   if (database === null) return null
   const seen = known.get(db)
   if (seen && seen.database === database) return seen.catalogue

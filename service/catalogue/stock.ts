@@ -31,6 +31,6 @@ export async function returnStock(db: Db, item: StockItem): Promise<void> {
   await transaction(db, async (trx) => {
     if (item.specId !== null) await trx.updateTable('goods_specs').set({ stock: sql`stock + ${item.num}` }).where('id', '=', item.specId).execute()
     else await trx.updateTable('goods').set({ stock: sql`stock + ${item.num}` }).where('id', '=', item.goodsId).execute()
-    await trx.updateTable('goods').set({ sales: sql`max(sales - ${item.num}, 0)` }).where('id', '=', item.goodsId).execute()
+    await trx.updateTable('goods').set({ sales: sql`case when sales > ${item.num} then sales - ${item.num} else 0 end` }).where('id', '=', item.goodsId).execute()
   })
 }

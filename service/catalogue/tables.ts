@@ -99,7 +99,7 @@ export interface SearchWordsTable {
   updated_at: number
 }
 
-/** The full-text index of goods names: one token per character and per pair of characters. */
+/** The index of goods names: one token per character and per pair of characters (db/text-search.ts; on PostgreSQL keyed by id, the tokens a text array). */
 export interface GoodsSearchTable {
   rowid: number
   terms: string

@@ -60,7 +60,7 @@ const cache = new WeakMap<Db, Map<string, { stamp: string; page: Prerendered<Hom
 /** The home page for an origin, rendered once and served until the database changes. */
 export async function homePageReply(db: Db, origin: string): Promise<Prerendered<HomePage>> {
   // Taken before reading, so a write while the page is built makes the next call rebuild it.
-  const stamp = changeStamp(db)
+  const stamp = await changeStamp(db)
   if (stamp === null) return new Prerendered(await assembleHomePage(db, origin))
   let byOrigin = cache.get(db)
   if (!byOrigin) cache.set(db, (byOrigin = new Map()))

@@ -60,7 +60,12 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   }
 }
 
-const changeStamps = new WeakMap<object, () => string>()
+const changeStamps = new WeakMap<object, () => string | Promise<string>>()
+
+/** How a connection of another kind (PostgreSQL) tells that anything was written: asked on every call. */
+export function useChangeStamp(db: object, stamp: () => Promise<string>): void {
+  changeStamps.set(db, stamp)
+}
 
 /**
  * Opens the database file (or ":memory:") with the settings every part relies on:
@@ -94,12 +99,12 @@ export function openDatabase<DB>(file: string): Kysely<DB> {
 
 /**
  * A text that changes whenever anything is written to the database, by this process
- * (total_changes) or another (data_version): what was read under one stamp is still
+ * (total_changes) or another (data_version; on PostgreSQL, the server's snapshot): what was read under one stamp is still
  * true while the stamp stays (another process's writes count from the next turn of the event
  * loop). Cheap enough to ask on every call. Null for a handle it does
  * not know (a transaction), which nothing can be cached under.
  */
-export function changeStamp(db: object): string | null {
+export function changeStamp(db: object): string | Promise<string> | null {
   return changeStamps.get(db)?.() ?? null
 }
 
@@ -138,12 +143,16 @@ type Slot = { argument: number } | { value: unknown }
  * branching on it); the query's shape stays fixed and the arguments travel as parameters.
  */
 export function preparedQuery<D extends Handle, A extends unknown[], O>(build: (db: D, ...args: A) => Compilable<O>): (db: D, ...args: A) => Promise<O[]> {
-  let compiled: { sql: string; slots: Slot[] } | null = null
+  // Compiled once per dialect: each writes its own text.
+  const byAdapter = new WeakMap<object, { sql: string; slots: Slot[] }>()
   return async (db, ...args) => {
+    const adapter = db.getExecutor().adapter
+    let compiled = byAdapter.get(adapter)
     if (!compiled) {
       const standIns = args.map((_, i): Placeholder => ({ [ARGUMENT]: i })) as unknown as A
       const query = build(db, ...standIns).compile()
       compiled = { sql: query.sql, slots: query.parameters.map((p): Slot => (isPlaceholder(p) ? { argument: p[ARGUMENT] } : { value: p })) }
+      byAdapter.set(adapter, compiled)
     }
     const parameters = compiled.slots.map((slot) => ('argument' in slot ? args[slot.argument] : slot.value))
     return (await db.executeQuery<O>(CompiledQuery.raw(compiled.sql, parameters))).rows

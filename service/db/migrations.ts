@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { unixSeconds } from '../clock'
 import { transaction, type Handle } from './database'
+import { lockName } from './locks'
 
 /** Bookkeeping of applied migrations. */
 export interface MigrationsTable {
@@ -30,11 +31,15 @@ export async function migrate(connection: Handle, list: readonly Migration[]): P
     if (names.has(m.name)) throw new Error(`duplicate migration name: ${m.name}`)
     names.add(m.name)
   }
-  await sql`create table if not exists migrations (name text primary key, applied_at integer not null)`.execute(db)
+  await transaction(db, async (trx) => {
+    await lockName(trx, 'migrations')
+    await sql`create table if not exists migrations (name text primary key, applied_at bigint not null)`.execute(trx)
+  })
   const applied: string[] = []
   for (const m of list) {
     const ran = await transaction(db, async (trx) => {
-      // Checked inside the write lock, so a second process starting at once skips it.
+      // Checked under the lock, so a second process starting at once waits and then skips it.
+      await lockName(trx, 'migrations')
       const done = await trx.selectFrom('migrations').select('name').where('name', '=', m.name).executeTakeFirst()
       if (done) return false
       await m.up(trx as unknown as Kysely<unknown>)

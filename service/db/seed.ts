@@ -1,6 +1,8 @@
 import { sql, type QueryExecutorProvider } from 'kysely'
 import type { ServiceContext } from '../context'
 import { transaction } from './database'
+import { keysAfterSeeds } from './keys'
+import { lockName } from './locks'
 
 /** One area's demo data, and the tables it fills. */
 export interface AreaSeed {
@@ -10,8 +12,8 @@ export interface AreaSeed {
 }
 
 async function hasRows(db: QueryExecutorProvider, table: string): Promise<boolean> {
-  const { rows } = await sql<{ found: number }>`select exists (select 1 from ${sql.table(table)}) as found`.execute(db)
-  return rows[0].found === 1
+  const { rows } = await sql`select 1 from ${sql.table(table)} limit 1`.execute(db)
+  return rows.length > 0
 }
 
 /** Empty: not one row in any table a seed fills. */
@@ -28,8 +30,11 @@ export async function isEmpty(db: QueryExecutorProvider, list: readonly AreaSeed
  */
 export async function seedIfEmpty(ctx: ServiceContext, list: readonly AreaSeed[]): Promise<boolean> {
   return transaction(ctx.db, async (trx) => {
+    // Instances starting together: the second waits, then finds the data.
+    await lockName(trx, 'seed')
     if (!(await isEmpty(trx, list))) return false
     for (const seed of list) await seed.run(ctx, trx)
+    await keysAfterSeeds(trx, list.flatMap((seed) => seed.tables))
     return true
   })
 }

@@ -2,6 +2,7 @@ import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { transaction } from '../db/database'
+import { lockName } from '../db/locks'
 import { walletNamed } from './providers'
 import { closeWalletOrders, refundPayment } from './refunds'
 import type { RefundReason } from './tables'
@@ -26,6 +27,8 @@ export async function acceptPayment(ctx: Pick<ServiceContext, 'db' | 'clock' | '
   if (!wallet) throw new Error(`unknown wallet ${report.wallet}`)
   const now = ctx.clock.now()
   return transaction(ctx.db, async (trx) => {
+    // The same payment heard twice at once: the second waits here, then finds the first's record.
+    await lockName(trx, `wallet-payment:${report.wallet}:${report.transactionId}`)
     const earlier = await trx
       .selectFrom('wallet_payments')
       .selectAll()

@@ -107,8 +107,8 @@ export async function friendCount(db: Db, userId: number, now: Date): Promise<Fr
   const buyers = sql.join(ids)
   const { rows } = await runSql(db, ['referral_sales'], sql<{ today: number; month: number; total: number; card_fen: number; order_fen: number; repeat_fen: number }>`
     select
-      coalesce(sum(completed_at >= ${today}), 0) as today,
-      coalesce(sum(completed_at >= ${month}), 0) as month,
+      coalesce(sum(case when completed_at >= ${today} then 1 else 0 end), 0) as today,
+      coalesce(sum(case when completed_at >= ${month} then 1 else 0 end), 0) as month,
       count(*) as total,
       coalesce(sum(case when kind = 'card' then amount_fen end), 0) as card_fen,
       coalesce(sum(case when kind = 'order' then amount_fen end), 0) as order_fen,

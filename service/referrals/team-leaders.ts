@@ -2,6 +2,7 @@ import type { TeamLeaderApplication, TeamLeaderRequest } from '../../contract/re
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
+import { lockName } from '../db/locks'
 import type { Db } from './tables'
 
 export const TEAM_LEADER_MESSAGES = {
@@ -57,6 +58,8 @@ export async function applyForTeamLeader(db: Db, userId: number, form: Partial<T
   const application = checkApplication(form)
   const at = unixSeconds(now)
   await transaction(db, async (trx) => {
+    // A second application sent at once waits, then replaces the first instead of opening another.
+    await lockName(trx, `team-leader:${userId}`)
     const approved = await trx.selectFrom('team_leader_applications').select('id').where('user_id', '=', userId).where('status', '=', 2).executeTakeFirst()
     if (approved) refuse(TEAM_LEADER_MESSAGES.approved)
     const replaced = await trx.updateTable('team_leader_applications').set({ ...application, created_at: at }).where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst()

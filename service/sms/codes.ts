@@ -4,6 +4,7 @@ import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { transaction } from '../db/database'
+import { lockName } from '../db/locks'
 import type { Db } from './tables'
 
 /** Seconds between two codes for one number and purpose; the app counts down the same. */
@@ -38,6 +39,8 @@ export async function sendCode(ctx: ServiceContext, mobile: string, purpose: Sms
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')
   const id = await transaction(ctx.db, async (trx) => {
+    // One number's codes are sent and tried one at a time, so the throttle and the tries count each.
+    await lockName(trx, `sms:${mobile}`)
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -100,6 +103,7 @@ export async function spendCode(
   options: { keep?: boolean } = {},
 ): Promise<CodeVerdict> {
   const now = unixSeconds(check.now)
+  await lockName(db, `sms:${check.mobile}`)
   const row = await db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'salt', 'attempts'])

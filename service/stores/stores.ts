@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { ServiceCentreRow, StoreDetail, StoreListItem } from '../../contract/stores'
+import { contains } from '../db/text-search'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { boundingBox, distanceText, haversineMetres, type Position } from './distance'
@@ -45,8 +46,8 @@ function filtered(db: Db, filter: StoreFilter) {
   let query = db.selectFrom('stores').where('is_open', '=', 1)
   if (filter.categoryId !== null) query = query.where('cate_id', '=', filter.categoryId)
   if (filter.fuelType !== null) query = query.where('fuel_type', '=', filter.fuelType)
-  // instr, not LIKE: a typed % or _ is a character like any other.
-  for (const word of filter.words) query = query.where(sql<boolean>`(instr(store_name, ${word}) > 0 or instr(address, ${word}) > 0)`)
+  // A plain substring, not LIKE: a typed % or _ is a character like any other.
+  for (const word of filter.words) query = query.where((eb) => eb.or([contains(db, 'store_name', word), contains(db, 'address', word)]))
   return query
 }
 

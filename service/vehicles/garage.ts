@@ -4,6 +4,7 @@ import { refuse } from '../api/envelope'
 import type { ServiceEvents } from '../area'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
+import { lockName } from '../db/locks'
 import { isOwnUpload } from '../files/uploads'
 import { fileUrl } from '../files/urls'
 import { checkModel } from './brands'
@@ -119,6 +120,8 @@ export async function addVehicle(db: Db, userId: number, input: VehicleInput, no
   if (input.driving_license !== '' && !(await isOwnUpload(db, input.driving_license, userId))) refuse(MESSAGES.licenceBad)
   const at = unixSeconds(now)
   return transaction(db, async (trx) => {
+    // One user's forms are checked against the garage one at a time.
+    await lockName(trx, `garage:${userId}`)
     const same = await trx
       .selectFrom('vehicles')
       .select('id')

@@ -3,6 +3,7 @@ import { TOO_FREQUENT } from '../api/limits'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { transaction } from '../db/database'
+import { lockName } from '../db/locks'
 
 const WINDOW_SECONDS = 3600
 
@@ -12,8 +13,9 @@ const WINDOW_SECONDS = 3600
  */
 export async function countLicenceRead(ctx: ServiceContext, userId: number): Promise<void> {
   const at = unixSeconds(ctx.clock.now())
-  // One write transaction at a time, so readings sent at once are counted one after another.
+  // One at a time per user, so readings sent at once are counted one after another.
   const allowed = await transaction(ctx.db, async (trx) => {
+    await lockName(trx, `licence-reads:${userId}`)
     await trx.deleteFrom('licence_reads').where('user_id', '=', userId).where('read_at', '<=', at - WINDOW_SECONDS).execute()
     const row = await trx.selectFrom('licence_reads').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
     if (Number(row.n) >= ctx.settings.licenceReadsPerUserPerHour) return false

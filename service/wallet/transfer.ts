@@ -9,6 +9,7 @@ import { TOO_FREQUENT } from '../api/limits'
 import { unixSeconds } from '../clock'
 import type { ServiceContext } from '../context'
 import { runSql, transaction } from '../db/database'
+import { lockName } from '../db/locks'
 import { fileUrl } from '../files/urls'
 import { credit, debitOrRefuse } from './ledger'
 import { POINTS_SHORT, pointsBalance } from './points'
@@ -128,6 +129,8 @@ export async function transferPoints(ctx: ServiceContext, callerId: number, orde
 export async function movePoints(db: Db, from: { id: number; label: string }, to: { id: number; label: string }, amount: number, now: Date): Promise<void> {
   if (from.id === to.id) refuse(TRANSFER_MESSAGES.self)
   await transaction(db, async (trx) => {
+    // Both sides taken in one order, so two transfers between the same pair never wait on each other in a circle.
+    for (const id of [from.id, to.id].sort((a, b) => a - b)) await lockName(trx, `points:${id}`)
     await debitOrRefuse(trx, 'points', from.id, amount, { reason: 'transfer-out', reference: to.label, now }, POINTS_SHORT)
     await credit(trx, 'points', to.id, amount, { reason: 'transfer-in', reference: from.label, now })
   })

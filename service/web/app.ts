@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -55,19 +56,30 @@ export function fileHeaders(files: FastifyInstance, applies: (url: string) => bo
   })
 }
 
+/** The policy's sources for the page's own inline scripts: the hash of each, so no other inline script runs. */
+function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+}
+
 /**
  * Sends a built page's index.html, read again after a rebuild and kept otherwise; `notBuilt`
  * stands in while there is no build.
  */
 export function builtPage(indexFile: string, notBuilt: string, transform: (html: string) => string = (html) => html) {
-  let cached: { mtimeMs: number; html: KeptBytes } | null = null
+  let cached: { mtimeMs: number; html: KeptBytes; scripts: string[] } | null = null
   return async (reply: FastifyReply) => {
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
     try {
       // A rebuild while the service runs is picked up on the next load.
       const { mtimeMs } = await stat(indexFile)
-      if (!cached || cached.mtimeMs !== mtimeMs) cached = { mtimeMs, html: new KeptBytes(transform(await readFile(indexFile, 'utf8'))) }
-      return sendKept(reply, cached.html)
+      if (!cached || cached.mtimeMs !== mtimeMs) {
+        const html = transform(await readFile(indexFile, 'utf8'))
+        cached = { mtimeMs, html: new KeptBytes(html), scripts: inlineScriptSources(html) }
+      }
+      const { html, scripts } = cached
+      const csp = reply.getHeader('content-security-policy')
+      if (scripts.length && typeof csp === 'string') reply.header('content-security-policy', csp.replace(/script-src [^;]*/, (sources) => `${sources} ${scripts.join(' ')}`))
+      return sendKept(reply, html)
     } catch {
       return reply.send(notBuilt)
     }

@@ -206,7 +206,7 @@ export async function checkUsedOil(db: Db): Promise<UsedOilDifference[]> {
       select store_id, oil_id, used_cl as kept, 0 as rows_sum from store_oils
       union all
       select store_id, oil_id, 0 as kept, litres_cl as rows_sum from oil_stock_log where reason = 'write-off'
-    ) group by store_id, oil_id having sum(kept) != sum(rows_sum) order by store_id, oil_id`,
+    ) as books group by store_id, oil_id having sum(kept) != sum(rows_sum) order by store_id, oil_id`,
   )
   return rows.map((r) => ({ storeId: r.store_id, oilId: r.oil_id, kept: Number(r.kept), rowsSum: Number(r.rows_sum) }))
 }

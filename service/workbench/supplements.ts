@@ -3,6 +3,7 @@ import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import { showTime, unixSeconds } from '../clock'
 import { transaction } from '../db/database'
+import { lockName } from '../db/locks'
 import { fileUrl } from '../files/urls'
 import { addOil, applicableByOil } from './oil'
 import { litres, MESSAGES, WORKBENCH_PAGE_SIZE } from './rules'
@@ -38,6 +39,8 @@ async function insertApplication(db: Db, storeId: number, oilId: number, cl: num
  */
 export async function applyForOil(db: Db, storeId: number, oilId: number | null, cl: number | null, content: string, now: Date): Promise<number> {
   return transaction(db, async (trx) => {
+    // A store's applications are judged against its open ones one at a time.
+    await lockName(trx, `oil-supplements:${storeId}`)
     const waiting = await applicableByOil(trx, storeId)
     if (oilId !== null) {
       const line = waiting.find((w) => w.oilId === oilId) ?? refuse(MESSAGES.oilNotFound)

@@ -9,12 +9,13 @@ import { hashPassword } from '../../service/account/passwords'
 import { areas, migrations, seeds } from '../../service/areas'
 import { createContext } from '../../service/compose'
 import type { ServiceContext } from '../../service/context'
-import { openDatabase } from '../../service/db/database'
+import { connectDatabase } from '../../service/db/connect'
 import { migrate } from '../../service/db/migrations'
 import { seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import type { DB } from '../../service/schema'
 import { buildServer } from '../../service/server'
+import { createTestDatabaseUrl, TEST_DATABASE_URL } from '../support/database'
 import { testSettings } from '../support/settings'
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
@@ -84,13 +85,16 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 export interface InProcessService extends RunningService {
   /** The service's own context, so a test can read and prepare what it stores. */
   ctx: ServiceContext
+  /** Its PostgreSQL database, where TEST_DATABASE_URL runs the roads there; empty: SQLite in the data folder. */
+  databaseUrl: string
 }
 
 /** The seeded service inside the test process, on a free port with a fresh data folder. */
 export async function serveInProcess(options: { appDir?: string } = {}): Promise<InProcessService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'))
-  const settings = testSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
-  const db = openDatabase<DB>(join(dataDir, 'vantiro.db'))
+  const database = TEST_DATABASE_URL ? await createTestDatabaseUrl() : null
+  const settings = testSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: database?.url ?? '' })
+  const db = connectDatabase<DB>(settings)
   await migrate(db, migrations)
   const ctx = createContext({ db, settings, log: createLogger(settings.logLevel), areas })
   await seedIfEmpty(ctx, seeds)
@@ -99,10 +103,12 @@ export async function serveInProcess(options: { appDir?: string } = {}): Promise
   return {
     ctx,
     dataDir,
+    databaseUrl: settings.databaseUrl,
     url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
     async stop() {
       await app.close()
       await db.destroy()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -153,9 +159,9 @@ export async function logIn(page: Page, url: string, who: { mobile: string; pass
 const run = promisify(execFile)
 
 /** The platform's side of a road, as the operator runs it (`npm run ops`) on the service's own files; answers what it printed. */
-export async function operator(service: Pick<RunningService, 'dataDir'>, ...args: string[]): Promise<string> {
+export async function operator(service: Pick<InProcessService, 'dataDir' | 'databaseUrl'>, ...args: string[]): Promise<string> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', ...args], {
-    env: { ...process.env, DATA_DIR: service.dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: service.databaseUrl, LOG_LEVEL: 'warn' },
   })
   return stdout
 }

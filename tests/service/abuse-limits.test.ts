@@ -3,7 +3,8 @@ import { endpointsOf } from '../../service/area'
 import { areas } from '../../service/areas'
 import { TOO_FREQUENT } from '../../service/api/limits'
 import { SECRET_FIELDS } from '../../service/log'
-import { apiUrl, call, startService, type Service } from './fixture'
+import { acrossInstances, apiUrl, call, loggedIn, startService, type Service } from './fixture'
+import { TEST_DATABASE_URL } from '../support/database'
 import { account } from './account-helpers'
 
 let service: Service
@@ -14,20 +15,33 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const from = async (remoteAddress: string, path: string) => {
-  const res = await service.app.inject({ method: 'POST', url: apiUrl(path), remoteAddress, headers: { 'content-type': 'application/json' }, payload: '{}' })
+const from = async (remoteAddress: string, path: string, headers: Record<string, string> = {}) => {
+  const res = await service.app.inject({ method: 'POST', url: apiUrl(path), remoteAddress, headers: { 'content-type': 'application/json', ...headers }, payload: '{}' })
   return { status: res.statusCode, reply: res.json<{ code: number; msg: string; data: unknown }>() }
 }
 
 const built = new Set(endpointsOf(areas).map((e) => e.path))
-const limited = ['index/login', 'index/register', 'index/savepass', 'index/sendSms', 'user/userinfo', 'order/create', 'user/localpay', 'user/circulation', 'index/card_recharge', 'user/savepass', 'user/paypassset']
+const withoutLogin = ['index/login', 'index/register', 'index/savepass', 'index/sendSms'].filter((path) => built.has(path))
+const withLogin = ['user/userinfo', 'order/create', 'user/localpay', 'user/circulation', 'index/card_recharge', 'user/savepass', 'user/paypassset'].filter((path) => built.has(path))
+let addresses = 0
+const anAddress = () => `203.0.113.${++addresses}`
 
-describe('per-address limits', () => {
-  it.each(limited.filter((path) => built.has(path)))('%s: past its limit an address is refused in the envelope, others are not', async (path) => {
-    const address = `203.0.113.${limited.indexOf(path) + 1}`
+describe('limits per caller', () => {
+  it.each(withoutLogin)('%s without a login: past its limit an address is refused in the envelope, others are not', async (path) => {
+    const address = anAddress()
     for (let i = 0; i < 2; i++) expect((await from(address, path)).reply.msg).not.toBe(TOO_FREQUENT)
     expect(await from(address, path)).toEqual({ status: 200, reply: { code: 0, msg: TOO_FREQUENT, data: null } })
-    expect((await from('198.51.100.9', path)).reply.msg).not.toBe(TOO_FREQUENT)
+    expect((await from(anAddress(), path)).reply.msg).not.toBe(TOO_FREQUENT)
+  })
+
+  it.each(withLogin)('%s with a login: past its limit the user is refused, another user at the same address is not', async (path) => {
+    const address = anAddress()
+    const [one, other] = [await loggedIn(service), await loggedIn(service)]
+    for (let i = 0; i < 2; i++) expect((await from(address, path, { token: one.token })).reply.msg).not.toBe(TOO_FREQUENT)
+    expect((await from(address, path, { token: one.token })).reply).toEqual({ code: 0, msg: TOO_FREQUENT, data: null })
+    // Another address does not free the user either.
+    expect((await from(anAddress(), path, { token: one.token })).reply.msg).toBe(TOO_FREQUENT)
+    expect((await from(address, path, { token: other.token })).reply.msg).not.toBe(TOO_FREQUENT)
   })
 
   it('every endpoint that takes a password or code declares its limit', () => {
@@ -40,6 +54,43 @@ describe('per-address limits', () => {
 
   it('an endpoint that guesses nothing is not limited', async () => {
     for (let i = 0; i < 5; i++) expect((await from('203.0.113.200', 'index/version')).reply.code).toBe(1)
+  })
+})
+
+describe('behind a proxy', () => {
+  const PROXY = '10.0.0.5'
+  let proxied: Service
+  beforeAll(async () => {
+    proxied = await startService({ env: { TRUST_PROXY: `${PROXY},127.0.0.1`, RATE_LIMIT_ACCOUNT_PER_MINUTE: '2' } })
+  })
+  afterAll(() => proxied.close())
+
+  const login = async (remoteAddress: string, forwardedFor: string) =>
+    (await proxied.app.inject({ method: 'POST', url: apiUrl('index/login'), remoteAddress, headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor }, payload: '{}' })).json<{ msg: string }>().msg
+
+  it('counts the client a trusted proxy names, and the connection of anyone else whatever header it forges', async () => {
+    for (let i = 0; i < 2; i++) expect(await login(PROXY, '198.51.100.1')).not.toBe(TOO_FREQUENT)
+    expect(await login(PROXY, '198.51.100.1')).toBe(TOO_FREQUENT)
+    // The proxy's other clients are counted apart.
+    expect(await login(PROXY, '198.51.100.2')).not.toBe(TOO_FREQUENT)
+    // A caller reaching the service past the proxy cannot pose as a fresh client with each call.
+    const forged = ['192.0.2.1', '192.0.2.2', '192.0.2.3'].map((client) => login('203.0.113.250', client))
+    expect((await Promise.all(forged)).filter((msg) => msg === TOO_FREQUENT)).toHaveLength(1)
+  })
+})
+
+describe('limits across instances', () => {
+  // On SQLite the service is one instance, and its counts live in its memory.
+  it.runIf(TEST_DATABASE_URL)('count one caller’s calls together, whichever instance answers them', async () => {
+    const address = anAddress()
+    const spread = await acrossInstances(service)
+    try {
+      const answers = []
+      for (let i = 0; i < 3; i++) answers.push((await from(address, 'index/login')).reply.msg)
+      expect(answers.map((msg) => msg === TOO_FREQUENT)).toEqual([false, false, true])
+    } finally {
+      spread()
+    }
   })
 })
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MESSAGES } from '../../service/appointments/rules'
 import { issueCard } from '../../service/cards/cards'
 import { aVehicle } from './cards-fixture'
-import { call, loggedIn, startService, type Service } from './fixture'
+import { acrossInstances, call, loggedIn, startService, type Service } from './fixture'
 import { aBooker, aStore, book, booked, booking, cardOf, interleaveQueries, LAST_DAY, TODAY, type Booker } from './appointments-fixture'
 
 let service: Service
@@ -170,7 +170,8 @@ describe("a store's places per half-day", () => {
     const customers: Booker[] = []
     for (let i = 0; i < places + 5; i++) customers.push(await aBooker(service))
     const restore = interleaveQueries(service)
-    const replies = await Promise.all(customers.map((c) => book(service, c, small))).finally(restore)
+    const spread = await acrossInstances(service)
+    const replies = await Promise.all(customers.map((c) => book(service, c, small))).finally(() => (spread(), restore()))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(places)
     expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(5).fill(MESSAGES.full))
     const rows = await service.ctx.db.selectFrom('appointments').select('id').where('store_id', '=', small).execute()

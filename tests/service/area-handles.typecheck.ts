@@ -1,6 +1,7 @@
 // Run by the type check, never by vitest: each marked statement must fail to compile, or the check fails.
 import { sql } from 'kysely'
 import type { Db as AccountDb } from '../../service/account/tables'
+import type { Db as AdminDb } from '../../service/admin/tables'
 import { runSql, transaction } from '../../service/db/database'
 import type { Db as OrdersDb } from '../../service/orders/tables'
 import type { Db } from '../../service/schema'
@@ -26,6 +27,24 @@ export function foreignTablesRefused(account: AccountDb, orders: OrdersDb) {
   void runSql(account, ['orders'], sql`select 1 from orders`)
   // @ts-expect-error a transaction keeps the view it was taken on
   void transaction(account, async (trx) => trx.selectFrom('orders').selectAll().execute())
+}
+
+// The console reads the others' records only through their own functions.
+export function consoleKeepsToItsTables(admin: AdminDb) {
+  void admin.selectFrom('operators as o').innerJoin('operator_sessions as s', 's.operator_id', 'o.id').select('o.id')
+  void admin.insertInto('audit_log')
+  // @ts-expect-error a customer's account
+  void admin.selectFrom('users')
+  // @ts-expect-error in a list beside its own
+  void admin.selectFrom(['operators', 'users'])
+  // @ts-expect-error an order moved
+  void admin.updateTable('orders')
+  // @ts-expect-error a review decided
+  void admin.deleteFrom('withdrawals')
+  // @ts-expect-error the customers' uploads beside the operators'
+  void admin.insertInto('uploads')
+  // @ts-expect-error raw SQL on another's table
+  void runSql(admin, ['goods'], sql`select 1 from goods`)
 }
 
 export function ownTablesAndHandingOn(account: AccountDb, whole: Db) {

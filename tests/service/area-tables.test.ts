@@ -89,6 +89,20 @@ describe('areas keep to their own tables', () => {
     expect(foreign).toEqual([])
   })
 
+  // The whole schema's handle is the composition's: an area file holding it could query any table.
+  it.each(folders)('%s holds only its own view of the connection', (folder) => {
+    const faults: string[] = []
+    for (const file of sourceFiles(join(SERVICE, folder))) {
+      const source = readFileSync(file, 'utf8')
+      const fromSchema = [...source.matchAll(/import[^;]*?\{([^}]*)\}\s*from\s*['"]\.\.\/schema['"]/g)].flatMap((m) => m[1].split(',').map((n) => n.replace(/^\s*type\s+/, '').trim()))
+      const own = relative(SERVICE, file) === `${folder}/tables.ts`
+      for (const name of fromSchema.filter(Boolean)) if (!(own && name === 'AreaDb')) faults.push(`${relative(SERVICE, file)} imports ${name} from the whole schema`)
+    }
+    const tables = join(SERVICE, folder, 'tables.ts')
+    if (existsSync(tables) && !/export type Db = AreaDb<\w+Tables>/.test(readFileSync(tables, 'utf8'))) faults.push(`${folder}/tables.ts declares no view of its own tables`)
+    expect(faults).toEqual([])
+  })
+
   // The ledger primitive runs raw SQL on the tables a ledger names: the area declaring it must own them.
   it.each(areas.filter((a) => a.ledgers?.length).map((a) => [a.name, a] as const))('%s keeps its ledgers in its own tables', (name, area) => {
     const tables = (area.ledgers ?? []).flatMap((l) => [l.rows, l.balances])

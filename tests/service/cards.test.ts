@@ -8,7 +8,7 @@ import { acceptPayment } from '../../service/payment/accept'
 import { refundsOf } from '../../service/payment/refunds'
 import { ownVehicle } from '../../service/vehicles/garage'
 import { aCustomer, anOrder, aVehicle, holdings, PAY_PASSWORD, sender } from './cards-fixture'
-import { startService, type Service } from './fixture'
+import { acrossInstances, type Service, startService } from './fixture'
 import { probeEndpoint } from './probe'
 
 let service: Service
@@ -128,7 +128,8 @@ describe('binding a vehicle and paying from the balance', () => {
     const send = sender(service)
     const me = await aCustomer(service, PRICE * 3)
     const ordersn = await anOrder(service, me, await aVehicle(service, me.userId))
-    const replies = await Promise.all(Array.from({ length: 10 }, () => send(me, 'user/localpay', { ordersn, pass: PAY_PASSWORD })))
+    const spread = await acrossInstances(service)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => send(me, 'user/localpay', { ordersn, pass: PAY_PASSWORD }))).finally(spread)
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     const held = await holdings(service, me.userId)
     expect(held.cards).toHaveLength(1)
@@ -143,7 +144,8 @@ describe('binding a vehicle and paying from the balance', () => {
     const me = await aCustomer(service, PRICE + 50)
     const car = await aVehicle(service, me.userId)
     const orders = [await anOrder(service, me, car), await anOrder(service, me, car)]
-    const replies = await Promise.all(orders.map((ordersn) => send(me, 'user/localpay', { ordersn, pass: PAY_PASSWORD })))
+    const spread = await acrossInstances(service)
+    const replies = await Promise.all(orders.map((ordersn) => send(me, 'user/localpay', { ordersn, pass: PAY_PASSWORD }))).finally(spread)
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 0)!.msg).toBe('余额不足，请先用充值卡进行充值')
     const held = await holdings(service, me.userId)

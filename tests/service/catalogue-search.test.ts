@@ -3,6 +3,8 @@ import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest'
 import { WALK_BUDGET } from '../../service/catalogue/list'
 import { foldedName, nameTerms } from '../../service/catalogue/search'
 import { transaction } from '../../service/db/database'
+import { dialectOf } from '../../service/db/dialect'
+import { writeTokens } from '../../service/db/text-search'
 import { call, startService, type Service } from './fixture'
 import { addCategory, addGoods } from './catalogue-fixture'
 
@@ -48,7 +50,7 @@ describe('searching a shop larger than one walk', () => {
           .values({ goods_type: 1, name, category_id: category, price_fen: price, market_price_fen: 0, integral: 0, stock: 9, sales, thumb: '', pictures: '[]', content: '', status: 1, sort: 0, created_at: 0, search_name: foldedName(name) })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await sql`insert into goods_search (rowid, terms) values (${id}, ${nameTerms(name)})`.execute(trx)
+        await writeTokens(trx, 'goods_search', id, nameTerms(name))
         rows.push({ id, name: foldedName(name), category, price, sales })
       }
     })
@@ -131,7 +133,7 @@ describe('first pages of lists and searches kept ready', () => {
       const goods = await addGoods(db, { name: '机油 甲' })
       expect(await listIds(service, { key: '机油' })).toEqual([goods])
       // Behind the service's back, so only a read finds it: a kept page does not.
-      await sql`drop trigger goods_update_stamp`.execute(db)
+      await sql.raw(dialectOf(db) === 'sqlite' ? 'drop trigger goods_update_stamp' : 'drop trigger goods_update_stamp on goods').execute(db)
       await db.updateTable('goods').set({ status: 0 }).execute()
       await db.insertInto('search_words').values({ word: '别的', count: 1, updated_at: 0 }).execute()
       expect(await listIds(service, { key: '机油' })).toEqual(pages === '0' ? [] : [goods])

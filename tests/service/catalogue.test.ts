@@ -1,6 +1,8 @@
-import { CompiledQuery } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { goodsListQuery, type GoodsListFilter } from '../../service/catalogue/list'
+import { transaction } from '../../service/db/database'
+import { dialectOf } from '../../service/db/dialect'
 import { call, loggedIn, startService, type Service } from './fixture'
 import { addCategory, addComment, addGoods, addSpecs } from './catalogue-fixture'
 
@@ -158,11 +160,22 @@ describe('paging and indexes of the goods list', () => {
       await addCategory(db, '全合成', top)
       const query = await goodsListQuery(db, { goodsType: 1, categoryId: null, key: '', sortPrice: '', sortSales: '', ...partial }, 1)
       const compiled = query!.compile()
-      const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
-      const details = plan.rows.map((r) => r.detail).join('\n')
-      expect(details).toMatch(/USING INDEX goods_/)
-      expect(details).not.toMatch(/SCAN goods\b(?! USING)/)
-      expect(details).not.toMatch(/TEMP B-TREE/)
+      if (dialectOf(db) === 'sqlite') {
+        const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
+        const details = plan.rows.map((r) => r.detail).join('\n')
+        expect(details).toMatch(/USING INDEX goods_/)
+        expect(details).not.toMatch(/SCAN goods\b(?! USING)/)
+        expect(details).not.toMatch(/TEMP B-TREE/)
+        return
+      }
+      // A near-empty table is cheaper to scan; with scans priced out, the plan shows whether an index can serve the order.
+      const details = await transaction(db, async (trx) => {
+        await sql`set local enable_seqscan = off`.execute(trx)
+        const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]))
+        return plan.rows.map((r) => r['QUERY PLAN']).join('\n')
+      })
+      expect(details).toMatch(/Index (Only )?Scan (Backward )?using goods_/)
+      expect(details).not.toMatch(/Seq Scan|\bSort\b/)
     },
   )
 })

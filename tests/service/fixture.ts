@@ -12,13 +12,13 @@ import { areas as serviceAreas, migrations, seeds } from '../../service/areas'
 import { fixedClock } from '../../service/clock'
 import { createContext } from '../../service/compose'
 import type { ServiceContext } from '../../service/context'
-import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import { seedIfEmpty } from '../../service/db/seed'
 import { createLogger } from '../../service/log'
 import type { DB } from '../../service/schema'
 import { buildServer } from '../../service/server'
 import type { SmsGateway } from '../../service/sms/gateway'
+import { openTestDatabase } from '../support/database'
 import { testSettings } from '../support/settings'
 
 export interface Service {
@@ -28,6 +28,11 @@ export interface Service {
   dataDir: string
   /** Every log line the service wrote, as text. */
   logs: string[]
+  /**
+   * A second instance of the service over the same data (its own connections on PostgreSQL), on
+   * the same clock: calls raced across both meet only in the database, as behind a proxy.
+   */
+  twin(): Promise<{ app: FastifyInstance; ctx: ServiceContext }>
   close(): Promise<void>
 }
 
@@ -56,25 +61,53 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     },
   })
   const log = createLogger(settings.logLevel, sink)
-  const db = openDatabase<DB>(':memory:')
+  const database = await openTestDatabase<DB>()
+  const { db } = database
   await migrate(db, migrations)
   const clock = fixedClock()
   const areas = [...serviceAreas, ...(options.probes ? [{ name: 'probes', endpoints: options.probes }] : []), ...(options.areas ?? [])]
   const ctx = createContext({ db, settings, log, clock, areas, sms: options.sms })
   if (options.seed) await seedIfEmpty(ctx, seeds)
-  const app = buildServer(ctx, { appDir: options.appDir ?? join(dataDir, 'no-app'), consoleDir: options.consoleDir ?? join(dataDir, 'no-console') })
+  const dirs = { appDir: options.appDir ?? join(dataDir, 'no-app'), consoleDir: options.consoleDir ?? join(dataDir, 'no-console') }
+  const app = buildServer(ctx, dirs)
   await app.ready()
+  let twin: { app: FastifyInstance; ctx: ServiceContext } | null = null
   return {
     ctx,
     app,
     clock,
     dataDir,
     logs,
+    async twin() {
+      if (!twin) {
+        const twinCtx = createContext({ db: database.another(), settings, log, clock, areas, sms: options.sms })
+        twin = { app: buildServer(twinCtx, dirs), ctx: twinCtx }
+        await twin.app.ready()
+      }
+      return twin
+    },
     async close() {
       await app.close()
-      await db.destroy()
+      await twin?.app.close()
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * Until the answer is called, the service's calls go in turn to it and to its twin, as a proxy
+ * spreads them over two instances: what is raced then meets only in the database.
+ */
+export async function acrossInstances(service: Service): Promise<() => void> {
+  const own = service.app
+  const apps = [own, (await service.twin()).app]
+  let turn = 0
+  service.app = new Proxy(own, {
+    get: (target, key, receiver) => (key === 'inject' ? (...args: Parameters<FastifyInstance['inject']>) => apps[turn++ % 2].inject(...args) : Reflect.get(target, key, receiver)),
+  })
+  return () => {
+    service.app = own
   }
 }
 

@@ -103,8 +103,9 @@ describe('index/page', () => {
     expect(reply.data.hot_goods[0].thumb.startsWith(prefix)).toBe(true)
   })
 
-  it('follows changes to the content at once', async () => {
-    const { db } = service.ctx
+  it('follows changes to the content at once, made through another instance too', async () => {
+    // Another instance's connections (on PostgreSQL) write what this one has kept.
+    const { db } = (await service.twin()).ctx
     const last = page.hot_goods[5]
     await db.updateTable('goods').set({ sales: 1_000_000 }).where('id', '=', last.goods_id).execute()
     await db.updateTable('banners').set({ status: 0 }).where('id', '=', page.index_brand[0].id).execute()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { pointsBalance } from '../../service/wallet/points'
 import { expireOrders } from '../../service/orders/moves'
 import { addGoods, addSpecs } from './catalogue-fixture'
-import { startService, type Service } from './fixture'
+import { acrossInstances, type Service, startService } from './fixture'
 import { aBuyer, orderRow, PAY_PASSWORD, sender } from './orders-fixture'
 
 let service: Service
@@ -99,7 +99,8 @@ describe('order/data and order/create', () => {
     const { db, send } = await setUp()
     const goods = await addGoods(db, { name: '限量机油', price: 5000, stock: 5 })
     const buyers = await Promise.all(Array.from({ length: 20 }, () => aBuyer(service)))
-    const replies = await Promise.all(buyers.map((b) => send(b, 'order/create', { goodsid: goods, stock: 1, address_id: b.addressId })))
+    const spread = await acrossInstances(service)
+    const replies = await Promise.all(buyers.map((b) => send(b, 'order/create', { goodsid: goods, stock: 1, address_id: b.addressId }))).finally(spread)
     expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
     expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '限量机油库存不足')).toBe(true)
     expect(await stockOf(goods)).toEqual({ stock: 0, sales: 5 })
@@ -162,9 +163,10 @@ describe('points orders', () => {
     service.clock.advance(29 * 60 * 1000)
     expect(await expireOrders(db, service.clock.now())).toBe(0)
     service.clock.advance(60 * 1000)
-    // The timer and two readers arrive together; one of them closes it.
-    const [closed] = await Promise.all([expireOrders(db, service.clock.now()), send(rich, 'user/order', { type: 2 }), send(rich, 'user/orderinfo', { orderid: created.data.order_id }), expireOrders(db, service.clock.now())])
-    expect(closed).toBeLessThanOrEqual(1)
+    // The timers of two instances and two readers arrive together; one of them closes it.
+    const twin = (await service.twin()).ctx.db
+    const [closed, , , closedByTwin] = await Promise.all([expireOrders(db, service.clock.now()), send(rich, 'user/order', { type: 2 }), send(rich, 'user/orderinfo', { orderid: created.data.order_id }), expireOrders(twin, service.clock.now())])
+    expect(closed + closedByTwin).toBeLessThanOrEqual(1)
     expect(await orderRow(service, created.data.order_id)).toMatchObject({ status: 5 })
     expect(await pointsBalance(db, rich.userId)).toBe(1000)
     expect(await stockOf(goods)).toEqual({ stock: 10, sales: 0 })

@@ -12,7 +12,7 @@ import { alipaySign, wxpaySign, type Fields } from '../../service/payment/signin
 import type { Db } from '../../service/schema'
 import { readSettings } from '../../service/settings'
 import type { Wallet } from '../../service/payment/wallets'
-import { startService, type Service } from './fixture'
+import { acrossInstances, type Service, startService } from './fixture'
 
 // A payable kind of the tests' own: bills in a table made here, marked paid conditionally.
 const KIND = 'testbill'
@@ -182,7 +182,8 @@ describe.each(['wxpay', 'alipay'] as const)('a %s notification', (name) => {
   it('heard many times at once, settles the bill exactly once', async () => {
     const no = await aBill()
     const fields = await paidNotice(name, no)
-    const answers = await Promise.all(Array.from({ length: 12 }, () => notify(name, fields)))
+    const spread = await acrossInstances(service)
+    const answers = await Promise.all(Array.from({ length: 12 }, () => notify(name, fields))).finally(spread)
     expect(answers.every((body) => taken(wallet(name), body))).toBe(true)
     expect(await payments(no)).toHaveLength(1)
     expect(markPaidCalls).toBe(1)

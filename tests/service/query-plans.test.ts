@@ -5,6 +5,7 @@ import { userIdByMobile } from '../../service/account/users'
 import { checkAppointmentCounts } from '../../service/appointments/counts'
 import { checkUsedOil } from '../../service/workbench/oil'
 import { aStore } from './appointments-fixture'
+import { TEST_DATABASE_URL } from '../support/database'
 import { startService, type Service } from './fixture'
 import { send, tokenOf } from './workbench-fixture'
 
@@ -48,7 +49,8 @@ async function plansOf(who: { token: string } | null, path: string, data: Record
   return plans
 }
 
-describe('the calls that must stay flat as the network grows', () => {
+// SQLite's planner picks by the indexes alone; PostgreSQL's by table statistics a test database of a few rows does not have.
+describe.runIf(!TEST_DATABASE_URL)('the calls that must stay flat as the network grows', () => {
   it.each<[string, 'customer' | 'owner' | null, string, Record<string, unknown>]>([
     ['the nearest stores', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '' }],
     ['the nearest stores of a category', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '', cate_id: 1 }],

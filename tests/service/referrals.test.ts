@@ -110,12 +110,14 @@ describe('referral earnings', () => {
 describe('friends', () => {
   it('are the users registered with the caller’s code, with their level, stars and sales, and counts by level', async () => {
     const me = await aCustomer(service)
-    const friends = await Promise.all([0, 1, 1, 2].map(async (memberLevel) => {
+    // One after the other: the list is newest first, and a pool of connections may insert calls made at once in any order.
+    const friends: Customer[] = []
+    for (const memberLevel of [0, 1, 1, 2]) {
       const friend = await aCustomer(service)
       await referredBy(friend.userId, me.userId)
       await level(friend.userId, memberLevel)
-      return friend
-    }))
+      friends.push(friend)
+    }
     const grandchild = await aCustomer(service)
     await referredBy(grandchild.userId, friends[0].userId)
     const at = (daysAgo: number) => new Date(now().getTime() - daysAgo * 86_400_000)

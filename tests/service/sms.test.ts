@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { httpGateway } from '../../service/sms/gateway'
-import { call, startService, type Service } from './fixture'
+import { acrossInstances, call, startService, type Service } from './fixture'
 import { freshMobile, lastCode, PASSWORD, REGION } from './account-helpers'
 
 const SECOND = 1000
@@ -113,6 +113,26 @@ describe('using codes', () => {
     for (let i = 0; i < 5; i++) answers.push((await registerWith(mobile, wrong)).msg)
     expect(answers).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
     expect((await registerWith(mobile, code)).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('counts every wrong try sent at once, across instances: no more than five are judged', async () => {
+    service = await startService()
+    const mobile = freshMobile()
+    await send(mobile)
+    const code = await lastCode(service, mobile)
+    const spread = await acrossInstances(service)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => registerWith(mobile, code === '000000' ? '111111' : '000000'))).finally(spread)
+    expect(answers.filter((a) => a.msg === '验证码错误')).toHaveLength(4)
+    expect((await registerWith(mobile, code)).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('sends one code when asked several times at once, across instances', async () => {
+    service = await startService()
+    const mobile = freshMobile()
+    const spread = await acrossInstances(service)
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send(mobile))).finally(spread)
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect((await outbox()).filter((m) => m.mobile === mobile)).toHaveLength(1)
   })
 
   it('the right code after a few wrong ones still works', async () => {

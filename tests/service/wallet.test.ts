@@ -272,9 +272,11 @@ describe('transfers sent at once through the whole road', () => {
   it('pay out at most what the sender holds, whatever the payment-password limit lets through', async () => {
     const me = await withPoints(100)
     const to = await withPoints(0)
+    // Sent to two instances in turn, as behind a proxy.
+    const contexts = [service.ctx, (await service.twin()).ctx]
     const outcomes = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        transferPoints(service.ctx, me.userId, { amount: '30', userId: to.userId, named: '', pass: PAY_PASSWORD }).then(
+      Array.from({ length: 10 }, (_, i) =>
+        transferPoints(contexts[i % 2], me.userId, { amount: '30', userId: to.userId, named: '', pass: PAY_PASSWORD }).then(
           () => 'done',
           (err: unknown) => (err instanceof Refusal ? err.message : Promise.reject(err)),
         ),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -62,6 +63,15 @@ describe('the built app', () => {
     expect(csp).toMatch(/frame-src 'self' https:\/\/maps\.example/)
     expect(csp).toContain('https://m.vantiro.example')
     expect(csp).not.toContain('upgrade-insecure-requests')
+  })
+
+  it('lets the page run its own inline script and no other', async () => {
+    const script = "if(location.hash)document.title='x'"
+    writeFileSync(join(appDir, 'index.html'), INDEX.replace('</head>', `<script>${script}</script></head>`))
+    const res = await service.app.inject({ method: 'GET', url: '/' })
+    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1]
+    expect(scriptSrc).toBe(`'self' 'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+    writeFileSync(join(appDir, 'index.html'), INDEX)
   })
 
   it.each(['/nothing-here.js', '/uploads/nothing.png', '/uploads/seed'])('%s is a plain 404', async (url) => {

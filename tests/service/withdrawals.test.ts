@@ -8,7 +8,7 @@ import { operateWithdrawal } from '../../service/withdrawals/operator'
 import { BANKS } from '../../service/money'
 import { WITHDRAW_MESSAGES, reviewWithdrawal } from '../../service/withdrawals/withdrawals'
 import { aCustomer, sender, type Customer } from './cards-fixture'
-import { startService, type Service } from './fixture'
+import { acrossInstances, type Service, startService } from './fixture'
 
 let service: Service
 let send: ReturnType<typeof sender>
@@ -92,7 +92,8 @@ describe('a withdrawal', () => {
 
   it('under requests sent at once holds no more than the points there are', async () => {
     const me = await withPoints(1000)
-    const answers = await Promise.all(Array.from({ length: 8 }, () => send(me, 'user/withdrawcash', bankForm('300'))))
+    const spread = await acrossInstances(service)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(me, 'user/withdrawcash', bankForm('300')))).finally(spread)
     expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
     expect(await pointsBalance(service.ctx.db, me.userId)).toBe(100)
     expect(await records(me)).toHaveLength(3)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operateAppointment } from '../../service/appointments/operator'
 import { MESSAGES } from '../../service/appointments/rules'
 import { MESSAGES as WB } from '../../service/workbench/rules'
-import { startService, type Service } from './fixture'
+import { acrossInstances, startService, type Service } from './fixture'
 import { aBooker, appointmentRow, atStatus, booked, cardOf, interleaveQueries, TODAY } from './appointments-fixture'
 import { aRunner, confirmedAt, send, stocked, stockOf, type Runner } from './workbench-fixture'
 
@@ -160,9 +160,10 @@ describe('the write-off', () => {
     const { booker, id } = await confirmedAt(service, store.storeId)
     const before = { card: await cardOf(service, booker.cardId!), stock: await stockOf(service, line.lineId) }
     const restore = interleaveQueries(service)
+    const spread = await acrossInstances(service)
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => send(service, store, 'stores/qrcodewriteoff', { id: String(id), engineoil_shop_id: line.lineId, capacity: '4' })),
-    ).finally(restore)
+    ).finally(() => (spread(), restore()))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === MESSAGES.cannot.writeOff)).toBe(true)
     expect(await cardOf(service, booker.cardId!)).toMatchObject({ services_left: before.card.services_left - 1 })

@@ -8,7 +8,7 @@ import { checkLedgers, describeLedgerCheck } from '../../service/ledger'
 import { FEE_LEDGER } from '../../service/workbench/fees'
 import { operateStore } from '../../service/workbench/operator'
 import { MESSAGES } from '../../service/workbench/rules'
-import { startService, type Service } from './fixture'
+import { acrossInstances, startService, type Service } from './fixture'
 import { atStatus, interleaveQueries } from './appointments-fixture'
 import { aRunner, confirmedAt, send, stocked, type Runner } from './workbench-fixture'
 
@@ -83,7 +83,8 @@ describe('labour-fee withdrawals', () => {
   it('never overdraw under 20 concurrent requests', async () => {
     const shop = await withFee(2) // 60 yuan
     const restore = interleaveQueries(service)
-    const replies = await Promise.all(Array.from({ length: 20 }, () => send(service, shop, 'stores/workbenchwithdrawcash', { money: '25', ...CARD, account_img: '' }))).finally(restore)
+    const spread = await acrossInstances(service)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => send(service, shop, 'stores/workbenchwithdrawcash', { money: '25', ...CARD, account_img: '' }))).finally(() => (spread(), restore()))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(2)
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === MESSAGES.overBalance)).toBe(true)
     expect(await fee(shop)).toBe('10.00')

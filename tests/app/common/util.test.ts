@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigator } from '@/common/navigator'
 import { setPlatform } from '@/platform'
-import { BASEURL, ImageUpload, requests } from '@/common/util'
+import { BASEURL, ImageUpload, requests, sendAhead } from '@/common/util'
 import { createFakePlatform, fakeFile, type FakePlatform } from '../../support/fake-platform'
 
 let fake: FakePlatform
@@ -109,6 +109,39 @@ describe('requests: how a call is sent', () => {
     expect(args.url).toBe(`${BASEURL}index/page&orderid=25&word=%E6%9C%BA%E6%B2%B9%205W`)
     expect(args.method).toBe('GET')
     expect(args.body).toBeUndefined()
+  })
+})
+
+describe('requests: a read sent ahead', () => {
+  // Each case's untaken read expires before the next case.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout'] }))
+  afterEach(() => {
+    vi.runAllTimers()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    { asked: { url: 'user/integralLog', data: { page: 1 } }, sent: 1 },
+    { asked: { url: 'user/integralLog', data: { page: 2 } }, sent: 2 },
+    { asked: { url: 'user/integralCount', data: { page: 1 } }, sent: 2 },
+  ] as const)('the call for $asked.url $asked.data takes it only when it is the same call ($sent sent)', async ({ asked, sent }) => {
+    reply('{"code":1,"msg":"","data":{"list":[]}}')
+    sendAhead({ url: 'user/integralLog', data: { page: 1 } })
+    const success = vi.fn()
+    expect(await requests({ ...asked, is_loading: true }, success)).toMatchObject({ code: 1 })
+    expect(success).toHaveBeenCalledOnce()
+    expect(fake.callsOf('http.request')).toHaveLength(sent)
+    expect(fake.loadingVisible).toBe(false)
+  })
+
+  it('is taken once, and its failure is handled by the call that takes it', async () => {
+    fake.onRequest(() => Promise.reject(new Error('offline')))
+    sendAhead({ url: 'Stores/index' })
+    expect(await requests({ url: 'Stores/index' })).toBeNull()
+    expect(fake.lastToast).toMatchObject({ title: '获取数据失败，请稍后再试！' })
+    reply('{"code":1,"msg":"","data":null}')
+    expect(await requests({ url: 'Stores/index' })).toMatchObject({ code: 1 })
+    expect(fake.callsOf('http.request')).toHaveLength(2)
   })
 })
 
