@@ -151,12 +151,18 @@ export async function requests<P extends EndpointPath>(
   return ok ? (reply as ServiceReply<ReplyOf<P>>) : null
 }
 
-function parseUpload(body: string): UploadReply | null {
-  const reply = parseReply(body) as { data?: Partial<UploadReply> } | null
-  const data = reply?.data
+function parseUpload(reply: ServiceReply | null): UploadReply | null {
+  const data = (reply as { data?: Partial<UploadReply> } | null)?.data
   if (!data || typeof data !== 'object') return null
   if (typeof data.path !== 'string' || typeof data.file_path !== 'string') return null
   return { path: data.path, file_path: data.file_path }
+}
+
+/** What an upload's reply holds: the picture, or the service's refusal (a code other than 1) to tell. */
+function readUpload(body: string): { picture: UploadReply | null; refusal: ServiceReply | null } {
+  const reply = parseReply(body)
+  if (reply && typeof reply.code === 'number' && reply.code !== 1) return { picture: null, refusal: reply }
+  return { picture: parseUpload(reply), refusal: null }
 }
 
 async function pick(count: number, sizeType: Array<'original' | 'compressed'>) {
@@ -194,8 +200,9 @@ export const ImageUpload = {
     try {
       const res = await uploadOne(options.base, files[0])
       if (options.loading) feedback.hideLoading()
-      const reply = parseUpload(res.body)
-      if (reply) onUploaded(reply)
+      const { picture, refusal } = readUpload(res.body)
+      if (refusal) actOnReply(refusal, () => {})
+      if (picture) onUploaded(picture)
     } catch {
       if (options.loading) feedback.hideLoading()
     }
@@ -207,13 +214,15 @@ export const ImageUpload = {
     if (!files || files.length === 0) return
     const { feedback } = platform()
     feedback.toast({ title: '正在上传...', icon: 'loading', mask: true, duration: 10000 })
+    let refusal: ServiceReply | null = null
     await Promise.all(
       files.map((file) =>
         uploadOne(options.base, file).then(
           (res) => {
             feedback.hideToast()
-            const reply = parseUpload(res.body)
-            if (reply) onUploaded(reply)
+            const read = readUpload(res.body)
+            refusal = read.refusal ?? refusal
+            if (read.picture) onUploaded(read.picture)
           },
           () => {
             feedback.hideToast()
@@ -222,6 +231,8 @@ export const ImageUpload = {
         ),
       ),
     )
+    // Told once every picture has arrived, so a later arrival hiding "正在上传..." keeps it shown.
+    if (refusal) actOnReply(refusal, () => {})
   },
 }
 

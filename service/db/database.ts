@@ -114,9 +114,21 @@ export function changeStamp(db: object): string | Promise<string> | null {
  */
 export async function transaction<D extends Handle, T>(db: D, fn: (trx: D) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db)
-  // The transaction is the same connection's, so it keeps the view the caller holds.
-  return db.transaction().execute((trx) => fn(trx as unknown as D))
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // The transaction is the same connection's, so it keeps the view the caller holds.
+      return await db.transaction().execute((trx) => fn(trx as unknown as D))
+    } catch (error) {
+      if (attempt >= TRANSACTION_ATTEMPTS || !isRetryable(error)) throw error
+    }
+  }
 }
+
+// PostgreSQL gives up one of two transactions that wait on each other and rolls it back whole;
+// run again, it finds the other one done. SQLite takes its write lock up front and never does this.
+const RETRYABLE_CODES = new Set(['40P01', '40001'])
+const TRANSACTION_ATTEMPTS = 3
+const isRetryable = (error: unknown) => typeof error === 'object' && error !== null && RETRYABLE_CODES.has(String((error as { code?: unknown }).code))
 
 /**
  * Runs raw SQL text on an area's handle, naming each table the text reads or writes: the names

@@ -190,7 +190,7 @@ describe.skipIf(!hasChromium)('accessibility of every built screen (axe-core)', 
     const report: string[] = []
     const sheets: Array<[string, string, () => Promise<void>, string]> = [
       ['region picker', 'pages/address/edit', () => top(page, 'pages/address/edit').locator('.address-form__region').click(), '.van-popup .van-picker'],
-      ['account-type picker', 'pages/withdraw/apply', () => top(page, 'pages/withdraw/apply').getByRole('button', { name: /账户类型/ }).click(), '.van-popup .van-picker'],
+      ['account-type picker', 'pages/withdraw/apply', () => top(page, 'pages/withdraw/apply').getByRole('textbox', { name: '账户类型' }).press('Enter'), '.van-popup .van-picker'],
       ['share sheet', 'pages/user/share', () => top(page, 'pages/user/share').getByRole('button', { name: '转发邀请' }).click(), '.van-share-sheet'],
       ['search-type picker', 'pages/search/index', () => top(page, 'pages/search/index').locator('.search__kind').click(), '.van-popup .van-picker'],
       ['category dropdown', 'pages/list/index', () => top(page, 'pages/list/index').getByRole('button', { name: /全部分类/ }).click(), '.goods-feed__popover'],

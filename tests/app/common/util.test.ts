@@ -235,6 +235,38 @@ describe('ImageUpload', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  const PICTURE = { path: 'p/1.png', file_path: 'http://x/p/1.png' }
+  it.each([
+    ['a picture too large, even with data beside it', { code: 0, msg: '图片尺寸过大，请缩小后再上传', data: PICTURE }, ['图片尺寸过大，请缩小后再上传'], []],
+    ['a refusal without a message', { code: 0, msg: '', data: null }, ['程序异常，稍后再试。'], []],
+    ['a login that ran out', { code: 413, msg: '请先登录', data: null }, [], ['/pages/submit_form/login']],
+  ])('single: %s is told as every call tells it and never handed over', async (_, body, shown, relaunches) => {
+    fake.nextPick = [fakeFile()]
+    fake.onUpload(async () => ({ status: 200, body: JSON.stringify(body) }))
+    const got = vi.fn()
+    await ImageUpload.single({ base: BASEURL, loading: true }, got)
+    expect(got).not.toHaveBeenCalled()
+    expect(fake.toasts.map((t) => t.title)).toEqual(shown)
+    expect(relaunched).toEqual(relaunches)
+    expect(fake.loadingVisible).toBe(false)
+  })
+
+  it('multiple: a refused picture is left out and its message stays up after the later arrivals', async () => {
+    fake.nextPick = [fakeFile('a.png'), fakeFile('b.png'), fakeFile('c.png')]
+    const answers: Record<string, (body: object) => void> = {}
+    fake.onUpload((req) => new Promise((resolve) => (answers[req.file.name] = (body) => resolve({ status: 200, body: JSON.stringify(body) }))))
+    const got: string[] = []
+    const done = ImageUpload.multiple({ base: BASEURL }, (r) => got.push(r.path))
+    await flushPromises()
+    answers['b.png']({ code: 0, msg: '只能上传 jpg、png、gif、webp 格式的图片', data: null })
+    answers['a.png']({ code: 1, msg: '', data: { path: 'a', file_path: 'http://x/a' } })
+    answers['c.png']({ code: 1, msg: '', data: { path: 'c', file_path: 'http://x/c' } })
+    await done
+    expect(got).toEqual(['a', 'c'])
+    expect(fake.lastToast).toMatchObject({ title: '只能上传 jpg、png、gif、webp 格式的图片', icon: 'none' })
+    expect(fake.calls.at(-1)?.kind).toBe('feedback.toast')
+  })
+
   it('takes the upload base from the stored domain, else BASEURL', () => {
     expect(ImageUpload.base()).toBe(BASEURL)
     fake.platform.storage.set('domain', JSON.stringify('https://svc.example/index.php?s=/api/'))

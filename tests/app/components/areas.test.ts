@@ -26,7 +26,11 @@ async function choose(column: number, name: string) {
   await h.settle()
 }
 
-const shown = () => h.top().querySelector('.login__region-text')!.textContent
+// The chosen region, or the field's prompt while there is none.
+const shown = () => {
+  const field = h.top().querySelector<HTMLInputElement>('.login__region input')!
+  return field.value || field.placeholder
+}
 
 describe('region picker', () => {
   it('fetches the tree once into the store; a picker created later asks no more', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/common/navigator'
 import { ok, refused, ScriptedService, type AppHarness } from '../../../support/app-harness'
-import { openScreen, text, toasts, TREE, type } from '../../../support/screen-fixture'
+import { openScreen, toasts, TREE, type } from '../../../support/screen-fixture'
 
 const HOME = { open: 1, version: '1.6.2', url: '' }
 const EMPTY_HOME = { index_brand: [], menu_list: [], hot_ads: [], hot_goods: [], integral_ads: [], integral_goods: [] }
@@ -25,6 +25,11 @@ afterEach(() => {
 
 const tab = (name: '登录' | '注册') => [...h.top().querySelectorAll<HTMLElement>('[role="tab"]')].find((b) => b.textContent === name)!
 const submit = () => h.top().querySelector<HTMLButtonElement>('.login__submit')!
+// The chosen region, or the field's prompt while there is none.
+const region = () => {
+  const field = h.top().querySelector<HTMLInputElement>('.login__region input')!
+  return field.value || field.placeholder
+}
 const codeButton = () => h.top().querySelector<HTMLButtonElement>('.mobile-code__send')!
 
 async function press(button: HTMLElement) {
@@ -126,7 +131,7 @@ describe('registration tab', () => {
     expect(h.top().querySelector('input[placeholder="请设置登陆密码"]')).not.toBeNull()
     await press(h.top().querySelector<HTMLElement>('[aria-label="显示密码"]')!)
     expect(h.top().querySelector<HTMLInputElement>('input[placeholder="请设置邓丽密码"]')!.type).toBe('text')
-    expect(text(h)).toContain('请选择地区')
+    expect(region()).toBe('请选择地区')
   })
 
   it.each([
@@ -148,7 +153,7 @@ describe('registration tab', () => {
     await type(h, '请输入验证码', '123456')
     await type(h, '请设置登陆密码', 'abc123')
     await pickRegion('北京市', '北京市', '东城区')
-    expect(text(h)).toContain('北京市-北京市-东城区')
+    expect(region()).toBe('北京市-北京市-东城区')
     await press(submit())
     expect(h.service.callsTo('index/register').map((c) => c.data)).toEqual([
       { mobile: '13900000001', password: 'abc123', code: '123456', province: 110000, city: 110100, area: 110101, share_code: '', nickname: '' },
@@ -176,14 +181,14 @@ describe('registration tab', () => {
     h.top().querySelector<HTMLElement>('.login__region')!.click()
     await h.settle()
     await h.tap('取消')
-    expect(text(h)).toContain('请选择地区')
+    expect(region()).toBe('请选择地区')
     await pickRegion('广东省', '深圳市', '南山区')
     h.top().querySelector<HTMLElement>('.login__region')!.click()
     await h.settle()
     h.top().querySelector<HTMLElement>('.van-overlay')!.click()
     await h.settle()
     expect(h.top().querySelector<HTMLElement>('.van-popup')!.style.display).toBe('none')
-    expect(text(h)).toContain('广东省-深圳市-南山区')
+    expect(region()).toBe('广东省-深圳市-南山区')
   })
 })
 

@@ -50,7 +50,7 @@ async function open(s = service()) {
 }
 
 const row = (title: string) => [...h.top().querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent === title)
-const rowValue = (title: string) => row(title)?.querySelector('.van-cell__value')?.textContent ?? null
+const rowValue = (title: string) => row(title)?.querySelector('input')?.value ?? null
 const shownRows = () => ['所属银行', '户主', '银行全称', '账号/卡号'].filter((t) => row(t))
 const payee = () => h.top().querySelector('.withdraw__payee')
 async function openRow(title: string) {
@@ -157,6 +157,17 @@ describe('the withdrawal form', () => {
     expect(rowValue('账户类型')).toBe('支付宝')
     expect(h.fake.callsOf('http.upload')).toHaveLength(1)
     await upload()
+    expect((await submit(s)).at(-1)!.account_img).toBe('uploads/new.png')
+  })
+
+  it('a payee code the service refuses shows its message and leaves the earlier picture in the request', async () => {
+    const s = await open()
+    await chooseKind('支付宝')
+    await upload()
+    h.fake.onUpload(async () => ({ status: 200, body: JSON.stringify({ code: 0, msg: '图片尺寸过大，请缩小后再上传', data: { path: 'uploads/huge.png', file_path: 'https://svc.example/uploads/huge.png' } }) }))
+    await upload()
+    expect(toasts(h)).toEqual(['图片尺寸过大，请缩小后再上传'])
+    expect(payee()!.querySelector('img')!.getAttribute('src')).toBe('https://svc.example/uploads/new.png')
     expect((await submit(s)).at(-1)!.account_img).toBe('uploads/new.png')
   })
 

@@ -39,6 +39,9 @@ async function open(s = service()) {
   navigator.open('/pages/user/about')
   navigator.open('/pages/workbench/yuyue?id=31')
   await h.settle()
+  // Vue skips a handler attached in the same millisecond as the event it bubbles to; a stopped
+  // clock keeps every tap in the millisecond the screen was drawn.
+  vi.setSystemTime(Date.now() + 1000)
   return s
 }
 
