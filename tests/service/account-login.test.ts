@@ -6,6 +6,8 @@ import { createLogger } from '../../service/log'
 import { call, startService, type Service } from './fixture'
 import { account, lastCode, login, PASSWORD, register } from './account-helpers'
 
+const LOCKED = `密码错误次数过多，请${LOCK_MINUTES}分钟后再试`
+
 const MINUTE = 60 * 1000
 
 let service: Service
@@ -82,12 +84,31 @@ describe('login', () => {
     expect(replies.map((r) => r.code)).toEqual(Array(12).fill(1))
   })
 
+  it('wrong tries sent at once are judged one at a time: the fifth locks, the rest are refused unjudged', async () => {
+    const mobile = await register(service)
+    const replies = await Promise.all(Array.from({ length: 8 }, () => login(service, mobile, 'wrong-pass')))
+    expect(replies.map((r) => r.msg).sort()).toEqual([...Array(4).fill('手机号或密码错误'), ...Array(4).fill(LOCKED)].sort())
+    expect((await login(service, mobile)).msg).toBe(LOCKED)
+  })
+
   it('parallel tries cannot get past the limit, even with the right password among them', async () => {
     const mobile = await register(service)
-    const tries = [...Array(7).fill('wrong-pass'), PASSWORD].map((password) => login(service, mobile, password))
-    const replies = await Promise.all(tries)
-    expect(replies.map((r) => r.code)).toEqual(Array(8).fill(0))
-    expect((await login(service, mobile)).msg).toMatch(/^密码错误次数过多/)
+    const tries = [...Array(7).fill('wrong-pass'), PASSWORD]
+    const replies = await Promise.all(tries.map((password) => login(service, mobile, password)))
+    const locked = (await login(service, mobile)).code === 0
+    // Tries are judged one at a time in an order nobody controls: what came back must be what
+    // some order of judging them one by one gives, never more wrong tries than the limit allows.
+    const inTurn = (rightAt: number) => {
+      let wrongInARow = 0
+      const answers = Array.from({ length: 8 }, (_, i) => {
+        if (wrongInARow >= 5) return `0 ${LOCKED}`
+        if (i === rightAt) return ((wrongInARow = 0), '1 ')
+        return ++wrongInARow >= 5 ? `0 ${LOCKED}` : '0 手机号或密码错误'
+      })
+      return { answers: answers.sort(), locked: wrongInARow >= 5 }
+    }
+    const got = { answers: replies.map((r) => `${r.code} ${r.code === 1 ? '' : r.msg}`).sort(), locked }
+    expect(Array.from({ length: 8 }, (_, i) => inTurn(i))).toContainEqual(got)
   })
 })
 
