@@ -1,4 +1,8 @@
 import type { Component } from 'vue'
+import type { EndpointPath } from '@contract/endpoints'
+import { StoreSort } from '@contract/stores'
+import { platform, type Position } from '@/platform'
+import type { Query } from './screen-context'
 
 // Each screen file becomes its own lazily loaded chunk. This table of them, with the file lists
 // the bundler writes in for preloading, is some 5 KB gzip that the home start does without.
@@ -9,4 +13,36 @@ export function loadScreenFile(path: string): Promise<Component> {
   const file = screenFiles[`../${path}.vue`]
   if (!file) return Promise.reject(new Error(`no screen file for ${path}`))
   return file().then((m) => m.default)
+}
+
+/** The read a screen sends as it first shows: sent while its code is fetched, so neither waits for the other. */
+export interface FirstCall {
+  url: EndpointPath
+  /** Its fields, as the screen sends them: fixed, or made from the screen's query and the phone's position (null when it cannot be had). */
+  data?: Record<string, unknown> | ((query: Query, position: Position | null) => Record<string, unknown>)
+  /** The screen asks for the phone's position first, so the call waits for it too. */
+  position?: boolean
+}
+
+/** The screens that send a first read, by path. */
+export const FIRST_CALLS: Readonly<Record<string, FirstCall>> = {
+  'pages/payment/index': { url: 'user/payment' },
+  'pages/workbench/index': { url: 'Stores/index' },
+  'pages/user/integral': { url: 'user/integralLog', data: { page: 1 } },
+  'pages/index/storelist': {
+    url: 'index/storelist',
+    position: true,
+    data: (query, at) => ({ page: 1, lng: at?.longitude ?? '', lat: at?.latitude ?? '', kv: query.ks ?? '', by: StoreSort.distance, ...(query.id === undefined ? {} : { cate_id: query.id }) }),
+  },
+}
+
+/** Sends a screen's first read ahead of its code, with its query, once the phone's position is known when the read needs it; `send` is the service client's, which the entry brings. */
+export function sendFirstCall(path: string, query: Query, send: (call: Pick<FirstCall, 'url'> & { data?: Record<string, unknown> }) => void): void {
+  const first = FIRST_CALLS[path]
+  if (!first) return
+  const sendWith = (position: Position | null) => send({ url: first.url, data: typeof first.data === 'function' ? first.data(query, position) : first.data })
+  if (!first.position) return sendWith(null)
+  platform()
+    .getPosition()
+    .then(sendWith, () => sendWith(null))
 }
