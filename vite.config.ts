@@ -110,9 +110,8 @@ const screenFilesAhead: Plugin = {
     order: 'post',
     handler(html) {
       const ahead =
-        "var p=location.hash.replace(/^#\\/?/,'').split('?')[0];if(p&&p!=='pages/index/index'){" +
-        "var a=function(f){var l=document.createElement('link'),css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)};" +
-        `a('${screenFileTable}');fetch('/${screenPreloads}').then(function(r){return r.json()}).then(function(t){(t[p]||[]).forEach(function(f){a('assets/'+f)})},function(){})}`
+        "var p=location.hash.replace(/^#\\/?/,'').split('?')[0],a=f=>{var l=document.createElement('link');l.rel='modulepreload';if(/css$/.test(f))l.rel='preload',l.as='style';l.crossOrigin='';l.href='/assets/'+f;document.head.append(l)};" +
+        `if(p&&p!='pages/index/index'){a('${screenFileTable.replace(/^assets\//, '')}');fetch('/${screenPreloads}').then(r=>r.json()).then(t=>(t[p]||[]).forEach(a),()=>0)}`
       if (!html.includes('<title>')) throw new Error('index.html has no title to put the screen-file script before')
       return html.replace('<title>', `<script>${ahead}</script>\n    <title>`)
     },
