@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { EndpointPath } from '@contract/endpoints'
-import { StoreSort } from '@contract/stores'
+import type { StoreSort } from '@contract/stores'
 import { platform, type Position } from '@/platform'
 import type { Query } from './screen-context'
 
@@ -38,7 +38,7 @@ export const FIRST_CALLS: Readonly<Record<string, readonly FirstCall[]>> = {
     {
       url: 'index/storelist',
       position: true,
-      data: (query, at) => ({ page: 1, lng: at?.longitude ?? '', lat: at?.latitude ?? '', kv: query.ks ?? '', by: StoreSort.distance, ...(query.id === undefined ? {} : { cate_id: query.id }) }),
+      data: (query, at) => ({ page: 1, lng: at?.longitude ?? '', lat: at?.latitude ?? '', kv: query.ks ?? '', by: 1 satisfies (typeof StoreSort)['distance'], ...(query.id === undefined ? {} : { cate_id: query.id }) }),
     },
   ],
 }
