@@ -171,6 +171,9 @@ export async function postgresBench(dir: string, say: (line: string) => void): P
   const on = (name: string) => server.replace(/\/postgres$/, `/${name}`)
   const admin = <T>(fn: (client: pg.Client) => Promise<T>) => withClient(server, fn)
   const exists = async (name: string) => (await admin((c) => c.query('select 1 from pg_database where datname = $1', [name]))).rowCount === 1
+  // A run cut short leaves its copy behind.
+  const { rows: left } = await admin((c) => c.query<{ datname: string }>(`select datname from pg_database where datname like 'run\\_%'`))
+  for (const { datname } of left) await admin((c) => c.query(`drop database "${datname}" with (force)`))
 
   /** The kept copy of a shop: named by its SQLite file, which names its size and schema. */
   async function template(source: string): Promise<string> {
