@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { unixSeconds } from '../clock'
+import { preparedQuery } from '../db/database'
 import type { Db } from './tables'
 
 const DAY_SECONDS = 24 * 60 * 60
 
 /** The stored form of a token: a leaked table gives no usable login. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Hands out a new login token for the user; only its hash is kept. */
@@ -27,15 +28,15 @@ export async function issueToken(db: Db, userId: number, options: { now: Date; t
   return token
 }
 
+// Asked on every call that brings a login: compiled once.
+const liveLogin = preparedQuery((db: Db, hashed: string, now: number) =>
+  db.selectFrom('tokens').select('user_id').where('token_hash', '=', hashed).where('expires_at', '>', now),
+)
+
 /** The user a token logs in, or null for an unknown, expired or empty one. */
 export async function resolveToken(db: Db, token: string, now: Date): Promise<number | null> {
   if (!token) return null
-  const row = await db
-    .selectFrom('tokens')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash(token))
-    .where('expires_at', '>', unixSeconds(now))
-    .executeTakeFirst()
+  const [row] = await liveLogin(db, tokenHash(token), unixSeconds(now))
   return row?.user_id ?? null
 }
 

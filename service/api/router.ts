@@ -1,6 +1,6 @@
 import type {} from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { z } from 'zod'
+import { z } from 'zod'
 import type { ServiceReply } from '../../contract/envelope'
 import type { ServiceContext } from '../context'
 import { SECRET_FIELDS } from '../log'
@@ -100,6 +100,16 @@ function fieldMessage(error: z.ZodError): string {
   return field ? MESSAGES.badField(field) : MESSAGES.badBody
 }
 
+/** Judged synchronously, where zod takes its compiled path; only a schema with an async step waits. */
+function judged(schema: z.ZodType, params: Record<string, unknown>) {
+  try {
+    return schema.safeParse(params)
+  } catch (err) {
+    if (err instanceof z.core.$ZodAsyncError) return schema.safeParseAsync(params)
+    throw err
+  }
+}
+
 /** Answers one API call; whatever happens, the result is an envelope (or one already rendered). */
 export async function answerApi(
   ctx: ServiceContext,
@@ -132,7 +142,7 @@ export async function answerApi(
     const storeId = endpoint.requires ? await checkAccess(ctx, endpoint.requires, userId) : null
     if (endpoint.limit && !(await allowed(path, endpoint.limit, request, userId))) return refusal(TOO_FREQUENT)
 
-    const parsed = await endpoint.input.safeParseAsync(params)
+    const parsed = await judged(endpoint.input, params)
     if (!parsed.success) return refusal(fieldMessage(parsed.error))
 
     const call: Call = {
