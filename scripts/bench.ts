@@ -12,6 +12,7 @@ import { openDatabase } from '../service/db/database'
 import type { DB } from '../service/schema'
 import { benchCluster } from './bench-cluster'
 import { coldLoad, type LoadRun } from './bench-load'
+import { profileSize, profileTable } from './bench-profile'
 import { benchSize, startServer, type SizeTable } from './bench-service'
 
 // Screens opened straight from an address, as a shared link or a notification opens them.
@@ -42,6 +43,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').filt
 const NETWORK = Number(process.env.BENCH_NETWORK ?? 100_000)
 // Shops are made once and kept: the first run makes the million-goods one (a few minutes).
 const CACHE = process.env.BENCH_CACHE_DIR ?? 'node_modules/.cache/vantiro-bench'
+const networkAt = (i: number) => (i === SIZES.length - 1 && i > 0 && NETWORK > 0 ? { customers: NETWORK } : undefined)
 
 say('Building the app and the service …')
 execFileSync('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] })
@@ -49,6 +51,17 @@ execFileSync('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 
 // --cluster: the scaled-out figures alone (PostgreSQL and nginx from Debian's packages).
 if (process.argv.includes('--cluster')) {
   await benchCluster(say)
+  process.exit(0)
+}
+
+// --profile: where each call's time goes at each size, instead of the figures.
+if (process.argv.includes('--profile')) {
+  for (const [i, goods] of SIZES.entries()) {
+    say(`\nProfiling the service's calls at ${goods.toLocaleString('en')} goods …`)
+    const calls = await profileSize(goods, networkAt(i), CACHE, say)
+    say(`\nWhere each call's busy time goes at ${goods.toLocaleString('en')} goods (under the CPU profiler, 50 connections)`)
+    profileTable(calls, say)
+  }
   process.exit(0)
 }
 
@@ -85,8 +98,7 @@ for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.shownMs.toFixe
 if (SIZES.length) say('\nService, 50 connections, each server in its own process …')
 const tables: SizeTable[] = []
 for (const [i, goods] of SIZES.entries()) {
-  const network = i === SIZES.length - 1 && i > 0 && NETWORK > 0 ? { customers: NETWORK } : undefined
-  tables.push(await benchSize(goods, network, CACHE, say))
+  tables.push(await benchSize(goods, networkAt(i), CACHE, say))
 }
 const sizeName = (t: SizeTable) => `${t.goods.toLocaleString('en')} goods${t.network ? ` and a network of ${t.network.customers.toLocaleString('en')} customers and stores` : ''}`
 
