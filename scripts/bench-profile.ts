@@ -23,7 +23,7 @@ export async function profileSize(goods: number, network: NetworkSize | undefine
   const dir = mkdtempSync(join(tmpdir(), 'vantiro-profile-'))
   const runs: Array<{ name: string; from: number; to: number; requests: number }> = []
   try {
-    await benchSize(goods, network, cacheDir, say, { nodeArgs: PROFILER(dir), measured: (name, run) => runs.push({ name, ...run }) })
+    await benchSize(goods, network, cacheDir, say, undefined, { nodeArgs: PROFILER(dir), measured: (name, run) => runs.push({ name, ...run }) })
     // The main thread's profile of each service process (its file names end in thread 0).
     const profiles = readdirSync(dir)
       .filter((f) => /\.0\.\d+\.cpuprofile$/.test(f))
