@@ -54,3 +54,37 @@ export async function storeAppointmentCounts(db: Db, storeId: number) {
   const n = (status: number) => rows.find((r) => r.status === status)?.n ?? 0
   return { wait_confirm: n(0), arrangeing: n(1), complete: n(3) }
 }
+
+/**
+ * Moves the store's kept number of claims applied for or settled by `delta`, in the write that
+ * makes or rejects them, so its settleable jobs are read without counting its claims.
+ */
+export async function countClaims(db: Db, storeId: number, delta: number): Promise<void> {
+  if (delta === 0) return
+  await db
+    .insertInto('store_claim_counts')
+    .values({ store_id: storeId, n: delta })
+    .onConflict((oc) => oc.column('store_id').doUpdateSet({ n: sql<number>`store_claim_counts.n + ${delta}` }))
+    .execute()
+}
+
+/** The store's claims applied for or settled, as kept. */
+export async function storeClaimCount(db: Db, storeId: number): Promise<number> {
+  const row = await db.selectFrom('store_claim_counts').select('n').where('store_id', '=', storeId).executeTakeFirst()
+  return row?.n ?? 0
+}
+
+/** Every kept number of claims against the claims; an empty list when they agree. */
+export async function checkClaimCounts(db: Db): Promise<Array<{ storeId: number; kept: number; counted: number }>> {
+  const { rows } = await runSql(
+    db,
+    ['store_claim_counts', 'appointment_settlements'],
+    sql<{ store_id: number; kept: number; counted: number }>`
+    select store_id, sum(kept) as kept, sum(counted) as counted from (
+      select store_id, n as kept, 0 as counted from store_claim_counts
+      union all
+      select store_id, 0 as kept, 1 as counted from appointment_settlements where status in (1, 3)
+    ) as claims group by store_id having sum(kept) != sum(counted) order by store_id`,
+  )
+  return rows.map((r) => ({ storeId: r.store_id, kept: Number(r.kept), counted: Number(r.counted) }))
+}

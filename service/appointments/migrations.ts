@@ -89,4 +89,16 @@ export const appointmentsMigrations: Migration[] = [
       await db.schema.dropIndex('appointments_by_vehicle').execute()
     },
   },
+  {
+    name: 'appointments/004-store-claim-counts',
+    async up(db) {
+      // Claims applied for or settled, by store: the workbench home's settleable jobs are its completed ones less these.
+      await db.schema
+        .createTable('store_claim_counts')
+        .addColumn('store_id', 'integer', (c) => c.primaryKey().references('stores.id'))
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into store_claim_counts (store_id, n) select store_id, count(*) from appointment_settlements where status in (1, 3) group by store_id`.execute(db)
+    },
+  },
 ]

@@ -75,9 +75,16 @@ export interface StoreAppointmentCountsTable {
   n: number
 }
 
+/** How many of a store's settlement claims stand applied for or settled, kept with every claim and rejection. */
+export interface StoreClaimCountsTable {
+  store_id: number
+  n: number
+}
+
 export interface AppointmentsTables {
   appointments: AppointmentsTable
   store_appointment_counts: StoreAppointmentCountsTable
+  store_claim_counts: StoreClaimCountsTable
   appointment_comments: AppointmentCommentsTable
   appointment_settlements: AppointmentSettlementsTable
 }

@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { ServiceCentreRow, StoreDetail, StoreListItem } from '../../contract/stores'
+import { preparedQuery } from '../db/database'
+import { preparedListQuery } from '../db/list-query'
 import { contains } from '../db/text-search'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
@@ -187,10 +189,11 @@ const card = (origin: string, row: Pick<StoreRow, 'id' | 'store_name' | 'logo' |
 
 /** The stores of these ids, open or not: an appointment keeps showing its store after it closes. */
 export async function storeCards(db: Db, ids: readonly number[], origin: string): Promise<Map<number, StoreCard>> {
-  if (ids.length === 0) return new Map()
-  const rows = await db.selectFrom('stores').select(['id', 'store_name', 'logo', 'address', 'tel']).where('id', 'in', [...new Set(ids)]).execute()
+  const rows = await cardRows(db, [...new Set(ids)])
   return new Map(rows.map((row) => [row.id, card(origin, row)]))
 }
+
+const cardRows = preparedListQuery((db: Db, ids: number[]) => db.selectFrom('stores').select(['id', 'store_name', 'logo', 'address', 'tel']).where('id', 'in', ids))
 
 /** A store that takes bookings: open, an oil-change centre, with the places it has per half-day. */
 export interface BookableStore extends StoreCard {
@@ -206,6 +209,9 @@ export async function bookableStore(db: Db, id: number, defaultCapacity: number,
 
 /** The store the user runs, or null. */
 export async function storeOfOwner(db: Db, userId: number): Promise<number | null> {
-  const row = await db.selectFrom('stores').select('id').where('owner_id', '=', userId).executeTakeFirst()
+  const [row] = await ownedStore(db, userId)
   return row?.id ?? null
 }
+
+// Asked on every workbench call.
+const ownedStore = preparedQuery((db: Db, userId: number) => db.selectFrom('stores').select('id').where('owner_id', '=', userId).limit(1))

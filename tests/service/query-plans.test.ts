@@ -2,7 +2,7 @@ import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER_MOBILE, DEMO_OWNER_MOBILE } from '../../service/account/seed'
 import { userIdByMobile } from '../../service/account/users'
-import { checkAppointmentCounts } from '../../service/appointments/counts'
+import { checkAppointmentCounts, checkClaimCounts } from '../../service/appointments/counts'
 import { checkUsedOil } from '../../service/workbench/oil'
 import { aStore } from './appointments-fixture'
 import { TEST_DATABASE_URL } from '../support/database'
@@ -26,24 +26,24 @@ afterAll(() => service.close())
 
 /** The plan of every statement the call runs, as SQLite's query planner chose it on a fresh database. */
 async function plansOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
-  const original = service.ctx.db
+  const { db } = service.ctx
+  // Heard where every statement runs, built ones and those run by their kept text alike.
+  const executor = db.getExecutor()
+  const run = executor.executeQuery.bind(executor)
   const seen: CompiledQuery[] = []
-  service.ctx.db = original.withPlugin({
-    transformQuery: (args) => {
-      seen.push(original.getExecutor().compileQuery(args.node, args.queryId))
-      return args.node
-    },
-    transformResult: async (args) => args.result,
-  })
+  executor.executeQuery = (query) => {
+    seen.push(query)
+    return run(query)
+  }
   try {
     const reply = await send(service, who ?? { token: '' }, path, data)
     expect(reply.code, reply.msg).toBe(1)
   } finally {
-    service.ctx.db = original
+    executor.executeQuery = run
   }
   const plans = []
   for (const query of seen.filter((q) => /^\s*select/i.test(q.sql))) {
-    const { rows } = await original.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+    const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
     plans.push({ sql: query.sql, plan: rows.map((r) => r.detail) })
   }
   return plans
@@ -76,18 +76,22 @@ describe.runIf(!TEST_DATABASE_URL)('the calls that must stay flat as the network
 describe('the kept figures', () => {
   it('agree with the rows they keep after the demo, and a difference is found', async () => {
     const { db } = service.ctx
-    expect([await checkAppointmentCounts(db), await checkUsedOil(db)]).toEqual([[], []])
+    expect([await checkAppointmentCounts(db), await checkClaimCounts(db), await checkUsedOil(db)]).toEqual([[], [], []])
     const job = await db.selectFrom('appointments').select(['id', 'store_id', 'status']).where('status', '=', 0).executeTakeFirstOrThrow()
     await db.updateTable('appointments').set({ status: 5 }).where('id', '=', job.id).execute()
     const line = await db.selectFrom('store_oils').select(['id', 'store_id', 'oil_id', 'used_cl']).where('used_cl', '>', 0).executeTakeFirstOrThrow()
     await db.updateTable('store_oils').set({ used_cl: line.used_cl + 1 }).where('id', '=', line.id).execute()
+    const claims = await db.selectFrom('store_claim_counts').select(['store_id', 'n']).executeTakeFirstOrThrow()
+    await db.updateTable('store_claim_counts').set({ n: claims.n + 2 }).where('store_id', '=', claims.store_id).execute()
     try {
       expect(await checkAppointmentCounts(db)).toEqual([
         { storeId: job.store_id, status: 0, kept: expect.any(Number), counted: expect.any(Number) },
         { storeId: job.store_id, status: 5, kept: expect.any(Number), counted: expect.any(Number) },
       ])
       expect(await checkUsedOil(db)).toEqual([{ storeId: line.store_id, oilId: line.oil_id, kept: line.used_cl + 1, rowsSum: line.used_cl }])
+      expect(await checkClaimCounts(db)).toEqual([{ storeId: claims.store_id, kept: claims.n + 2, counted: claims.n }])
     } finally {
+      await db.updateTable('store_claim_counts').set({ n: claims.n }).where('store_id', '=', claims.store_id).execute()
       await db.updateTable('appointments').set({ status: 0 }).where('id', '=', job.id).execute()
       await db.updateTable('store_oils').set({ used_cl: line.used_cl }).where('id', '=', line.id).execute()
     }
