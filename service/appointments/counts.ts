@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
-import { runSql } from '../db/database'
+import { AppointmentStatus as S } from '../../contract/appointments'
+import { preparedQuery, runSql } from '../db/database'
 import type { Db } from './tables'
 
 /**
@@ -42,18 +43,16 @@ export async function checkAppointmentCounts(db: Db): Promise<CountDifference[]>
   return rows.map((r) => ({ storeId: r.store_id, status: r.status, kept: Number(r.kept), counted: Number(r.counted) }))
 }
 
-/** How many of the store's appointments stand at a status. */
-export async function storeStatusCount(db: Db, storeId: number, status: number): Promise<number> {
-  const row = await db.selectFrom('store_appointment_counts').select('n').where('store_id', '=', storeId).where('status', '=', status).executeTakeFirst()
-  return row?.n ?? 0
-}
-
 /** The store's counts by stage, as its workbench home shows them. */
 export async function storeAppointmentCounts(db: Db, storeId: number) {
-  const rows = await db.selectFrom('store_appointment_counts').select(['status', 'n']).where('store_id', '=', storeId).where('status', 'in', [0, 1, 3]).execute()
+  const rows = await homeCounts(db, storeId)
   const n = (status: number) => rows.find((r) => r.status === status)?.n ?? 0
-  return { wait_confirm: n(0), arrangeing: n(1), complete: n(3) }
+  return { wait_confirm: n(S.booked), arrangeing: n(S.confirmed), complete: n(S.completed) }
 }
+
+const homeCounts = preparedQuery((db: Db, storeId: number) =>
+  db.selectFrom('store_appointment_counts').select(['status', 'n']).where('store_id', '=', storeId).where('status', 'in', [S.booked, S.confirmed, S.completed]),
+)
 
 /**
  * Moves the store's kept number of claims applied for or settled by `delta`, in the write that
@@ -70,9 +69,11 @@ export async function countClaims(db: Db, storeId: number, delta: number): Promi
 
 /** The store's claims applied for or settled, as kept. */
 export async function storeClaimCount(db: Db, storeId: number): Promise<number> {
-  const row = await db.selectFrom('store_claim_counts').select('n').where('store_id', '=', storeId).executeTakeFirst()
+  const [row] = await claimRow(db, storeId)
   return row?.n ?? 0
 }
+
+const claimRow = preparedQuery((db: Db, storeId: number) => db.selectFrom('store_claim_counts').select('n').where('store_id', '=', storeId))
 
 /** Every kept number of claims against the claims; an empty list when they agree. */
 export async function checkClaimCounts(db: Db): Promise<Array<{ storeId: number; kept: number; counted: number }>> {

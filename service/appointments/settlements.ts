@@ -4,7 +4,7 @@ import { refuse } from '../api/envelope'
 import { displayTime } from '../account/display'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
-import { countClaims, storeClaimCount, storeStatusCount } from './counts'
+import { countClaims, storeClaimCount } from './counts'
 import { APPOINTMENTS_PAGE_SIZE, MESSAGES } from './rules'
 import type { Db } from './tables'
 
@@ -66,11 +66,11 @@ export async function settlementJobs(db: Db, storeId: number, stages: readonly S
   }))
 }
 
-/** Completed jobs the store may apply for now. */
-export async function settleableCount(db: Db, storeId: number): Promise<number> {
+/** Jobs the store may apply for now, of its `completed` ones (as its kept counts give them). */
+export async function settleableCount(db: Db, storeId: number, completed: number): Promise<number> {
   // Every claim is of a completed job, and a completed job stays so: those not applied for or
-  // rejected are the kept count of completed jobs less the kept count of claims applied for or settled.
-  return (await storeStatusCount(db, storeId, S.completed)) - (await storeClaimCount(db, storeId))
+  // rejected are the completed jobs less the kept count of claims applied for or settled.
+  return completed - (await storeClaimCount(db, storeId))
 }
 
 /**

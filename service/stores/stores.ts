@@ -5,7 +5,7 @@ import { preparedListQuery } from '../db/list-query'
 import { contains } from '../db/text-search'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
-import { boundingBox, distanceText, haversineMetres, type Position } from './distance'
+import { boundingBox, distanceText, haversineMetres, type Box, type Position } from './distance'
 import type { FuelType, Db } from './tables'
 
 export const STORES_PAGE_SIZE = 10
@@ -44,12 +44,22 @@ type StoreRow = Awaited<ReturnType<ReturnType<typeof openStores>['executeTakeFir
 const LIST_COLUMNS = ['id', 'logo', 'store_name', 'score', 'address', 'tel', 'per_head_fen', 'lat', 'lng'] as const
 type ListRow = Pick<StoreRow, (typeof LIST_COLUMNS)[number]>
 
-function filtered(db: Db, filter: StoreFilter) {
+/** Which filters a query of open stores has, and how many words: its statement's shape. */
+interface FilterShape {
+  category: boolean
+  fuel: boolean
+  words: number
+}
+
+const shapeOf = (filter: StoreFilter): FilterShape => ({ category: filter.categoryId !== null, fuel: filter.fuelType !== null, words: filter.words.length })
+
+/** The open stores of the filter's shape; the values come as the query's arguments (or stand-ins for them). */
+function filtered(db: Db, shape: FilterShape, categoryId: number | null, fuelType: FuelType | null, words: readonly string[]) {
   let query = db.selectFrom('stores').where('is_open', '=', 1)
-  if (filter.categoryId !== null) query = query.where('cate_id', '=', filter.categoryId)
-  if (filter.fuelType !== null) query = query.where('fuel_type', '=', filter.fuelType)
+  if (shape.category) query = query.where('cate_id', '=', categoryId)
+  if (shape.fuel) query = query.where('fuel_type', '=', fuelType)
   // A plain substring, not LIKE: a typed % or _ is a character like any other.
-  for (const word of filter.words) query = query.where((eb) => eb.or([contains(db, 'store_name', word), contains(db, 'address', word)]))
+  for (const word of words) query = query.where((eb) => eb.or([contains(db, 'store_name', word), contains(db, 'address', word)]))
   return query
 }
 
@@ -63,6 +73,39 @@ export interface ListedStore {
 const FIRST_RADIUS_M = 2_000
 
 /**
+ * The filter's stores inside a box, by id and coordinates only, so the box is read from the index
+ * alone; with them, whether any store is left outside, in the same read: beyond each edge along
+ * its index, the first one found ending the search.
+ */
+const inBox = (shape: FilterShape) =>
+  preparedQuery((db: Db, south: number, north: number, west: number, east: number, categoryId: number | null, fuelType: FuelType | null, ...words: string[]) => {
+    const edges = [sql`lat < ${south}`, sql`lat > ${north}`, sql`lng < ${west}`, sql`lng > ${east}`]
+    const beyond = sql.join(
+      edges.map((edge) => sql`exists ${filtered(db, shape, categoryId, fuelType, words).select(sql`1`.as('one')).where(sql<boolean>`${edge}`).limit(1)}`),
+      sql` or `,
+    )
+    return filtered(db, shape, categoryId, fuelType, words)
+      .select(['id', 'lat', 'lng', sql<number>`${beyond}`.as('beyond')])
+      .where(sql<boolean>`(lat between ${south} and ${north} and lng between ${west} and ${east})`)
+  })
+
+// One statement per shape of the filter.
+const boxQueries = new Map<string, ReturnType<typeof inBox>>()
+
+function storesInBox(db: Db, filter: StoreFilter, box: Required<Box>) {
+  const shape = shapeOf(filter)
+  const key = `${shape.category}:${shape.fuel}:${shape.words}`
+  let query = boxQueries.get(key)
+  if (!query) boxQueries.set(key, (query = inBox(shape)))
+  return query(db, box.south, box.north, box.west, box.east, filter.categoryId, filter.fuelType, ...filter.words)
+}
+
+/** The whole earth as a box: what a search wider than half of it reads. */
+const EARTH: Required<Box> = { south: -90, north: 90, west: -180, east: 180 }
+
+const listRows = preparedListQuery((db: Db, ids: number[]) => db.selectFrom('stores').select(LIST_COLUMNS).where('id', 'in', ids))
+
+/**
  * The page of stores nearest the caller, read from boxes on the indexed coordinates: a box that
  * holds enough stores within its inscribed circle holds the nearest ones, so it is widened only
  * until it does, or until no store is left outside it; never read whole when the page is near.
@@ -73,33 +116,21 @@ async function nearestStores(db: Db, filter: StoreFilter, position: Position): P
   let found: Array<{ id: number; metres: number }> = []
   for (let radius = FIRST_RADIUS_M; ; ) {
     const box = boundingBox(position, radius)
-    // Coordinates only, so the box is read from the index alone; the page's rows come after.
-    let query = filtered(db, filter).select(['id', 'lat', 'lng'])
-    if (box) {
-      const inside = sql<boolean>`(lat between ${box.south} and ${box.north}${box.west === undefined ? sql`` : sql` and lng between ${box.west} and ${box.east}`})`
-      // Whether any store is left outside, in the same read: beyond each edge along its index, the first one found ending the search.
-      const edges = [sql`lat < ${box.south}`, sql`lat > ${box.north}`, ...(box.west === undefined ? [] : [sql`lng < ${box.west}`, sql`lng > ${box.east}`])]
-      const beyond = sql.join(
-        edges.map((edge) => sql`exists ${filtered(db, filter).select(sql`1`.as('one')).where(sql<boolean>`${edge}`).limit(1)}`),
-        sql` or `,
-      )
-      query = query.where(inside).select(sql<number>`${beyond}`.as('beyond'))
-    }
-    const rows = await query.execute()
+    // A box open in longitude spans all of them.
+    const rows = await storesInBox(db, filter, box ? { ...EARTH, ...box } : EARTH)
     found = rows.map((s) => ({ id: s.id, metres: haversineMetres(position, s) }))
     const within = found.filter((s) => s.metres <= radius)
     if (!box || within.length >= wanted) {
       found = box ? within : found
       break
     }
-    if (rows.length > 0 && !('beyond' in rows[0] && rows[0].beyond)) break
+    if (rows.length > 0 && !rows[0].beyond) break
     // Wide enough, at the density seen so far, to hold the page many times over: few reads, each from the index.
     radius *= Math.max(4, within.length === 0 ? 8 : 3 * Math.sqrt(wanted / within.length))
   }
   found.sort((a, b) => a.metres - b.metres || a.id - b.id)
   const page = found.slice(offset, offset + STORES_PAGE_SIZE)
-  if (page.length === 0) return []
-  const rows = new Map((await db.selectFrom('stores').select(LIST_COLUMNS).where('id', 'in', page.map((s) => s.id)).execute()).map((r) => [r.id, r]))
+  const rows = new Map((await listRows(db, page.map((s) => s.id))).map((r) => [r.id, r]))
   return page.map((s) => ({ row: rows.get(s.id)!, metres: s.metres }))
 }
 
@@ -107,7 +138,7 @@ async function nearestStores(db: Db, filter: StoreFilter, position: Position): P
 export async function listStores(db: Db, filter: StoreFilter): Promise<ListedStore[]> {
   if (filter.sort === 'distance' && filter.position) return nearestStores(db, filter, filter.position)
   const measure = (row: ListRow): ListedStore => ({ row, metres: filter.position ? haversineMetres(filter.position, row) : null })
-  let query = filtered(db, filter).select(LIST_COLUMNS)
+  let query = filtered(db, shapeOf(filter), filter.categoryId, filter.fuelType, filter.words).select(LIST_COLUMNS)
   if (filter.sort === 'rating') query = query.orderBy('score', 'desc')
   if (filter.sort === 'price') query = query.orderBy('per_head_fen', 'asc')
   const rows = await query
@@ -214,4 +245,4 @@ export async function storeOfOwner(db: Db, userId: number): Promise<number | nul
 }
 
 // Asked on every workbench call.
-const ownedStore = preparedQuery((db: Db, userId: number) => db.selectFrom('stores').select('id').where('owner_id', '=', userId).limit(1))
+const ownedStore = preparedQuery((db: Db, userId: number) => db.selectFrom('stores').select('id').where('owner_id', '=', userId))
