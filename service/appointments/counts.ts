@@ -3,13 +3,25 @@ import { AppointmentStatus as S } from '../../contract/appointments'
 import { preparedQuery, runSql } from '../db/database'
 import type { Db } from './tables'
 
+/** An appointment as its counts know it: its store, and the vehicle and type of its job. */
+export interface CountedAppointment {
+  store_id: number
+  vehicle_id: number
+  type: 1 | 2
+}
+
+/** The statuses of a job done: written off, then completed. */
+const DONE: readonly number[] = [S.writtenOff, S.completed]
+
 /**
- * Each store's appointments by status, kept beside them so the workbench home reads three
- * figures instead of counting a busy store's history: every write that adds an appointment or
- * moves its status moves its count in the same transaction.
+ * Each store's appointments by status, and each vehicle's jobs done by type, kept beside them so
+ * the workbench home reads three figures instead of counting a busy store's history and a record
+ * reads its vehicle's jobs without counting them: every write that adds an appointment or moves
+ * its status moves its counts in the same transaction.
  */
-export async function countStatusMove(db: Db, storeId: number, from: number | null, to: number): Promise<void> {
+export async function countStatusMove(db: Db, appointment: CountedAppointment, from: number | null, to: number): Promise<void> {
   if (from === to) return
+  const storeId = appointment.store_id
   if (from !== null) {
     await db.updateTable('store_appointment_counts').set({ n: sql<number>`n - 1` }).where('store_id', '=', storeId).where('status', '=', from).execute()
   }
@@ -17,6 +29,14 @@ export async function countStatusMove(db: Db, storeId: number, from: number | nu
     .insertInto('store_appointment_counts')
     .values({ store_id: storeId, status: to, n: 1 })
     .onConflict((oc) => oc.columns(['store_id', 'status']).doUpdateSet({ n: sql<number>`store_appointment_counts.n + 1` }))
+    .execute()
+  const done = (status: number | null) => status !== null && DONE.includes(status)
+  if (done(from) === done(to)) return
+  const delta = done(to) ? 1 : -1
+  await db
+    .insertInto('vehicle_job_counts')
+    .values({ vehicle_id: appointment.vehicle_id, type: appointment.type, n: delta })
+    .onConflict((oc) => oc.columns(['vehicle_id', 'type']).doUpdateSet({ n: sql<number>`vehicle_job_counts.n + ${delta}` }))
     .execute()
 }
 
@@ -88,4 +108,19 @@ export async function checkClaimCounts(db: Db): Promise<Array<{ storeId: number;
     ) as claims group by store_id having sum(kept) != sum(counted) order by store_id`,
   )
   return rows.map((r) => ({ storeId: r.store_id, kept: Number(r.kept), counted: Number(r.counted) }))
+}
+
+/** Every kept number of a vehicle's jobs against its appointments done; an empty list when they agree. */
+export async function checkJobCounts(db: Db): Promise<Array<{ vehicleId: number; type: number; kept: number; counted: number }>> {
+  const { rows } = await runSql(
+    db,
+    ['vehicle_job_counts', 'appointments'],
+    sql<{ vehicle_id: number; type: number; kept: number; counted: number }>`
+    select vehicle_id, type, sum(kept) as kept, sum(counted) as counted from (
+      select vehicle_id, type, n as kept, 0 as counted from vehicle_job_counts
+      union all
+      select vehicle_id, type, 0 as kept, 1 as counted from appointments where status in (2, 3)
+    ) as jobs group by vehicle_id, type having sum(kept) != sum(counted) order by vehicle_id, type`,
+  )
+  return rows.map((r) => ({ vehicleId: r.vehicle_id, type: r.type, kept: Number(r.kept), counted: Number(r.counted) }))
 }

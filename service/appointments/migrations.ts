@@ -101,4 +101,18 @@ export const appointmentsMigrations: Migration[] = [
       await sql`insert into store_claim_counts (store_id, n) select store_id, count(*) from appointment_settlements where status in (1, 3) group by store_id`.execute(db)
     },
   },
+  {
+    name: 'appointments/005-vehicle-job-counts',
+    async up(db) {
+      // Jobs done on each vehicle (written off or completed) by type: what every appointment record shows of its vehicle.
+      await db.schema
+        .createTable('vehicle_job_counts')
+        .addColumn('vehicle_id', 'integer', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('vehicle_job_counts_key', ['vehicle_id', 'type'])
+        .execute()
+      await sql`insert into vehicle_job_counts (vehicle_id, type, n) select vehicle_id, type, count(*) from appointments where status in (2, 3) group by vehicle_id, type`.execute(db)
+    },
+  },
 ]

@@ -81,10 +81,18 @@ export interface StoreClaimCountsTable {
   n: number
 }
 
+/** How many jobs of a type were done on a vehicle (written off or completed), kept with every move into or out of those. */
+export interface VehicleJobCountsTable {
+  vehicle_id: number
+  type: 1 | 2
+  n: number
+}
+
 export interface AppointmentsTables {
   appointments: AppointmentsTable
   store_appointment_counts: StoreAppointmentCountsTable
   store_claim_counts: StoreClaimCountsTable
+  vehicle_job_counts: VehicleJobCountsTable
   appointment_comments: AppointmentCommentsTable
   appointment_settlements: AppointmentSettlementsTable
 }

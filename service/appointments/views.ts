@@ -27,25 +27,18 @@ export function writeOffImage(id: number): Promise<string> {
   return QRCode.toDataURL(writeOffCode(id), { errorCorrectionLevel: 'M', margin: 2, width: 360 })
 }
 
-/** Oil changes and top-ups done on each vehicle: its jobs written off. */
+/** Oil changes and top-ups done on each vehicle: its jobs written off or completed, as kept. */
 export async function jobCounts(db: Db, vehicleIds: readonly number[]): Promise<Map<number, { maintain_total: number; replaceoil_total: number }>> {
   const counts = new Map(vehicleIds.map((id) => [id, { maintain_total: 0, replaceoil_total: 0 }]))
   for (const row of await jobRows(db, [...new Set(vehicleIds)])) {
     const entry = counts.get(row.vehicle_id)!
-    if (row.type === 1) entry.maintain_total = Number(row.n)
-    else entry.replaceoil_total = Number(row.n)
+    if (row.type === 1) entry.maintain_total = row.n
+    else entry.replaceoil_total = row.n
   }
   return counts
 }
 
-const jobRows = preparedListQuery((db: Db, vehicleIds: number[]) =>
-  db
-    .selectFrom('appointments')
-    .select(['vehicle_id', 'type', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('vehicle_id', 'in', vehicleIds)
-    .where('status', 'in', [2, 3])
-    .groupBy(['vehicle_id', 'type']),
-)
+const jobRows = preparedListQuery((db: Db, vehicleIds: number[]) => db.selectFrom('vehicle_job_counts').select(['vehicle_id', 'type', 'n']).where('vehicle_id', 'in', vehicleIds))
 
 /**
  * The appointments as the lists and details show them, their stores, customers and job counts

@@ -2,7 +2,7 @@ import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER_MOBILE, DEMO_OWNER_MOBILE } from '../../service/account/seed'
 import { userIdByMobile } from '../../service/account/users'
-import { checkAppointmentCounts, checkClaimCounts } from '../../service/appointments/counts'
+import { checkAppointmentCounts, checkClaimCounts, checkJobCounts } from '../../service/appointments/counts'
 import { checkUsedOil } from '../../service/workbench/oil'
 import { aStore } from './appointments-fixture'
 import { TEST_DATABASE_URL } from '../support/database'
@@ -76,9 +76,11 @@ describe.runIf(!TEST_DATABASE_URL)('the calls that must stay flat as the network
 describe('the kept figures', () => {
   it('agree with the rows they keep after the demo, and a difference is found', async () => {
     const { db } = service.ctx
-    expect([await checkAppointmentCounts(db), await checkClaimCounts(db), await checkUsedOil(db)]).toEqual([[], [], []])
+    expect([await checkAppointmentCounts(db), await checkClaimCounts(db), await checkJobCounts(db), await checkUsedOil(db)]).toEqual([[], [], [], []])
     const job = await db.selectFrom('appointments').select(['id', 'store_id', 'status']).where('status', '=', 0).executeTakeFirstOrThrow()
     await db.updateTable('appointments').set({ status: 5 }).where('id', '=', job.id).execute()
+    const jobs = await db.selectFrom('vehicle_job_counts').select(['vehicle_id', 'type', 'n']).executeTakeFirstOrThrow()
+    await db.updateTable('vehicle_job_counts').set({ n: jobs.n - 1 }).where('vehicle_id', '=', jobs.vehicle_id).where('type', '=', jobs.type).execute()
     const line = await db.selectFrom('store_oils').select(['id', 'store_id', 'oil_id', 'used_cl']).where('used_cl', '>', 0).executeTakeFirstOrThrow()
     await db.updateTable('store_oils').set({ used_cl: line.used_cl + 1 }).where('id', '=', line.id).execute()
     const claims = await db.selectFrom('store_claim_counts').select(['store_id', 'n']).executeTakeFirstOrThrow()
@@ -88,11 +90,13 @@ describe('the kept figures', () => {
         { storeId: job.store_id, status: 0, kept: expect.any(Number), counted: expect.any(Number) },
         { storeId: job.store_id, status: 5, kept: expect.any(Number), counted: expect.any(Number) },
       ])
+      expect(await checkJobCounts(db)).toEqual([{ vehicleId: jobs.vehicle_id, type: jobs.type, kept: jobs.n - 1, counted: jobs.n }])
       expect(await checkUsedOil(db)).toEqual([{ storeId: line.store_id, oilId: line.oil_id, kept: line.used_cl + 1, rowsSum: line.used_cl }])
       expect(await checkClaimCounts(db)).toEqual([{ storeId: claims.store_id, kept: claims.n + 2, counted: claims.n }])
     } finally {
       await db.updateTable('store_claim_counts').set({ n: claims.n }).where('store_id', '=', claims.store_id).execute()
       await db.updateTable('appointments').set({ status: 0 }).where('id', '=', job.id).execute()
+      await db.updateTable('vehicle_job_counts').set({ n: jobs.n }).where('vehicle_id', '=', jobs.vehicle_id).where('type', '=', jobs.type).execute()
       await db.updateTable('store_oils').set({ used_cl: line.used_cl }).where('id', '=', line.id).execute()
     }
     expect(await checkAppointmentCounts(db)).toEqual([])
