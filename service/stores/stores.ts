@@ -125,8 +125,9 @@ async function nearestStores(db: Db, filter: StoreFilter, position: Position): P
       break
     }
     if (rows.length > 0 && !rows[0].beyond) break
-    // Wide enough, at the density seen so far, to hold the page many times over: few reads, each from the index.
-    radius *= Math.max(4, within.length === 0 ? 8 : 3 * Math.sqrt(wanted / within.length))
+    // Only as wide as the density seen so far needs for the page, doubling while none is near: a box
+    // that reaches a dense city reads all its stores, so overshooting costs more than another read.
+    radius *= within.length === 0 ? 2 : Math.max(1.5, 1.2 * Math.sqrt(wanted / within.length))
   }
   found.sort((a, b) => a.metres - b.metres || a.id - b.id)
   const page = found.slice(offset, offset + STORES_PAGE_SIZE)
