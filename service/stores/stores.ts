@@ -5,6 +5,7 @@ import { preparedListQuery } from '../db/list-query'
 import { contains } from '../db/text-search'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
+import { cellsByDistance, CELL_SQL } from './cells'
 import { boundingBox, distanceText, haversineMetres, type Box, type Position } from './distance'
 import type { FuelType, Db } from './tables'
 
@@ -89,19 +90,77 @@ const inBox = (shape: FilterShape) =>
       .where(sql<boolean>`(lat between ${south} and ${north} and lng between ${west} and ${east})`)
   })
 
-// One statement per shape of the filter.
-const boxQueries = new Map<string, ReturnType<typeof inBox>>()
+/** One statement per shape of the filter, made on first need. */
+function perShape<Q>(make: (shape: FilterShape) => Q): (filter: StoreFilter) => Q {
+  const made = new Map<string, Q>()
+  return (filter) => {
+    const shape = shapeOf(filter)
+    const key = `${shape.category}:${shape.fuel}:${shape.words}`
+    let query = made.get(key)
+    if (!query) made.set(key, (query = make(shape)))
+    return query
+  }
+}
+
+const boxQueryOf = perShape(inBox)
 
 function storesInBox(db: Db, filter: StoreFilter, box: Required<Box>) {
-  const shape = shapeOf(filter)
-  const key = `${shape.category}:${shape.fuel}:${shape.words}`
-  let query = boxQueries.get(key)
-  if (!query) boxQueries.set(key, (query = inBox(shape)))
-  return query(db, box.south, box.north, box.west, box.east, filter.categoryId, filter.fuelType, ...filter.words)
+  return boxQueryOf(filter)(db, box.south, box.north, box.west, box.east, filter.categoryId, filter.fuelType, ...filter.words)
 }
 
 /** The whole earth as a box: what a search wider than half of it reads. */
 const EARTH: Required<Box> = { south: -90, north: 90, west: -180, east: 180 }
+
+/** Metres up to which the nearest stores are looked for in boxes; where none is so near, cell by cell. */
+const BOXES_UP_TO_M = 50_000
+
+/**
+ * The filter's stores read cell by cell, the nearest cell first, until no unread cell may hold
+ * a store nearer than the `wanted`-th found: where stores are sparse, a box would read its whole
+ * band of latitudes around the world.
+ */
+async function nearestByCells(db: Db, filter: StoreFilter, position: Position, wanted: number): Promise<Array<{ id: number; metres: number }>> {
+  const cells = await cellsByDistance(db, position)
+  const found: Array<{ id: number; metres: number }> = []
+  // The `wanted` least distances found so far, in order.
+  const least: number[] = []
+  for (const [i, { cell }] of cells.entries()) {
+    for (const s of await inCell(db, filter, cell)) {
+      const metres = haversineMetres(position, s)
+      found.push({ id: s.id, metres })
+      if (least.length === wanted && metres >= least[wanted - 1]) continue
+      least.splice(sortedIndex(least, metres), 0, metres)
+      if (least.length > wanted) least.pop()
+    }
+    // A metre's margin for the rounding of the two ways of measuring.
+    const next = cells[i + 1]
+    if (next && least.length === wanted && least[wanted - 1] < next.metres - 1) break
+  }
+  return found
+}
+
+/** Where `value` goes in the ascending `list`. */
+function sortedIndex(list: readonly number[], value: number): number {
+  let low = 0
+  let high = list.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (list[mid] <= value) low = mid + 1
+    else high = mid
+  }
+  return low
+}
+
+const cellQuery = (shape: FilterShape) =>
+  preparedQuery((db: Db, cell: number, categoryId: number | null, fuelType: FuelType | null, ...words: string[]) =>
+    filtered(db, shape, categoryId, fuelType, words)
+      .select(['id', 'lat', 'lng'])
+      .where(sql<boolean>`${CELL_SQL} = ${cell}`),
+  )
+
+const cellQueryOf = perShape(cellQuery)
+
+const inCell = (db: Db, filter: StoreFilter, cell: number) => cellQueryOf(filter)(db, cell, filter.categoryId, filter.fuelType, ...filter.words)
 
 const listRows = preparedListQuery((db: Db, ids: number[]) => db.selectFrom('stores').select(LIST_COLUMNS).where('id', 'in', ids))
 
@@ -115,6 +174,10 @@ async function nearestStores(db: Db, filter: StoreFilter, position: Position): P
   const wanted = offset + STORES_PAGE_SIZE
   let found: Array<{ id: number; metres: number }> = []
   for (let radius = FIRST_RADIUS_M; ; ) {
+    if (radius > BOXES_UP_TO_M) {
+      found = await nearestByCells(db, filter, position, wanted)
+      break
+    }
     const box = boundingBox(position, radius)
     // A box open in longitude spans all of them.
     const rows = await storesInBox(db, filter, box ? { ...EARTH, ...box } : EARTH)

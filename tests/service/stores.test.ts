@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cellDistance } from '../../service/stores/cells'
 import { boundingBox, distanceText, haversineMetres, positionOf, type Position } from '../../service/stores/distance'
 import { call, loggedIn, startService, type Service } from './fixture'
 import { aStore, withCategories } from './appointments-fixture'
@@ -67,6 +68,26 @@ describe('the box around a position', () => {
 
   it('is the whole earth past half its way round', () => {
     expect(boundingBox({ lat: 0, lng: 0 }, 20_100_000)).toBeNull()
+  })
+})
+
+describe('a cell of a degree', () => {
+  const cellOf = (lat: number, lng: number) => (Math.floor(lat + 90) * 361 + Math.floor(lng + 180))
+  it.each<[string, Position, [number, number]]>([
+    ['the cell the caller stands in', { lat: 22.54, lng: 113.95 }, [22.5, 113.5]],
+    ['a cell to the north-east', { lat: 22.54, lng: 113.95 }, [25.5, 118.5]],
+    ['a cell a third of the world away', { lat: -60, lng: -170 }, [22.5, 113.5]],
+    ['a cell across the 180th meridian', { lat: -17.7, lng: 179.9 }, [-17.5, -179.5]],
+    ['a cell by the pole, from the other side', { lat: 85, lng: 10 }, [89.5, -170.5]],
+    ['a cell beside one in high latitudes', { lat: 70.2, lng: 20.5 }, [70.5, 24.5]],
+  ])('is never nearer than its nearest point: %s', (_, caller, [lat, lng]) => {
+    let least = Infinity
+    const south = Math.floor(lat)
+    const west = Math.floor(lng)
+    for (let i = 0; i <= 40; i++) for (let j = 0; j <= 40; j++) least = Math.min(least, haversineMetres(caller, { lat: south + i / 40, lng: west + j / 40 }))
+    const bound = cellDistance(caller, cellOf(lat, lng))
+    expect(bound).toBeLessThanOrEqual(least + 1)
+    expect(least - bound).toBeLessThan(2_000)
   })
 })
 
