@@ -10,7 +10,7 @@ import { startService, type Service } from './fixture'
 import { send, tokenOf } from './workbench-fixture'
 
 // Tables that grow with the network: a call may search them, never read them through.
-const GROWING = ['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log']
+const GROWING = ['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log', 'goods', 'goods_attr_groups', 'goods_attr_values', 'goods_specs', 'orders', 'order_lines']
 
 let service: Service
 let customer: { token: string }
@@ -28,13 +28,20 @@ afterAll(() => service.close())
 async function plansOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
   const original = service.ctx.db
   const seen: CompiledQuery[] = []
-  service.ctx.db = original.withPlugin({
+  const watched = original.withPlugin({
     transformQuery: (args) => {
       seen.push(original.getExecutor().compileQuery(args.node, args.queryId))
       return args.node
     },
     transformResult: async (args) => args.result,
   })
+  // Statements compiled once and run by their text pass here; those built per call, through the plugin.
+  const run = watched.executeQuery.bind(watched)
+  watched.executeQuery = ((query: CompiledQuery) => {
+    seen.push(query)
+    return run(query)
+  }) as typeof watched.executeQuery
+  service.ctx.db = watched
   try {
     const reply = await send(service, who ?? { token: '' }, path, data)
     expect(reply.code, reply.msg).toBe(1)
@@ -42,7 +49,9 @@ async function plansOf(who: { token: string } | null, path: string, data: Record
     service.ctx.db = original
   }
   const plans = []
-  for (const query of seen.filter((q) => /^\s*select/i.test(q.sql))) {
+  // A statement compiled once shows first with stand-ins for its values, then as it runs.
+  const ran = (q: CompiledQuery) => q.parameters.every((p) => p === null || typeof p !== 'object')
+  for (const query of seen.filter((q) => /^\s*select/i.test(q.sql) && ran(q))) {
     const { rows } = await original.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
     plans.push({ sql: query.sql, plan: rows.map((r) => r.detail) })
   }
@@ -63,8 +72,14 @@ describe.runIf(!TEST_DATABASE_URL)('the calls that must stay flat as the network
     ["the store's finished appointments", 'owner', 'stores/yuyuelist', { page: 2, type: 4 }],
     ["the store's cancelled and refused ones", 'owner', 'stores/yuyuelist', { page: 1, type: 5 }],
     ['the workbench home', 'owner', 'Stores/index', {}],
+    ['a goods list by category', null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: 1, sort_price: '', sort_num: '', key: '' }],
+    ['a goods list by price', null, 'index/goodslist', { page: 2, goodstype: 1, sort_price: 'desc', sort_num: '', key: '' }],
+    ['a goods detail', 'customer', 'index/goodsinfo', { goodsid: 1 }],
+    ["a customer's orders", 'customer', 'user/order', { page: 1, type: 1, status: 0 }],
+    ["a customer's returns", 'customer', 'user/order', { page: 1, type: 1, status: 5 }],
   ])('%s: every growing table searched, nothing sorted aside', async (_, who, path, data) => {
     const plans = await plansOf(who === 'customer' ? customer : who === 'owner' ? owner : null, path, data)
+    if (process.env.SHOW_PLANS) console.log(JSON.stringify(plans, null, 1))
     expect(plans.length).toBeGreaterThan(0)
     for (const { sql, plan } of plans) {
       const bad = plan.filter((line) => line.includes('TEMP B-TREE') || GROWING.some((t) => new RegExp(`^SCAN ${t}\\b`).test(line)))
