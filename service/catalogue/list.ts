@@ -106,6 +106,8 @@ function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol
   } else {
     if (mode === 'walk') terms.push(`(${first}, id) ${direction === 'desc' ? '>=' : '<='} (${value}, ${value})`)
     if (mode === 'lookup' && words > 0) terms.push(holdsTokens(dialect, 'goods_search'))
+    // Read in the index's order, most names are passed over on their signature alone.
+    if (mode !== 'lookup' && words > 0) terms.push('(search_sig & ?) = ?')
     for (let i = 0; i < words; i++) terms.push(containsText(dialect, 'search_name'))
     text = `select ${CARD_COLUMNS} from goods where ${terms.join(' and ')} ${orderBy} limit ${GOODS_PAGE_SIZE} offset ?`
   }
@@ -153,6 +155,7 @@ export async function goodsListQuery(db: Db, filter: GoodsListFilter, page: numb
   }
   const dialect = dialectOf(db)
   if (mode === 'lookup' && found) parameters.push(tokensParameter(dialect, found.tokens))
+  else if (found) parameters.push(found.signature, found.signature)
   parameters.push(...words, (page - 1) * GOODS_PAGE_SIZE)
   const compiled = CompiledQuery.raw(statementOf(dialect, mode, categoryCol, order, words.length), parameters)
   return {

@@ -45,11 +45,37 @@ export function nameTerms(name: string): string[] {
   return [...new Set([...chars.map((c) => token([c])), ...tokensOf(chars)])]
 }
 
+/**
+ * A name's pairs of neighbouring characters, each hashed to one of 53 bits (whole numbers stay
+ * exact in JavaScript below 2^53). A name holding a word holds its pairs, so its signature has
+ * every bit of the word's: a list walk passes over most other names on one AND, before the
+ * substring check. Stored beside each name: the hash must never change.
+ */
+const SIGNATURE_BITS = 53
+
+function pairBit(a: string, b: string): number {
+  // FNV-1a over the two code points.
+  let hash = 0x811c9dc5
+  for (const c of [a, b]) hash = Math.imul(hash ^ c.codePointAt(0)!, 0x01000193) >>> 0
+  return hash % SIGNATURE_BITS
+}
+
+function signatureOf(chars: string[]): number {
+  let bits = 0n
+  for (let i = 0; i + 1 < chars.length; i++) bits |= 1n << BigInt(pairBit(chars[i], chars[i + 1]))
+  return Number(bits)
+}
+
+/** The signature of a folded name (as `foldedName` gives it). */
+export const nameSignature = (folded: string): number => signatureOf([...folded])
+
 export interface SearchWords {
   /** Each word folded, as the folded name must contain it. */
   words: string[]
   /** A few tokens every matching name holds: each word's first and last pair. */
   tokens: string[]
+  /** The bits every matching name's signature holds (none for words of one character). */
+  signature: number
 }
 
 /** The words of a search, every one required; null when there are none. */
@@ -65,12 +91,14 @@ export function searchWords(key: string): SearchWords | null {
     const all = tokensOf(w)
     return all.length > 2 ? [all[0], all[all.length - 1]] : all
   })
-  return { words: words.map((w) => w.join('')), tokens: [...new Set(tokens)] }
+  const signature = Number(words.reduce((bits, w) => bits | BigInt(signatureOf(w)), 0n))
+  return { words: words.map((w) => w.join('')), tokens: [...new Set(tokens)], signature }
 }
 
 /** Keeps the index in step with a goods name; call after inserting or renaming goods. */
 export async function indexGoodsName(db: Db, goodsId: number, name: string): Promise<void> {
-  await db.updateTable('goods').set({ search_name: foldedName(name) }).where('id', '=', goodsId).execute()
+  const folded = foldedName(name)
+  await db.updateTable('goods').set({ search_name: folded, search_sig: nameSignature(folded) }).where('id', '=', goodsId).execute()
   await writeTokens(db, 'goods_search', goodsId, nameTerms(name))
 }
 
