@@ -75,9 +75,9 @@ export interface ListQuery {
   final: boolean
 }
 
+/** The value of the list's first order column at the row a walk stops at. */
 interface Bound {
   at: number
-  id: number
 }
 
 // The statement text depends only on the shape of the list (mode, filter column, order, how many
@@ -102,9 +102,11 @@ function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol
   const [first, direction] = order[0]
   if (mode === 'bound') {
     // The row the walk stops at: read from the index alone.
-    text = `select ${first} as at, id from goods where ${terms.join(' and ')} ${orderBy} limit 1 offset ${WALK_BUDGET - 1}`
+    text = `select ${first} as at from goods where ${terms.join(' and ')} ${orderBy} limit 1 offset ${WALK_BUDGET - 1}`
   } else {
-    if (mode === 'walk') terms.push(`(${first}, id) ${direction === 'desc' ? '>=' : '<='} (${value}, ${value})`)
+    // Through the bound's value, ties included: still a head of the list, and the index's own
+    // range, where a bound on the id as well would be tested row by row.
+    if (mode === 'walk') terms.push(`${first} ${direction === 'desc' ? '>=' : '<='} ${value}`)
     if (mode === 'lookup' && words > 0) terms.push(holdsTokens(dialect, 'goods_search'))
     // Read in the index's order, most names are passed over on their signature alone.
     if (mode !== 'lookup' && words > 0) terms.push('(search_sig & ?) = ?')
@@ -150,7 +152,7 @@ export async function goodsListQuery(db: Db, filter: GoodsListFilter, page: numb
   const parameters: unknown[] = [filter.goodsType, ...(categoryCol ? [filter.categoryId] : [])]
   if (mode === 'walk') {
     const bound = await walkBound(db, categoryCol, order, parameters)
-    if (bound) parameters.push(bound.at, bound.id)
+    if (bound) parameters.push(bound.at)
     else mode = 'index'
   }
   const dialect = dialectOf(db)
