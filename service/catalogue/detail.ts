@@ -111,11 +111,11 @@ export async function goodsComments(db: Db, goodsId: number, page: number, origi
   const rows = await db
     .selectFrom('goods_comments')
     .select(['nickname', 'avatar', 'rating', 'content', 'pictures', 'created_at'])
-    .where('goods_id', '=', goodsId)
-    .where('status', '=', 1)
+    .where('goods_id', '=', unsampled(db, goodsId))
+    .where('status', '=', sql.lit(1))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(COMMENT_PAGE_SIZE)
+    .limit(sql.lit(COMMENT_PAGE_SIZE))
     .offset((page - 1) * COMMENT_PAGE_SIZE)
     .execute()
   return rows.map((r) => ({

@@ -166,7 +166,7 @@ export async function hotWords(db: Db, now: Date): Promise<string[]> {
     .select('word')
     .orderBy('count', 'desc')
     .orderBy('updated_at', 'desc')
-    .limit(HOT_WORDS)
+    .limit(sql.lit(HOT_WORDS))
     .execute()
   return rows.map((r) => r.word)
 }

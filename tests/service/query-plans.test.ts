@@ -10,7 +10,7 @@ import { startService, type Service } from './fixture'
 import { send, tokenOf } from './workbench-fixture'
 
 // Tables that grow with the network: a call may search them, never read them through.
-const GROWING = ['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log', 'goods', 'goods_attr_groups', 'goods_attr_values', 'goods_specs', 'orders', 'order_lines']
+const GROWING = ['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log', 'goods', 'goods_attr_groups', 'goods_attr_values', 'goods_specs', 'goods_comments', 'favourites', 'orders', 'order_lines']
 
 let service: Service
 let customer: { token: string }
@@ -75,6 +75,8 @@ describe.runIf(!TEST_DATABASE_URL)('the calls that must stay flat as the network
     ['a goods list by category', null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: 1, sort_price: '', sort_num: '', key: '' }],
     ['a goods list by price', null, 'index/goodslist', { page: 2, goodstype: 1, sort_price: 'desc', sort_num: '', key: '' }],
     ['a goods detail', 'customer', 'index/goodsinfo', { goodsid: 1 }],
+    ["a goods item's comments", null, 'index/goodscomment', { goodsid: 1, page: 1 }],
+    ["a customer's favourites", 'customer', 'user/collection', { page: 1, type: 1 }],
     ["a customer's orders", 'customer', 'user/order', { page: 1, type: 1, status: 0 }],
     ["a customer's returns", 'customer', 'user/order', { page: 1, type: 1, status: 5 }],
   ])('%s: every growing table searched, nothing sorted aside', async (_, who, path, data) => {
