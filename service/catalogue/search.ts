@@ -55,19 +55,26 @@ const SIGNATURE_BITS = 53
 
 function pairBit(a: string, b: string): number {
   // FNV-1a over the two code points.
-  let hash = 0x811c9dc5
-  for (const c of [a, b]) hash = Math.imul(hash ^ c.codePointAt(0)!, 0x01000193) >>> 0
-  return hash % SIGNATURE_BITS
+  const first = Math.imul(0x811c9dc5 ^ a.codePointAt(0)!, 0x01000193) >>> 0
+  return (Math.imul(first ^ b.codePointAt(0)!, 0x01000193) >>> 0) % SIGNATURE_BITS
 }
 
-function signatureOf(chars: string[]): number {
-  let bits = 0n
-  for (let i = 0; i + 1 < chars.length; i++) bits |= 1n << BigInt(pairBit(chars[i], chars[i + 1]))
-  return Number(bits)
+/** The bits of every pair of each word, kept as a low 32 and a high 21 and joined at the end. */
+function signatureOf(words: string[][]): number {
+  let low = 0
+  let high = 0
+  for (const chars of words) {
+    for (let i = 0; i + 1 < chars.length; i++) {
+      const bit = pairBit(chars[i], chars[i + 1])
+      if (bit < 32) low |= 1 << bit
+      else high |= 1 << (bit - 32)
+    }
+  }
+  return high * 2 ** 32 + (low >>> 0)
 }
 
 /** The signature of a folded name (as `foldedName` gives it). */
-export const nameSignature = (folded: string): number => signatureOf([...folded])
+export const nameSignature = (folded: string): number => signatureOf([[...folded]])
 
 export interface SearchWords {
   /** Each word folded, as the folded name must contain it. */
@@ -78,21 +85,28 @@ export interface SearchWords {
   signature: number
 }
 
-/** The words of a search, every one required; null when there are none. */
-export function searchWords(key: string): SearchWords | null {
-  const words = key
+/** The words of a search, folded, as lists of characters; empty words left out. */
+function wordCharacters(key: string): string[][] {
+  return key
     .split(/\s+/u)
     .map(characters)
     .filter((w) => w.length > 0)
     .slice(0, MAX_WORDS)
+}
+
+/** The words of a search folded, as the folded name must contain them; none for no words. */
+export const searchedWords = (key: string): string[] => wordCharacters(key).map((w) => w.join(''))
+
+/** The words of a search, every one required; null when there are none. */
+export function searchWords(key: string): SearchWords | null {
+  const words = wordCharacters(key)
   if (words.length === 0) return null
   // The substring check decides; the lookup needs only enough tokens to keep its lists short.
   const tokens = words.flatMap((w) => {
     const all = tokensOf(w)
     return all.length > 2 ? [all[0], all[all.length - 1]] : all
   })
-  const signature = Number(words.reduce((bits, w) => bits | BigInt(signatureOf(w)), 0n))
-  return { words: words.map((w) => w.join('')), tokens: [...new Set(tokens)], signature }
+  return { words: words.map((w) => w.join('')), tokens: [...new Set(tokens)], signature: signatureOf(words) }
 }
 
 /** Keeps the index in step with a goods name; call after inserting or renaming goods. */
