@@ -10,7 +10,10 @@ import { startService, type Service } from './fixture'
 import { send, tokenOf } from './workbench-fixture'
 
 // Tables that grow with the network: a call may search them, never read them through.
-const GROWING = ['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log', 'goods', 'goods_attr_groups', 'goods_attr_values', 'goods_specs', 'goods_comments', 'favourites', 'orders', 'order_lines']
+const GROWING = [
+  ...['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log'],
+  ...['goods', 'goods_attr_groups', 'goods_attr_values', 'goods_specs', 'goods_comments', 'favourites', 'orders', 'order_lines'],
+]
 
 let service: Service
 let customer: { token: string }
@@ -24,8 +27,8 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-/** The plan of every statement the call runs, as SQLite's query planner chose it on a fresh database. */
-async function plansOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
+/** The statements (reads) a call runs. */
+async function readsOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<CompiledQuery[]> {
   const original = service.ctx.db
   const seen: CompiledQuery[] = []
   const watched = original.withPlugin({
@@ -48,44 +51,79 @@ async function plansOf(who: { token: string } | null, path: string, data: Record
   } finally {
     service.ctx.db = original
   }
-  const plans = []
   // A statement compiled once shows first with stand-ins for its values, then as it runs.
   const ran = (q: CompiledQuery) => q.parameters.every((p) => p === null || typeof p !== 'object')
-  for (const query of seen.filter((q) => /^\s*select/i.test(q.sql) && ran(q))) {
-    const { rows } = await original.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+  return seen.filter((q) => /^\s*select/i.test(q.sql) && ran(q))
+}
+
+/** The plan of every statement the call runs, as SQLite's query planner chose it on a fresh database. */
+async function plansOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
+  const plans = []
+  for (const query of await readsOf(who, path, data)) {
+    const { rows } = await service.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
     plans.push({ sql: query.sql, plan: rows.map((r) => r.detail) })
   }
   return plans
 }
 
-// SQLite's planner picks by the indexes alone; PostgreSQL's by table statistics a test database of a few rows does not have.
+/**
+ * The same on PostgreSQL, whose planner picks by table statistics a test database of a few rows
+ * does not have: told to avoid reading a table through and sorting, it still does both when no
+ * index serves, which is what must never happen to a growing table.
+ */
+async function postgresPlansOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
+  const plans = []
+  for (const query of await readsOf(who, path, data)) {
+    const plan = await service.ctx.db.transaction().execute(async (trx) => {
+      await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'))
+      await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'))
+      return (await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))).rows.map((r) => r['QUERY PLAN'])
+    })
+    plans.push({ sql: query.sql, plan })
+  }
+  return plans
+}
+
+const FLAT_CALLS: Array<[string, 'customer' | 'owner' | null, string, Record<string, unknown>]> = [
+  ['the nearest stores', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '' }],
+  ['the nearest stores of a category', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '', cate_id: 1 }],
+  ["a customer's appointments", 'customer', 'user/yuyuelist', { page: 1, type: 0 }],
+  ['the points ledger', 'customer', 'user/integralLog', { page: 1 }],
+  ['the money ledger', 'customer', 'user/moneyLog', { page: 1 }],
+  ['the e-bean ledger', 'customer', 'user/beadLog', { page: 1 }],
+  ["the store's appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 0 }],
+  ["the store's confirmed appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 2 }],
+  ["the store's finished appointments", 'owner', 'stores/yuyuelist', { page: 2, type: 4 }],
+  ["the store's cancelled and refused ones", 'owner', 'stores/yuyuelist', { page: 1, type: 5 }],
+  ['the workbench home', 'owner', 'Stores/index', {}],
+  ['a goods list by category', null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: 1, sort_price: '', sort_num: '', key: '' }],
+  ['a goods list by price', null, 'index/goodslist', { page: 2, goodstype: 1, sort_price: 'desc', sort_num: '', key: '' }],
+  ['a goods detail', 'customer', 'index/goodsinfo', { goodsid: 1 }],
+  ["a goods item's comments", null, 'index/goodscomment', { goodsid: 1, page: 1 }],
+  ["a customer's favourites", 'customer', 'user/collection', { page: 1, type: 1 }],
+  ["a customer's orders", 'customer', 'user/order', { page: 1, type: 1, status: 0 }],
+  ["a customer's returns", 'customer', 'user/order', { page: 1, type: 1, status: 5 }],
+]
+const caller = (who: 'customer' | 'owner' | null) => (who === 'customer' ? customer : who === 'owner' ? owner : null)
+
 describe.runIf(!TEST_DATABASE_URL)('the calls that must stay flat as the network grows', () => {
-  it.each<[string, 'customer' | 'owner' | null, string, Record<string, unknown>]>([
-    ['the nearest stores', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '' }],
-    ['the nearest stores of a category', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '', cate_id: 1 }],
-    ["a customer's appointments", 'customer', 'user/yuyuelist', { page: 1, type: 0 }],
-    ['the points ledger', 'customer', 'user/integralLog', { page: 1 }],
-    ['the money ledger', 'customer', 'user/moneyLog', { page: 1 }],
-    ['the e-bean ledger', 'customer', 'user/beadLog', { page: 1 }],
-    ["the store's appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 0 }],
-    ["the store's confirmed appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 2 }],
-    ["the store's finished appointments", 'owner', 'stores/yuyuelist', { page: 2, type: 4 }],
-    ["the store's cancelled and refused ones", 'owner', 'stores/yuyuelist', { page: 1, type: 5 }],
-    ['the workbench home', 'owner', 'Stores/index', {}],
-    ['a goods list by category', null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: 1, sort_price: '', sort_num: '', key: '' }],
-    ['a goods list by price', null, 'index/goodslist', { page: 2, goodstype: 1, sort_price: 'desc', sort_num: '', key: '' }],
-    ['a goods detail', 'customer', 'index/goodsinfo', { goodsid: 1 }],
-    ["a goods item's comments", null, 'index/goodscomment', { goodsid: 1, page: 1 }],
-    ["a customer's favourites", 'customer', 'user/collection', { page: 1, type: 1 }],
-    ["a customer's orders", 'customer', 'user/order', { page: 1, type: 1, status: 0 }],
-    ["a customer's returns", 'customer', 'user/order', { page: 1, type: 1, status: 5 }],
-  ])('%s: every growing table searched, nothing sorted aside', async (_, who, path, data) => {
-    const plans = await plansOf(who === 'customer' ? customer : who === 'owner' ? owner : null, path, data)
-    if (process.env.SHOW_PLANS) console.log(JSON.stringify(plans, null, 1))
+  it.each(FLAT_CALLS)('%s: every growing table searched, nothing sorted aside', async (_, who, path, data) => {
+    const plans = await plansOf(caller(who), path, data)
     expect(plans.length).toBeGreaterThan(0)
     for (const { sql, plan } of plans) {
       const bad = plan.filter((line) => line.includes('TEMP B-TREE') || GROWING.some((t) => new RegExp(`^SCAN ${t}\\b`).test(line)))
       expect(bad, sql).toEqual([])
+    }
+  })
+})
+
+describe.runIf(TEST_DATABASE_URL)('the calls that must stay flat as the network grows, on PostgreSQL', () => {
+  it.each(FLAT_CALLS)('%s: every growing table searched, nothing sorted aside', async (_, who, path, data) => {
+    const plans = await postgresPlansOf(caller(who), path, data)
+    expect(plans.length).toBeGreaterThan(0)
+    for (const { sql, plan } of plans) {
+      const bad = plan.filter((line) => /\bSort\b/.test(line) || GROWING.some((t) => new RegExp(`Seq Scan on ${t}\\b`).test(line)))
+      expect(bad, `${sql}\n${plan.join('\n')}`).toEqual([])
     }
   })
 })
