@@ -33,29 +33,29 @@ export async function goodsOnSale(db: Db, goodsId: number) {
   return goods
 }
 
-// The groups with their values, each in its set order; a group without values comes as one row of nulls.
+// The groups with their values; a group without values comes as one row of nulls. A goods item's
+// few attributes are put in their set order here: no index holds the order of both at once.
 const attrRows = preparedQuery((db: Db, goodsId: number) =>
   db
     .selectFrom('goods_attr_groups as g')
     .leftJoin('goods_attr_values as v', 'v.group_id', 'g.id')
-    .select(['g.id as group_id', 'g.name as group_name', 'v.id', 'v.name'])
-    .where('g.goods_id', '=', unsampled(db, goodsId))
-    .orderBy('g.sort')
-    .orderBy('g.id')
-    .orderBy('v.sort')
-    .orderBy('v.id'),
+    .select(['g.id as group_id', 'g.name as group_name', 'g.sort as group_sort', 'v.id', 'v.name', 'v.sort'])
+    .where('g.goods_id', '=', unsampled(db, goodsId)),
 )
+
+type AttrRow = Awaited<ReturnType<typeof attrRows>>[number]
+const inSetOrder = (a: AttrRow, b: AttrRow) => a.group_sort - b.group_sort || a.group_id - b.group_id || (a.sort ?? 0) - (b.sort ?? 0) || (a.id ?? 0) - (b.id ?? 0)
 
 async function attributes(db: Db, goodsId: number): Promise<AttrGroup[]> {
   const groups: Array<AttrGroup & { id: number }> = []
-  for (const row of await attrRows(db, goodsId)) {
+  for (const row of (await attrRows(db, goodsId)).sort(inSetOrder)) {
     if (groups[groups.length - 1]?.id !== row.group_id) groups.push({ id: row.group_id, name: row.group_name, list: [] })
     if (row.id !== null && row.name !== null) groups[groups.length - 1].list.push({ id: row.id, name: row.name })
   }
   return groups.map(({ name, list }) => ({ name, list }))
 }
 
-// A goods item's few specs are put in order here: the index that finds them is by their key.
+// Its few specs likewise: the index that finds them is by their key.
 const specRows = preparedQuery((db: Db, goodsId: number) =>
   db.selectFrom('goods_specs').select(['id', 'attr_key', 'price_fen', 'stock']).where('goods_id', '=', unsampled(db, goodsId)),
 )

@@ -210,4 +210,12 @@ export const catalogueMigrations: Migration[] = [
       }
     },
   },
+  {
+    // A page of comments, newest first, read in the index's order on PostgreSQL too (SQLite keeps the id in every index).
+    name: 'catalogue/009-comments-by-goods-with-id',
+    async up(db) {
+      await db.schema.dropIndex('goods_comments_by_goods').execute()
+      await db.schema.createIndex('goods_comments_by_goods').on('goods_comments').columns(['goods_id', 'status', 'created_at', 'id']).execute()
+    },
+  },
 ]
