@@ -69,6 +69,16 @@ interface Target {
   token?: string
 }
 
+/** How the service's processes are run and watched, for a profile of each call. */
+export interface ServiceRun {
+  /** Node options the service's two processes start with. */
+  nodeArgs?: string[]
+  /** Told each call's measured run: the monotonic clock (µs, process.hrtime's) as it began and ended, and the requests answered. */
+  measured?: (name: string, run: { from: number; to: number; requests: number }) => void
+}
+
+const monotonicMicros = () => Number(process.hrtime.bigint() / 1000n)
+
 async function load(target: Target, seconds: number): Promise<autocannon.Result> {
   return autocannon({
     url: target.url,
@@ -83,9 +93,11 @@ async function load(target: Target, seconds: number): Promise<autocannon.Result>
 }
 
 /** A short warm-up, then the measured run; every reply must be HTTP 200. */
-async function measure(target: Target): Promise<BenchRow> {
+async function measure(target: Target, measured?: ServiceRun['measured']): Promise<BenchRow> {
   await load(target, 1)
+  const from = monotonicMicros()
   const result = await load(target, SECONDS)
+  measured?.(target.name, { from, to: monotonicMicros(), requests: result.requests.total })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.name}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
   return { name: target.name, rps: Math.round(result.requests.average), p99: result.latency.p99 }
 }
@@ -139,6 +151,7 @@ export async function benchSize(
   cacheDir: string,
   say: (line: string) => void,
   copy?: (source: string) => Promise<BenchDatabase>,
+  run: ServiceRun = {},
 ): Promise<SizeTable> {
   const source = await shopFile(cacheDir, goods, say, network)
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-'))
@@ -151,10 +164,10 @@ export async function benchSize(
     const { goodsId, topCategory, token, ownerToken, position } = await prepare({ databaseUrl: env.DATABASE_URL ?? '', dataDir })
     const bare = await startServer(['--import', 'tsx', 'scripts/bench-bare.ts'], {})
     servers.push(bare)
-    const service = await startServer(SERVICE, env)
+    const service = await startServer([...(run.nodeArgs ?? []), ...SERVICE], env)
     servers.push(service)
     // The same database, with no first pages kept: what a list or a word costs the first time it is asked.
-    const uncached = await startServer(SERVICE, { ...env, SEARCH_CACHE_PAGES: '0' })
+    const uncached = await startServer([...(run.nodeArgs ?? []), ...SERVICE], { ...env, SEARCH_CACHE_PAGES: '0' })
     servers.push(uncached)
 
     const api = (server: Server, path: string) => `${server.url}/index.php?s=/api/${path}`
@@ -185,7 +198,7 @@ export async function benchSize(
     const bareRow = await measure({ name: 'bare Fastify route', url: `${bare.url}/bare` })
     const rows: BenchRow[] = []
     for (const t of targets) {
-      rows.push(await measure(t))
+      rows.push(await measure(t, run.measured))
       say(`    ${t.name}: ${rows[rows.length - 1].rps} req/s`)
     }
     return { goods, network, bare: bareRow, rows }

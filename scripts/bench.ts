@@ -12,6 +12,7 @@ import { openDatabase } from '../service/db/database'
 import type { DB } from '../service/schema'
 import { benchCluster } from './bench-cluster'
 import { coldLoad, type LoadRun } from './bench-load'
+import { profileSize, profileTable } from './bench-profile'
 import { postgresBench } from './bench-postgres'
 import { benchSize, startServer, type SizeTable } from './bench-service'
 
@@ -43,6 +44,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').filt
 const NETWORK = Number(process.env.BENCH_NETWORK ?? 100_000)
 // Shops are made once and kept: the first run makes the million-goods one (a few minutes).
 const CACHE = process.env.BENCH_CACHE_DIR ?? 'node_modules/.cache/vantiro-bench'
+const networkAt = (i: number) => (i === SIZES.length - 1 && i > 0 && NETWORK > 0 ? { customers: NETWORK } : undefined)
 
 say('Building the app and the service …')
 execFileSync('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] })
@@ -50,6 +52,17 @@ execFileSync('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 
 // --cluster: the scaled-out figures alone (PostgreSQL and nginx from Debian's packages).
 if (process.argv.includes('--cluster')) {
   await benchCluster(say)
+  process.exit(0)
+}
+
+// --profile: where each call's time goes at each size (SQLite), instead of the figures.
+if (process.argv.includes('--profile')) {
+  for (const [i, goods] of SIZES.entries()) {
+    say(`\nProfiling the service's calls at ${goods.toLocaleString('en')} goods …`)
+    const calls = await profileSize(goods, networkAt(i), CACHE, say)
+    say(`\nWhere each call's busy time goes at ${goods.toLocaleString('en')} goods (under the CPU profiler, 50 connections)`)
+    profileTable(calls, say)
+  }
   process.exit(0)
 }
 
@@ -95,8 +108,7 @@ const postgres = POSTGRES && SIZES.length ? await postgresBench(process.env.BENC
 const tables: SizeTable[] = []
 try {
   for (const [i, goods] of SIZES.entries()) {
-    const network = i === SIZES.length - 1 && i > 0 && NETWORK > 0 ? { customers: NETWORK } : undefined
-    tables.push(await benchSize(goods, network, CACHE, say, postgres?.database))
+    tables.push(await benchSize(goods, networkAt(i), CACHE, say, postgres?.database))
   }
 } finally {
   await postgres?.stop()

@@ -3,7 +3,7 @@ import querystring from 'node:querystring'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { MESSAGES, refusal } from './api/envelope'
 import { requestErrorMessage, tooManyFields } from './api/errors'
 import { limitStore } from './account/limit-counts'
@@ -17,6 +17,7 @@ import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
 import { serveApp } from './web/app'
 import { compressReplies } from './api/compress'
+import { OneLinePerRequest } from './log'
 import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 
 export interface ServerOptions {
@@ -35,17 +36,6 @@ function originOfUrl(url: string): string | null {
     return new URL(url).origin
   } catch {
     return null
-  }
-}
-
-/** One log line per request, written as it is answered, not one on arrival as well: a second line costs throughput. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime * 10) / 10 }
-    if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request completed')
   }
 }
 

@@ -1,6 +1,6 @@
 import type {} from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { z } from 'zod'
+import { z } from 'zod'
 import type { ServiceReply } from '../../contract/envelope'
 import type { ServiceContext } from '../context'
 import { SECRET_FIELDS } from '../log'
@@ -61,30 +61,41 @@ interface CallInput {
 // An address is kept in histories, logs and referrers: a secret is taken from a body only.
 const SECRETS: ReadonlySet<string> = new Set(SECRET_FIELDS)
 
-/** Query fields (after "s", secrets left out) overlaid by the body's: a JSON object, a form, or multipart fields. */
-async function readInput(request: FastifyRequest, endpoint: Endpoint): Promise<CallInput> {
-  // No prototype, so a field named "__proto__" is only a field.
-  const params: Record<string, unknown> = Object.create(null)
-  for (const [key, value] of Object.entries((request.query as Record<string, unknown>) ?? {})) {
-    if (key !== 's' && !SECRETS.has(key)) params[key] = value
-  }
-  let file: UploadedFile | null = null
-  if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        // Every file part is read to the end (the size limit applies); only the asked-for one is kept.
-        const data = await part.toBuffer()
-        if (endpoint.file && part.fieldname === endpoint.file && !file) file = { filename: part.filename, data }
-      } else {
-        params[part.fieldname] = part.value
-      }
-    }
-  } else if (isPlainObject(request.body)) {
-    for (const [key, value] of Object.entries(request.body)) params[key] = value
-  } else if (typeof request.body === 'string') {
-    if (request.body.trim() !== '') refuse(MESSAGES.unsupportedType)
-  } else if (request.body !== undefined && request.body !== null) {
+/** Sets a field as data: one named "__proto__" is only a field, never the object's prototype. */
+function setField(params: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(params, key, { value, enumerable: true, writable: true, configurable: true })
+  else params[key] = value
+}
+
+/** Query fields (after "s", secrets left out) overlaid by the body's: a JSON object or a form; multipart is read apart. */
+function readFields(request: FastifyRequest): Record<string, unknown> {
+  // A plain object, not one without a prototype: the schema reads it faster.
+  const params: Record<string, unknown> = {}
+  const query = (request.query as Record<string, unknown> | undefined) ?? {}
+  for (const key of Object.keys(query)) if (key !== 's' && !SECRETS.has(key)) setField(params, key, query[key])
+  const body = request.body
+  if (isPlainObject(body)) {
+    for (const key of Object.keys(body)) setField(params, key, body[key])
+  } else if (typeof body === 'string') {
+    if (body.trim() !== '') refuse(MESSAGES.unsupportedType)
+  } else if (body !== undefined && body !== null) {
     refuse(MESSAGES.badBody)
+  }
+  return params
+}
+
+/** The query's fields overlaid by a multipart body's, and the file part the endpoint asks for. */
+async function readUpload(request: FastifyRequest, endpoint: Endpoint): Promise<CallInput> {
+  const params = readFields(request)
+  let file: UploadedFile | null = null
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      // Every file part is read to the end (the size limit applies); only the asked-for one is kept.
+      const data = await part.toBuffer()
+      if (endpoint.file && part.fieldname === endpoint.file && !file) file = { filename: part.filename, data }
+    } else {
+      setField(params, part.fieldname, part.value)
+    }
   }
   return { params, file }
 }
@@ -98,6 +109,16 @@ function fieldMessage(error: z.ZodError): string {
   if (CJK.test(issue.message)) return issue.message
   const field = issue.path.map(String).join('.')
   return field ? MESSAGES.badField(field) : MESSAGES.badBody
+}
+
+/** Judged synchronously, where zod takes its compiled path; only a schema with an async step waits. */
+function judged(schema: z.ZodType, params: Record<string, unknown>) {
+  try {
+    return schema.safeParse(params)
+  } catch (err) {
+    if (err instanceof z.core.$ZodAsyncError) return schema.safeParseAsync(params)
+    throw err
+  }
 }
 
 /** Answers one API call; whatever happens, the result is an envelope (or one already rendered). */
@@ -117,7 +138,7 @@ export async function answerApi(
 
     let input: CallInput
     try {
-      input = await readInput(request, endpoint)
+      input = request.isMultipart() ? await readUpload(request, endpoint) : { params: readFields(request), file: null }
     } catch (err) {
       if (err instanceof Refusal) throw err
       request.log.debug({ reason: (err as { code?: unknown }).code ?? String(err), endpoint: path }, 'unreadable request body')
@@ -132,7 +153,8 @@ export async function answerApi(
     const storeId = endpoint.requires ? await checkAccess(ctx, endpoint.requires, userId) : null
     if (endpoint.limit && !(await allowed(path, endpoint.limit, request, userId))) return refusal(TOO_FREQUENT)
 
-    const parsed = await endpoint.input.safeParseAsync(params)
+    const verdict = judged(endpoint.input, params)
+    const parsed = verdict instanceof Promise ? await verdict : verdict
     if (!parsed.success) return refusal(fieldMessage(parsed.error))
 
     const call: Call = {

@@ -1,6 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { issueToken, revokeToken, tokenHash } from '../../service/account/tokens'
+import { issueToken, resolveToken, revokeToken, tokenHash } from '../../service/account/tokens'
+import { migrations } from '../../service/areas'
+import { openDatabase } from '../../service/db/database'
+import { migrate } from '../../service/db/migrations'
+import type { DB } from '../../service/schema'
 import { createUser, findUserById } from '../../service/account/users'
 import { verifyPassword } from '../../service/account/passwords'
 import { call, loggedIn, startService, type Service } from './fixture'
@@ -81,6 +89,34 @@ describe('tokens', () => {
     expect(stored).not.toContain(token)
     expect(stored).not.toContain(second)
     expect(rows.map((r) => r.token_hash)).toContain(tokenHash(token))
+  })
+})
+
+describe('a login known to an instance', () => {
+  // Two connections to one file, as two processes of the service hold it.
+  it.each([
+    ['logged out on the same instance', 'here', false],
+    ['logged out by another instance', 'there', true],
+  ] as const)('stops working once %s', async (_, where, waitTurn) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantiro-logins-'))
+    const here = openDatabase<DB>(join(dir, 'vantiro.db'))
+    const there = openDatabase<DB>(join(dir, 'vantiro.db'))
+    try {
+      await migrate(here, migrations)
+      const now = new Date()
+      const userId = await createUser(here, { mobile: '13912345670', password: 'hunter22', now, hashCost: 4 })
+      const token = await issueToken(here, userId, { now, ttlDays: 1 })
+      expect(await resolveToken(here, token, now)).toBe(userId)
+      expect(await resolveToken(here, token, now)).toBe(userId)
+      await revokeToken(where === 'here' ? here : there, token)
+      // Another process's write is seen from the next turn of the event loop.
+      if (waitTurn) await nextTurn()
+      expect(await resolveToken(here, token, now)).toBeNull()
+    } finally {
+      await there.destroy()
+      await here.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
