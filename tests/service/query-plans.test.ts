@@ -11,7 +11,10 @@ import { startService, type Service } from './fixture'
 import { send, tokenOf } from './workbench-fixture'
 
 // Tables that grow with the network: a call may search them, never read them through.
-const GROWING = ['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log']
+const GROWING = [
+  ...['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log'],
+  ...['goods', 'goods_attr_groups', 'goods_attr_values', 'goods_specs', 'goods_comments', 'favourites', 'orders', 'order_lines'],
+]
 
 let service: Service
 let customer: { token: string }
@@ -41,7 +44,9 @@ async function readsOf(who: { token: string } | null, path: string, data: Record
   } finally {
     executor.executeQuery = run
   }
-  return seen.filter((q) => /^\s*select/i.test(q.sql))
+  // A statement compiled once shows first with stand-ins for its values, then as it runs.
+  const ran = (q: CompiledQuery) => q.parameters.every((p) => p === null || typeof p !== 'object')
+  return seen.filter((q) => /^\s*select/i.test(q.sql) && ran(q))
 }
 
 /** The plan of every statement the call runs, as SQLite's query planner chose it on a fresh database. */
@@ -85,6 +90,13 @@ const FLAT_CALLS: Array<[string, 'customer' | 'owner' | null, string, Record<str
   ["the store's finished appointments", 'owner', 'stores/yuyuelist', { page: 2, type: 4 }],
   ["the store's cancelled and refused ones", 'owner', 'stores/yuyuelist', { page: 1, type: 5 }],
   ['the workbench home', 'owner', 'Stores/index', {}],
+  ['a goods list by category', null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: 1, sort_price: '', sort_num: '', key: '' }],
+  ['a goods list by price', null, 'index/goodslist', { page: 2, goodstype: 1, sort_price: 'desc', sort_num: '', key: '' }],
+  ['a goods detail', 'customer', 'index/goodsinfo', { goodsid: 1 }],
+  ["a goods item's comments", null, 'index/goodscomment', { goodsid: 1, page: 1 }],
+  ["a customer's favourites", 'customer', 'user/collection', { page: 1, type: 1 }],
+  ["a customer's orders", 'customer', 'user/order', { page: 1, type: 1, status: 0 }],
+  ["a customer's returns", 'customer', 'user/order', { page: 1, type: 1, status: 5 }],
 ]
 const caller = (who: 'customer' | 'owner' | null) => (who === 'customer' ? customer : who === 'owner' ? owner : null)
 
