@@ -87,7 +87,7 @@ const HOME = 'pages/index/index.vue'
 
 /**
  * The built files the home needs, from Vite's manifest: the entry and the home with what they
- * import, the start's toast and the screen-file table, with their CSS.
+ * import, the toast (a failed call shows it, offline too) and the screen-file table, with their CSS.
  */
 function homeFiles(outDir: string): Set<string> {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; name?: string; isEntry?: boolean; imports?: string[]; css?: string[] }>
@@ -155,7 +155,7 @@ const installable = VitePWA({
 // Left alone, Vant's helpers and the pieces of each component become a dozen small chunks that
 // the first paint fetches one by one (each a round trip and a kilobyte of headers). What the start
 // needs from node_modules (Vue, Vant's plumbing, the home's swipe) travels as one chunk beside the
-// entry, the toast the start shows with everything it needs as another, the rest of Vant's
+// entry, the toast with everything it needs as another (fetched when the first one shows), the rest of Vant's
 // helpers as a third for the other screens. The widgets the other screens use travel as one chunk:
 // a screen opened cold would otherwise fetch a dozen pieces of Vant six at a time, a round trip each.
 const CHUNK_GROUPS = [

@@ -80,7 +80,7 @@ describe.skipIf(!hasChromium)('the appointment road in Chromium', () => {
     await row.locator('.appointment__body').click()
     const shown = screen(page, 'pages/workbench/subscribeDetail')
     await expect.poll(() => shown.getByRole('img', { name: '预约核销二维码' }).isVisible()).toBe(true)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.v-loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: 'test-results/appointment-code.png' })
     await page.goBack()
 

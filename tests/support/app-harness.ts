@@ -155,7 +155,7 @@ export async function mountApp(
     topPath: () => navigator.current()?.page.path ?? '',
     top,
     async tap(text: string) {
-      const candidates = [...top().querySelectorAll<HTMLElement>('button, a, [role="button"], [role="radio"], .van-swipe-item, .van-cell')]
+      const candidates = [...top().querySelectorAll<HTMLElement>('button, a, [role="button"], [role="radio"], .van-swipe-item, .carousel__slide, .van-cell')]
       const target = candidates.find((el) => el.textContent?.trim() === text) ?? candidates.find((el) => el.textContent?.includes(text))
       if (!target) throw new Error(`nothing to tap reads "${text}"`)
       target.click()
