@@ -154,12 +154,13 @@ const installable = VitePWA({
 
 // Left alone, Vant's helpers and the pieces of each component become a dozen small chunks that
 // the first paint fetches one by one (each a round trip and a kilobyte of headers). What the start
-// needs from node_modules (Vue, Vant's plumbing, the home's swipe) travels as one chunk beside the
-// entry, the toast with everything it needs as another (fetched when the first one shows), the rest of Vant's
+// needs from node_modules (Vue) travels as one chunk beside the entry, with the overlay stack that
+// the entry and the Vant surfaces share (alone it would be a chunk of its own, one more request);
+// the toast with everything it needs as another (fetched when the first one shows), the rest of Vant's
 // helpers as a third for the other screens. The widgets the other screens use travel as one chunk:
 // a screen opened cold would otherwise fetch a dozen pieces of Vant six at a time, a round trip each.
 const CHUNK_GROUPS = [
-  { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const] },
+  { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]|[\\/]app[\\/]common[\\/]overlays\.ts$/, tags: ['$initial' as const] },
   {
     name: 'vant-toast',
     priority: 20,
