@@ -138,7 +138,7 @@ const installable = VitePWA({
     manifestTransforms: [
       async (entries) => {
         const home = homeFiles(APP_OUT_DIR)
-        return { manifest: entries.filter((e) => !e.url.startsWith('assets/') || home.has(e.url) || e.url.endsWith('.woff2')), warnings: [] }
+        return { manifest: entries.filter((e) => !e.url.startsWith('assets/') || home.has(e.url)), warnings: [] }
       },
     ],
     runtimeCaching: [
