@@ -82,12 +82,9 @@ const screenTableAhead: Plugin = {
   },
 }
 
-// The home screen comes with the entry (app/main.ts imports it), so nothing waits for its chunk.
-const HOME = 'pages/index/index.vue'
-
 /**
- * The built files the home needs, from Vite's manifest: the entry and the home with what they
- * import, the toast (a failed call shows it, offline too) and the screen-file table, with their CSS.
+ * The built files the home needs, from Vite's manifest: the entry (the home comes with it, app/main.ts)
+ * with what it imports, the toast (a failed call shows it, offline too) and the screen-file table, with their CSS.
  */
 function homeFiles(outDir: string): Set<string> {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; name?: string; isEntry?: boolean; imports?: string[]; css?: string[] }>
@@ -99,7 +96,7 @@ function homeFiles(outDir: string): Set<string> {
     for (const css of chunk.css ?? []) files.add(css)
     for (const i of chunk.imports ?? []) walk(i)
   }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || key === HOME || chunk.name === 'vant-toast' || chunk.name === 'screen-files') walk(key)
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || chunk.name === 'vant-toast' || chunk.name === 'screen-files') walk(key)
   return files
 }
 
@@ -190,11 +187,6 @@ export default defineConfig({
         // The start runs most of what these two hold: V8 (Chrome 136 on) then compiles them whole on
         // its streaming thread instead of function by function on the main thread; others ignore it.
         postBanner: (chunk) => (chunk.isEntry || chunk.name === 'vue-vant' ? '//# allFunctionsCalledOnLoad' : ''),
-      },
-      // The entry imports the home itself (app/main.ts); the screen table's lazy import of it is meant to fall through.
-      onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(HOME)) return
-        handler(level, log)
       },
     },
   },

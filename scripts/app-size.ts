@@ -35,9 +35,8 @@ export function appSize(dir = 'dist/app'): AppSize {
   }
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
   if (!entry) throw new Error('no entry in the build manifest')
+  // The home and the loading indicator of its first call come with the entry; a toast's code only when one shows.
   walk(entry)
-  // The loading indicator of the home's first call comes with the entry; a toast's code only when one shows.
-  walk('pages/index/index.vue')
   let largest = { name: '', bytes: 0 }
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!key.startsWith('pages/')) continue

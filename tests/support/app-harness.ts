@@ -4,6 +4,8 @@ import type { EndpointPath, ReplyOf } from '@contract/endpoints'
 import type { ServiceReply } from '@contract/envelope'
 import type { HomePage } from '@contract/home'
 import { navigator } from '@/common/navigator'
+import { ENTRY_PATH, carryScreen } from '@/common/pages'
+import Home from '@/pages/index/index.vue'
 import { setPlatform } from '@/platform'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import AppShell from '@/shell/AppShell.vue'
@@ -114,6 +116,8 @@ export async function mountApp(
   options: { service?: ScriptedService; store?: Record<string, unknown>; launch?: boolean } = {},
 ): Promise<AppHarness> {
   navigator.reset()
+  // As the entry does: the home comes with the app, not through the screen-file table.
+  carryScreen(ENTRY_PATH, Home)
   const fake = createFakePlatform()
   setPlatform(fake.platform)
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.storage.set(key, JSON.stringify(value))
