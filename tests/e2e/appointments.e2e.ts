@@ -54,8 +54,11 @@ describe.skipIf(!hasChromium)('the appointment road in Chromium', () => {
     const detail = screen(page, 'pages/index/see_store')
     await expect.poll(() => detail.getByText(/^距您\d/).isVisible()).toBe(true)
     await expect.poll(() => detail.getByText('门店介绍').isVisible()).toBe(true)
+    // One back at a time, as a user sees each screen go: a second back before the first is handled leaves the app.
     await page.goBack()
+    await detail.waitFor({ state: 'detached' })
     await page.goBack()
+    await stores.waitFor({ state: 'detached' })
 
     // Book it from the service centre with the vehicle the demo card is on.
     await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
