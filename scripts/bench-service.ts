@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { issueToken } from '../service/account/tokens'
-import { openDatabase } from '../service/db/database'
+import { connectDatabase } from '../service/db/connect'
 import type { NetworkSize } from './bench-network'
+import type { BenchDatabase } from './bench-postgres'
 import { SHOP_KEYWORDS, shopFile } from './bench-shop'
 import type { DB } from '../service/schema'
 
@@ -101,8 +102,8 @@ async function probe(target: Target): Promise<void> {
 }
 
 /** Ids the calls ask for, a login of the user with the most orders, and one of the owner of the busiest store. */
-async function prepare(file: string): Promise<{ goodsId: number; topCategory: number; token: string; ownerToken: string; position: { lat: number; lng: number } }> {
-  const db = openDatabase<DB>(file)
+async function prepare(settings: { databaseUrl: string; dataDir: string }): Promise<{ goodsId: number; topCategory: number; token: string; ownerToken: string; position: { lat: number; lng: number } }> {
+  const db = connectDatabase<DB>(settings)
   try {
     const goods = await db.selectFrom('goods').select('id').where('status', '=', 1).where('goods_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     const top = await db.selectFrom('categories').select('id').where('parent_id', 'is', null).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
@@ -128,15 +129,26 @@ async function prepare(file: string): Promise<{ goodsId: number; topCategory: nu
 
 const SERVICE = ['--enable-source-maps', 'dist/service/main.js']
 
-/** The table at one shop size: the bare route, then each call, keyword searches with and without kept pages. */
-export async function benchSize(goods: number, network: NetworkSize | undefined, cacheDir: string, say: (line: string) => void): Promise<SizeTable> {
+/**
+ * The table at one shop size: the bare route, then each call, keyword searches with and without
+ * kept pages; on a copy of the shop's SQLite file, or on the database `copy` makes of it.
+ */
+export async function benchSize(
+  goods: number,
+  network: NetworkSize | undefined,
+  cacheDir: string,
+  say: (line: string) => void,
+  copy?: (source: string) => Promise<BenchDatabase>,
+): Promise<SizeTable> {
   const source = await shopFile(cacheDir, goods, say, network)
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-'))
   const servers: Server[] = []
+  let database: BenchDatabase | undefined
   try {
-    copyFileSync(source, join(dataDir, 'vantiro.db'))
-    const { goodsId, topCategory, token, ownerToken, position } = await prepare(join(dataDir, 'vantiro.db'))
-    const env = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' }
+    if (copy) database = await copy(source)
+    else copyFileSync(source, join(dataDir, 'vantiro.db'))
+    const env: Record<string, string> = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...database?.env }
+    const { goodsId, topCategory, token, ownerToken, position } = await prepare({ databaseUrl: env.DATABASE_URL ?? '', dataDir })
     const bare = await startServer(['--import', 'tsx', 'scripts/bench-bare.ts'], {})
     servers.push(bare)
     const service = await startServer(SERVICE, env)
@@ -179,6 +191,7 @@ export async function benchSize(goods: number, network: NetworkSize | undefined,
     return { goods, network, bare: bareRow, rows }
   } finally {
     for (const s of servers.reverse()) await s.stop()
+    await database?.drop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -12,6 +12,7 @@ import { openDatabase } from '../service/db/database'
 import type { DB } from '../service/schema'
 import { benchCluster } from './bench-cluster'
 import { coldLoad, type LoadRun } from './bench-load'
+import { postgresBench } from './bench-postgres'
 import { benchSize, startServer, type SizeTable } from './bench-service'
 
 // Screens opened straight from an address, as a shared link or a notification opens them.
@@ -52,43 +53,56 @@ if (process.argv.includes('--cluster')) {
   process.exit(0)
 }
 
-const size = appSize()
-say('\nHome download')
-say(`  JS gzip          ${kb(size.homeJs)}`)
-say(`  CSS gzip         ${kb(size.homeCss)}`)
-say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 50 KB, the loading indicator included)`)
-say(`  JS+CSS brotli    ${kb(size.homeBrotli)}  (as sent to browsers that take it)`)
-say(`  largest screen   ${kb(size.largestScreen.bytes)}  ${size.largestScreen.name}`)
+// --postgres (or BENCH_DATABASE=postgres): the service's table alone, on a PostgreSQL server of the bench's own.
+const POSTGRES = process.argv.includes('--postgres') || process.env.BENCH_DATABASE === 'postgres'
+if (!POSTGRES) await appFigures()
 
-say('\nCold load on the mobile profile (1.6 Mbps, 150 ms RTT, 4x CPU; empty cache; median of 3) …')
-const demoDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-demo-'))
-const demo = await startServer(['--enable-source-maps', 'dist/service/main.js'], { DATA_DIR: demoDir, PORT: '0', HOST: '127.0.0.1' })
-let cold
-const deep: Array<{ name: string; run: LoadRun }> = []
+async function appFigures(): Promise<void> {
+  const size = appSize()
+  say('\nHome download')
+  say(`  JS gzip          ${kb(size.homeJs)}`)
+  say(`  CSS gzip         ${kb(size.homeCss)}`)
+  say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 50 KB, the loading indicator included)`)
+  say(`  JS+CSS brotli    ${kb(size.homeBrotli)}  (as sent to browsers that take it)`)
+  say(`  largest screen   ${kb(size.largestScreen.bytes)}  ${size.largestScreen.name}`)
+
+  say('\nCold load on the mobile profile (1.6 Mbps, 150 ms RTT, 4x CPU; empty cache; median of 3) …')
+  const demoDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-demo-'))
+  const demo = await startServer(['--enable-source-maps', 'dist/service/main.js'], { DATA_DIR: demoDir, PORT: '0', HOST: '127.0.0.1' })
+  let cold
+  const deep: Array<{ name: string; run: LoadRun }> = []
+  try {
+    cold = await coldLoad(`${demo.url}/`, 3, say)
+    const tokens = await demoLogins(join(demoDir, 'vantiro.db'))
+    for (const link of DEEP_LINKS) {
+      say(`  deep link to ${link.name} …`)
+      deep.push({ name: link.name, run: await coldLoad(`${demo.url}/#/${link.route}`, 3, say, 'reply text', link.as ? tokens[link.as] : '') })
+    }
+  } finally {
+    await demo.stop()
+    rmSync(demoDir, { recursive: true, force: true })
+  }
+  say(`  first paint      ${cold.firstPaintMs.toFixed(0)} ms`)
+  say(`  hot list shown   ${cold.shownMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
+  say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 90 KB)`)
+  say('\nDeep links, cold, on the same profile (median of 3; shown: the first text a service reply brought)')
+  for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.shownMs.toFixed(0).padStart(5)} ms  ${kb(run.bytes)} in ${run.requests} requests  (target ≤ 1300 ms)`)
+}
+
+if (SIZES.length) say(`\nService${POSTGRES ? ' on PostgreSQL' : ''}, 50 connections, each server in its own process …`)
+// Its databases are kept between runs in a folder of its own, as the SQLite shops are.
+const postgres = POSTGRES && SIZES.length ? await postgresBench(process.env.BENCH_POSTGRES_DIR ?? 'node_modules/.cache/vantiro-bench-postgres', say) : undefined
+const tables: SizeTable[] = []
 try {
-  cold = await coldLoad(`${demo.url}/`, 3, say)
-  const tokens = await demoLogins(join(demoDir, 'vantiro.db'))
-  for (const link of DEEP_LINKS) {
-    say(`  deep link to ${link.name} …`)
-    deep.push({ name: link.name, run: await coldLoad(`${demo.url}/#/${link.route}`, 3, say, 'reply text', link.as ? tokens[link.as] : '') })
+  for (const [i, goods] of SIZES.entries()) {
+    const network = i === SIZES.length - 1 && i > 0 && NETWORK > 0 ? { customers: NETWORK } : undefined
+    tables.push(await benchSize(goods, network, CACHE, say, postgres?.database))
   }
 } finally {
-  await demo.stop()
-  rmSync(demoDir, { recursive: true, force: true })
+  await postgres?.stop()
 }
-say(`  first paint      ${cold.firstPaintMs.toFixed(0)} ms`)
-say(`  hot list shown   ${cold.shownMs.toFixed(0)} ms  (target ≤ 1500 ms)`)
-say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 90 KB)`)
-say('\nDeep links, cold, on the same profile (median of 3; shown: the first text a service reply brought)')
-for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.shownMs.toFixed(0).padStart(5)} ms  ${kb(run.bytes)} in ${run.requests} requests  (target ≤ 1300 ms)`)
-
-if (SIZES.length) say('\nService, 50 connections, each server in its own process …')
-const tables: SizeTable[] = []
-for (const [i, goods] of SIZES.entries()) {
-  const network = i === SIZES.length - 1 && i > 0 && NETWORK > 0 ? { customers: NETWORK } : undefined
-  tables.push(await benchSize(goods, network, CACHE, say))
-}
-const sizeName = (t: SizeTable) => `${t.goods.toLocaleString('en')} goods${t.network ? ` and a network of ${t.network.customers.toLocaleString('en')} customers and stores` : ''}`
+const sizeName = (t: SizeTable) =>
+  `${t.goods.toLocaleString('en')} goods${t.network ? ` and a network of ${t.network.customers.toLocaleString('en')} customers and stores` : ''}${POSTGRES ? ' on PostgreSQL' : ''}`
 
 for (const t of tables) {
   say(`\nService at ${sizeName(t)} (req/s, p99, share of the bare route)`)

@@ -24,8 +24,8 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-/** The plan of every statement the call runs, as SQLite's query planner chose it on a fresh database. */
-async function plansOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
+/** The statements (reads) a call runs. */
+async function readsOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<CompiledQuery[]> {
   const original = service.ctx.db
   const seen: CompiledQuery[] = []
   service.ctx.db = original.withPlugin({
@@ -41,34 +41,70 @@ async function plansOf(who: { token: string } | null, path: string, data: Record
   } finally {
     service.ctx.db = original
   }
+  return seen.filter((q) => /^\s*select/i.test(q.sql))
+}
+
+/** The plan of every statement the call runs, as SQLite's query planner chose it on a fresh database. */
+async function plansOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
   const plans = []
-  for (const query of seen.filter((q) => /^\s*select/i.test(q.sql))) {
-    const { rows } = await original.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+  for (const query of await readsOf(who, path, data)) {
+    const { rows } = await service.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
     plans.push({ sql: query.sql, plan: rows.map((r) => r.detail) })
   }
   return plans
 }
 
-// SQLite's planner picks by the indexes alone; PostgreSQL's by table statistics a test database of a few rows does not have.
+/**
+ * The same on PostgreSQL, whose planner picks by table statistics a test database of a few rows
+ * does not have: told to avoid reading a table through and sorting, it still does both when no
+ * index serves, which is what must never happen to a growing table.
+ */
+async function postgresPlansOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<Array<{ sql: string; plan: string[] }>> {
+  const plans = []
+  for (const query of await readsOf(who, path, data)) {
+    const plan = await service.ctx.db.transaction().execute(async (trx) => {
+      await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'))
+      await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'))
+      return (await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))).rows.map((r) => r['QUERY PLAN'])
+    })
+    plans.push({ sql: query.sql, plan })
+  }
+  return plans
+}
+
+const FLAT_CALLS: Array<[string, 'customer' | 'owner' | null, string, Record<string, unknown>]> = [
+  ['the nearest stores', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '' }],
+  ['the nearest stores of a category', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '', cate_id: 1 }],
+  ["a customer's appointments", 'customer', 'user/yuyuelist', { page: 1, type: 0 }],
+  ['the points ledger', 'customer', 'user/integralLog', { page: 1 }],
+  ['the money ledger', 'customer', 'user/moneyLog', { page: 1 }],
+  ['the e-bean ledger', 'customer', 'user/beadLog', { page: 1 }],
+  ["the store's appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 0 }],
+  ["the store's confirmed appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 2 }],
+  ["the store's finished appointments", 'owner', 'stores/yuyuelist', { page: 2, type: 4 }],
+  ["the store's cancelled and refused ones", 'owner', 'stores/yuyuelist', { page: 1, type: 5 }],
+  ['the workbench home', 'owner', 'Stores/index', {}],
+]
+const caller = (who: 'customer' | 'owner' | null) => (who === 'customer' ? customer : who === 'owner' ? owner : null)
+
 describe.runIf(!TEST_DATABASE_URL)('the calls that must stay flat as the network grows', () => {
-  it.each<[string, 'customer' | 'owner' | null, string, Record<string, unknown>]>([
-    ['the nearest stores', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '' }],
-    ['the nearest stores of a category', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '', cate_id: 1 }],
-    ["a customer's appointments", 'customer', 'user/yuyuelist', { page: 1, type: 0 }],
-    ['the points ledger', 'customer', 'user/integralLog', { page: 1 }],
-    ['the money ledger', 'customer', 'user/moneyLog', { page: 1 }],
-    ['the e-bean ledger', 'customer', 'user/beadLog', { page: 1 }],
-    ["the store's appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 0 }],
-    ["the store's confirmed appointments", 'owner', 'stores/yuyuelist', { page: 1, type: 2 }],
-    ["the store's finished appointments", 'owner', 'stores/yuyuelist', { page: 2, type: 4 }],
-    ["the store's cancelled and refused ones", 'owner', 'stores/yuyuelist', { page: 1, type: 5 }],
-    ['the workbench home', 'owner', 'Stores/index', {}],
-  ])('%s: every growing table searched, nothing sorted aside', async (_, who, path, data) => {
-    const plans = await plansOf(who === 'customer' ? customer : who === 'owner' ? owner : null, path, data)
+  it.each(FLAT_CALLS)('%s: every growing table searched, nothing sorted aside', async (_, who, path, data) => {
+    const plans = await plansOf(caller(who), path, data)
     expect(plans.length).toBeGreaterThan(0)
     for (const { sql, plan } of plans) {
       const bad = plan.filter((line) => line.includes('TEMP B-TREE') || GROWING.some((t) => new RegExp(`^SCAN ${t}\\b`).test(line)))
       expect(bad, sql).toEqual([])
+    }
+  })
+})
+
+describe.runIf(TEST_DATABASE_URL)('the calls that must stay flat as the network grows, on PostgreSQL', () => {
+  it.each(FLAT_CALLS)('%s: every growing table searched, nothing sorted aside', async (_, who, path, data) => {
+    const plans = await postgresPlansOf(caller(who), path, data)
+    expect(plans.length).toBeGreaterThan(0)
+    for (const { sql, plan } of plans) {
+      const bad = plan.filter((line) => /\bSort\b/.test(line) || GROWING.some((t) => new RegExp(`Seq Scan on ${t}\\b`).test(line)))
+      expect(bad, `${sql}\n${plan.join('\n')}`).toEqual([])
     }
   })
 })
