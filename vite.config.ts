@@ -66,18 +66,54 @@ const accentInPage: Plugin = {
   transformIndexHtml: (html) => html.replaceAll('%ACCENT%', accent),
 }
 
-// A link straight to another screen needs the screen-file table before any code of its own: the page
-// asks for it beside the entry's files instead of after them. The home start does without it.
-const screenTableAhead: Plugin = {
-  name: 'screen-table-ahead',
+// A link straight to another screen needs its files before any code of its own can ask for them:
+// the page asks for the screen-file table at once and, from a small list of each screen's files
+// (those the entry does not bring), for the screen's own, so they come beside the entry's instead
+// of after it has run. It runs first in the head: an inline script after a stylesheet would wait
+// for it. The home start does without either.
+const SCREEN_PAGE = /[\\/]app[\\/](pages[\\/].+)\.vue$/
+// Named by the bundle, read by the page's script.
+let screenPreloads = ''
+let screenFileTable = ''
+const screenFilesAhead: Plugin = {
+  name: 'screen-files-ahead',
   apply: 'build',
+  generateBundle: {
+    order: 'pre',
+    handler(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])))
+      const reach = (fileName: string, into: Set<string>) => {
+        const chunk = chunks.get(fileName)
+        if (!chunk || into.has(fileName)) return
+        into.add(fileName)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+        for (const i of chunk.imports) reach(i, into)
+      }
+      const entryFiles = new Set<string>()
+      for (const chunk of chunks.values()) if (chunk.isEntry) reach(chunk.fileName, entryFiles)
+      const table: Record<string, string[]> = {}
+      for (const chunk of chunks.values()) {
+        const page = chunk.isDynamicEntry && chunk.facadeModuleId ? SCREEN_PAGE.exec(chunk.facadeModuleId)?.[1] : undefined
+        if (!page) continue
+        const files = new Set<string>()
+        reach(chunk.fileName, files)
+        table[page.split(sep).join('/')] = [...files].filter((f) => !entryFiles.has(f)).map((f) => f.replace(/^assets\//, ''))
+      }
+      const ref = this.emitFile({ type: 'asset', name: 'screen-preloads.json', source: JSON.stringify(table) })
+      screenPreloads = this.getFileName(ref)
+      const screenFiles = [...chunks.values()].find((chunk) => chunk.name === 'screen-files')
+      if (!screenFiles) throw new Error('the build has no screen-files chunk')
+      screenFileTable = screenFiles.fileName
+    },
+  },
   transformIndexHtml: {
     order: 'post',
-    handler(html, ctx) {
-      const table = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'screen-files')
-      if (!table) throw new Error('the build has no screen-files chunk')
-      const preload = `if(!/^(#\\/?(pages\\/index\\/index)?([?]|$)|$)/.test(location.hash)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/${table.fileName}';document.head.appendChild(l)}`
-      return { html, tags: [{ tag: 'script', children: preload, injectTo: 'head' }] }
+    handler(html) {
+      const ahead =
+        "var p=location.hash.replace(/^#\\/?/,'').split('?')[0],a=f=>{var l=document.createElement('link');l.rel='modulepreload';if(/css$/.test(f))l.rel='preload',l.as='style';l.crossOrigin='';l.href='/assets/'+f;document.head.append(l)};" +
+        `if(p&&p!='pages/index/index'){a('${screenFileTable.replace(/^assets\//, '')}');fetch('/${screenPreloads}').then(r=>r.json()).then(t=>(t[p]||[]).forEach(a),()=>0)}`
+      if (!html.includes('<title>')) throw new Error('index.html has no title to put the screen-file script before')
+      return html.replace('<title>', `<script>${ahead}</script>\n    <title>`)
     },
   },
 }
@@ -155,7 +191,10 @@ const installable = VitePWA({
 // the entry and the Vant surfaces share (alone it would be a chunk of its own, one more request);
 // the toast with everything it needs as another (fetched when the first one shows), the rest of Vant's
 // helpers as a third for the other screens. The widgets the other screens use travel as one chunk:
-// a screen opened cold would otherwise fetch a dozen pieces of Vant six at a time, a round trip each.
+// a screen opened cold would otherwise fetch a dozen pieces of Vant six at a time, a round trip each
+// (the picture viewer, which only the platform's lazy viewer uses, stays with it). The list kit every
+// list screen uses (pager, list, empty and failed lines) is one chunk for the same reason; it takes
+// none of what it imports along, so the entry keeps what the start needs.
 const CHUNK_GROUPS = [
   { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]|[\\/]app[\\/]common[\\/]overlays\.ts$/, tags: ['$initial' as const] },
   {
@@ -164,14 +203,15 @@ const CHUNK_GROUPS = [
     test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:toast|popup|overlay|loading|icon|badge|config-provider)[\\/]|[\\/]app[\\/]platform[\\/]web[\\/]vant-toast\.ts$/,
   },
   { name: 'vant-helpers', priority: 10, test: /[\\/]node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|locale|composables))[\\/]/ },
-  { name: 'vant-widgets', priority: 5, test: /[\\/]node_modules[\\/]vant[\\/]es[\\/]/ },
+  { name: 'vant-widgets', priority: 5, test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?!image-preview)/ },
+  { name: 'list-kit', priority: 5, includeDependenciesRecursively: false, test: /[\\/]app[\\/](?:common[\\/](?:pager|load)\.ts|components[\\/](?:list[\\/]|load[\\/]|empty\.vue))/ },
 ]
 
 export default defineConfig({
   root: 'app',
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   base: '/',
-  plugins: [vue(), iconFontAsFile, accentInPage, screenTableAhead, installable, compressedCopies()],
+  plugins: [vue(), iconFontAsFile, accentInPage, screenFilesAhead, installable, compressedCopies()],
   // Every component is written with <script setup>; the Options API is dead weight in the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // Browsers without modulepreload still load every chunk, only not ahead of time.

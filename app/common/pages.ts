@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import type { EndpointPath } from '@contract/endpoints'
+import type { Query } from './screen-context'
+import { sendAhead } from './util'
 
 export interface PageDef {
   /** Screen path, e.g. 'pages/order/list'. */
@@ -14,8 +15,6 @@ export interface PageDef {
   titleButton?: string
   /** Pull-down refresh enabled. */
   pullDown?: boolean
-  /** The read the screen sends as it first shows: sent while its code is fetched, so neither waits for the other. */
-  firstCall?: { url: EndpointPath; data?: Record<string, unknown> }
 }
 
 export interface TabDef {
@@ -28,7 +27,7 @@ export interface TabDef {
 /** All screens, in the app's page order. */
 export const PAGES: readonly PageDef[] = [
   { path: 'pages/index/index', title: '首页', tab: true, ownTitle: true },
-  { path: 'pages/payment/index', title: '保养卡购买支付中心', ownTitle: true, firstCall: { url: 'user/payment' } },
+  { path: 'pages/payment/index', title: '保养卡购买支付中心', ownTitle: true },
   { path: 'pages/payment/way', title: '购买方式' },
   { path: 'pages/payment/way2', title: '充值卡购买方式' },
   { path: 'pages/user/friend', title: '我的好友' },
@@ -55,7 +54,7 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pages/workbench/service', title: '预约保养服务端口' },
   { path: 'pages/user/integral_list', title: '积分兑换商品列表' },
   { path: 'pages/workbench/supplement', title: '补油申请列表' },
-  { path: 'pages/workbench/index', title: '换油中心管理端口', firstCall: { url: 'Stores/index' } },
+  { path: 'pages/workbench/index', title: '换油中心管理端口' },
   { path: 'pages/workbench/merchantinfo', title: '商家资料更新' },
   { path: 'pages/workbench/hours', title: '工时结算列表', titleButton: '一键结算' },
   { path: 'pages/user/vip', title: '我的保养卡' },
@@ -88,7 +87,7 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pages/workbench/subscribeEval', title: '预约评价' },
   { path: 'pages/workbench/oilcount', title: '机油数据统计' },
   { path: 'pages/user/message', title: '系统消息', tab: true },
-  { path: 'pages/user/integral', title: '积分明细', ownTitle: true, firstCall: { url: 'user/integralLog', data: { page: 1 } } },
+  { path: 'pages/user/integral', title: '积分明细', ownTitle: true },
   { path: 'pages/user/help', title: '帮助中心' },
   { path: 'pages/workbench/stock_detail', title: '库存产品详情' },
   { path: 'pages/workbench/stock', title: '补油申请单', titleButton: '补油明细' },
@@ -134,9 +133,12 @@ export function screenTable(): Promise<typeof import('./screen-files')> {
   return import('./screen-files')
 }
 
-/** Loads a screen's component: the home from the entry, any other through the screen-file table. */
-export function loadScreen(path: string): Promise<Component> {
+/** Loads a screen's component: the home from the entry, any other through the screen-file table, which sends the screen's first read with its code. */
+export function loadScreen(path: string, query: Query = {}): Promise<Component> {
   const ready = carried.get(path)
   if (ready) return Promise.resolve(ready)
-  return screenTable().then((files) => files.loadScreenFile(path))
+  return screenTable().then((files) => {
+    files.sendFirstCall(path, query, sendAhead)
+    return files.loadScreenFile(path)
+  })
 }

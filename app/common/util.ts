@@ -100,11 +100,11 @@ function httpCall(options: Pick<RequestOptions, 'url' | 'data' | 'methods'>): Ht
 
 const callKey = (call: HttpRequest) => JSON.stringify([call.method, call.url, call.body, call.headers.token])
 
-// A read sent before the screen that asks for it is there, kept until that screen asks (once).
+// A call sent before the screen that makes it is there, kept until that screen asks (once).
 const AHEAD_KEPT_MS = 10_000
 const sentAhead = new Map<string, Promise<HttpResponse>>()
 
-/** Sends a read ahead of the screen that will ask for it, so its answer comes while the screen's code does. */
+/** Sends a call ahead of the screen that will make it, so its answer comes while the screen's code does; a reply nobody asks for is dropped. */
 export function sendAhead(options: Pick<RequestOptions, 'url' | 'data'>): void {
   const call = httpCall(options)
   const key = callKey(call)

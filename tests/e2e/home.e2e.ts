@@ -23,8 +23,12 @@ describe.skipIf(!hasChromium)('start-up and home in Chromium', () => {
   it('a fresh start shows the home content and the tab bar', async () => {
     const service = await serve()
     const { page, errors } = await phonePage(browser)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await page.goto(service.url)
     await expect.poll(() => page.getByText('热卖推荐').isVisible()).toBe(true)
+    // The home start does without the list of the other screens' files.
+    expect(asked.filter((path) => path.includes('screen-preloads'))).toEqual([])
     await page.locator('.goods-list__item').first().waitFor()
     expect(await page.locator('.goods-list__item').count()).toBeGreaterThan(3)
     expect(await page.getByText('已售').count()).toBeGreaterThan(0)
@@ -50,8 +54,15 @@ describe.skipIf(!hasChromium)('start-up and home in Chromium', () => {
   it('an address naming a screen opens it above home, typed in or reloaded', async () => {
     const service = await serve()
     const { page, errors } = await phonePage(browser)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await page.goto(`${service.url}/#/pages/user/help`)
     await expect.poll(() => page.getByRole('heading', { name: '帮助中心', level: 1 }).isVisible()).toBe(true)
+    // The page itself asked for the screen's files, from the list of each screen's files the build made.
+    const list = asked.find((path) => /^\/assets\/screen-preloads-.+\.json$/.test(path))
+    const files = ((await (await fetch(`${service.url}${list}`)).json()) as Record<string, string[]>)['pages/user/help']
+    expect(files.some((f) => f.startsWith('help-'))).toBe(true)
+    expect(await page.evaluate((names) => names.every((f) => document.querySelector(`link[href="/assets/${f}"]`)), files)).toBe(true)
     await page.evaluate(() => (location.hash = '#/pages/user/about'))
     await expect.poll(() => page.getByRole('heading', { name: '关于我们', level: 1 }).isVisible()).toBe(true)
     await page.reload()

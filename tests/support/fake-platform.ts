@@ -87,7 +87,8 @@ export class FakePlatform {
   nextPick: PickAnswer | null = null
   nextPayment: PaymentAnswer | null = null
   nextShare: ShareAnswer | null = null
-  nextPosition: Position | 'fail' | null = null
+  /** The phone's position as every ask gets it (a browser answers a repeated ask from its last fix); unset, it cannot be had. */
+  position: Position | 'fail' | null = null
   /** Whether the external browser opens; true unless set. */
   nextBrowser: boolean | null = null
   nextMap: boolean | null = null
@@ -141,7 +142,7 @@ export class FakePlatform {
     this.calls.push({ kind, args })
   }
 
-  private take<T>(key: 'nextScan' | 'nextPick' | 'nextPayment' | 'nextShare' | 'nextPosition' | 'nextBrowser' | 'nextMap' | 'nextSave'): T | null {
+  private take<T>(key: 'nextScan' | 'nextPick' | 'nextPayment' | 'nextShare' | 'nextBrowser' | 'nextMap' | 'nextSave'): T | null {
     const value = this[key] as T | null
     this[key] = null
     return value
@@ -327,7 +328,7 @@ export class FakePlatform {
       },
       getPosition: async () => {
         this.record('getPosition')
-        const answer = this.take<Position | 'fail'>('nextPosition')
+        const answer = this.position
         if (!answer || answer === 'fail') throw new Error('position unavailable')
         return answer
       },

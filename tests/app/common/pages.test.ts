@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PAGES, TABS, findPage } from '@/common/pages'
+import { FIRST_CALLS } from '@/common/screen-files'
 
 describe('screen registry', () => {
   it('holds the 74 screens once each, five of them tabs in tab-bar order', () => {
@@ -22,5 +23,9 @@ describe('screen registry', () => {
   it('has a screen file for every registered screen, and registers every screen file', () => {
     const files = Object.keys(import.meta.glob('../../../app/pages/**/*.vue')).map((f) => f.replace(/^(\.\.\/)+app\/|\.vue$/g, ''))
     expect(files.sort()).toEqual(PAGES.map((p) => p.path).sort())
+  })
+
+  it('sends a first read ahead only for registered screens', () => {
+    expect(Object.keys(FIRST_CALLS).filter((path) => !findPage(path))).toEqual([])
   })
 })

@@ -8,7 +8,7 @@ afterEach(() => h?.unmount())
 
 async function open(service: ScriptedService, position: { latitude: number; longitude: number } | 'fail' = { latitude: 22.5, longitude: 113.9 }) {
   h = await mountApp({ service, launch: false })
-  h.fake.nextPosition = position
+  h.fake.position = position
   navigator.open('/pages/index/see_store?id=11')
   await h.settle()
   return service

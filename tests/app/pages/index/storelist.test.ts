@@ -12,7 +12,7 @@ const HERE = { latitude: 22.5, longitude: 113.9 }
 /** The position is answered before the screen asks for it. */
 async function open(query: string, service: ScriptedService, position: typeof HERE | 'fail' = HERE) {
   h = await mountApp({ service, launch: false })
-  h.fake.nextPosition = position
+  h.fake.position = position
   navigator.open(`/pages/index/storelist${query}`)
   await h.settle()
   return service
@@ -31,10 +31,10 @@ function paged(pages: Record<number, ReturnType<typeof storePage>>, cate_name = 
 }
 
 describe('store list', () => {
-  it('asks for the position under "加载中" first, then the first page with it', async () => {
+  it('asks for the first page with the position while its code comes, then takes that reply after its own ask under "加载中"', async () => {
     const s = await open('?id=3', new ScriptedService().on('index/storelist', paged({ 1: storePage(1, 2) }, '汽车保养')))
     const kinds = h.fake.calls.map((c) => c.kind).filter((k) => ['getPosition', 'feedback.showLoading', 'feedback.hideLoading', 'http.request'].includes(k))
-    expect(kinds.slice(0, 4)).toEqual(['feedback.showLoading', 'getPosition', 'feedback.hideLoading', 'feedback.showLoading'])
+    expect(kinds.slice(0, 6)).toEqual(['getPosition', 'http.request', 'feedback.showLoading', 'getPosition', 'feedback.hideLoading', 'feedback.showLoading'])
     expect(sent(s)).toEqual([{ page: 1, lng: 113.9, lat: 22.5, kv: '', by: 1, cate_id: '3' }])
     expect(h.top().querySelector('.stores__title')!.textContent).toBe('汽车保养')
     expect(names()).toEqual(['门店1', '门店2'])

@@ -103,11 +103,15 @@ describe('purchase centre showings', () => {
     expect(payments().map((p) => p.provider)).toEqual(['wxpay'])
   })
 
-  it('with paycenter_but 0 creates no order and opens no dialog: only the header', async () => {
-    await open('?type=1', service(paymentInfo({ paycenter_but: 0 })))
-    expect(orders()).toBe(0)
+  it('with paycenter_but 0 opens no dialog: the order asked for beside the data is refused unseen, only the header shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await open('?type=1', service(paymentInfo({ paycenter_but: 0 })).on('user/membercartorder', refused('保养卡暂停销售')))
+    expect(orders()).toBe(1)
+    expect(h.fake.toasts).toEqual([])
     expect(dialogShown()).toBe(false)
     expect(h.top().querySelector('.pay-centre__title')!.textContent).toBe('保养卡购买支付中心')
+    // The refusal nobody took expires here, before the next case.
+    await vi.advanceTimersByTimeAsync(10_000)
   })
 
   it('a refused order leaves the screen without a dialog', async () => {

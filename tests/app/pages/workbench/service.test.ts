@@ -19,7 +19,7 @@ const PAGES = {
 
 async function open(service = new ScriptedService().on('user/servicecenter', paged(PAGES)), position: { latitude: number; longitude: number } | 'fail' = 'fail') {
   h = await mountApp({ service, launch: false })
-  h.fake.nextPosition = position
+  h.fake.position = position
   navigator.open('/pages/workbench/service')
   await h.settle()
   return service
