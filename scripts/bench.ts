@@ -75,7 +75,7 @@ async function appFigures(): Promise<void> {
   say('\nHome download')
   say(`  JS gzip          ${kb(size.homeJs)}`)
   say(`  CSS gzip         ${kb(size.homeCss)}`)
-  say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 50 KB, the loading toast included)`)
+  say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 50 KB, the loading indicator included)`)
   say(`  JS+CSS brotli    ${kb(size.homeBrotli)}  (as sent to browsers that take it)`)
   say(`  largest screen   ${kb(size.largestScreen.bytes)}  ${size.largestScreen.name}`)
 

@@ -6,7 +6,8 @@ import type { Query } from './screen-context'
 
 // Each screen file becomes its own lazily loaded chunk. This table of them, with the file lists
 // the bundler writes in for preloading, is some 5 KB gzip that the home start does without.
-const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// The home is not in it: the entry carries it (see carryScreen).
+const screenFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
 /** Loads a screen's component; a path without its file fails as a screen whose code cannot be fetched. */
 export function loadScreenFile(path: string): Promise<Component> {
