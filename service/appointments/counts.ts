@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { AppointmentStatus as S } from '../../contract/appointments'
 import { preparedQuery, runSql } from '../db/database'
+import { asNumbers, keptAgainstRows } from '../db/kept-figures'
 import type { Db } from './tables'
 
 /** An appointment as its counts know it: its store, and the vehicle and type of its job. */
@@ -53,14 +54,9 @@ export async function checkAppointmentCounts(db: Db): Promise<CountDifference[]>
   const { rows } = await runSql(
     db,
     ['store_appointment_counts', 'appointments'],
-    sql<{ store_id: number; status: number; kept: number; counted: number }>`
-    select store_id, status, sum(kept) as kept, sum(counted) as counted from (
-      select store_id, status, n as kept, 0 as counted from store_appointment_counts
-      union all
-      select store_id, status, 0 as kept, 1 as counted from appointments
-    ) as books group by store_id, status having sum(kept) != sum(counted) order by store_id, status`,
+    keptAgainstRows(['store_id', 'status'], { from: sql.table('store_appointment_counts'), value: sql.ref('n') }, { from: sql.table('appointments'), value: sql.lit(1) }),
   )
-  return rows.map((r) => ({ storeId: r.store_id, status: r.status, kept: Number(r.kept), counted: Number(r.counted) }))
+  return asNumbers(rows).map((r) => ({ storeId: r.store_id, status: r.status, kept: r.kept, counted: r.counted }))
 }
 
 /** The store's counts by stage, as its workbench home shows them. */
@@ -100,14 +96,13 @@ export async function checkClaimCounts(db: Db): Promise<Array<{ storeId: number;
   const { rows } = await runSql(
     db,
     ['store_claim_counts', 'appointment_settlements'],
-    sql<{ store_id: number; kept: number; counted: number }>`
-    select store_id, sum(kept) as kept, sum(counted) as counted from (
-      select store_id, n as kept, 0 as counted from store_claim_counts
-      union all
-      select store_id, 0 as kept, 1 as counted from appointment_settlements where status in (1, 3)
-    ) as claims group by store_id having sum(kept) != sum(counted) order by store_id`,
+    keptAgainstRows(
+      ['store_id'],
+      { from: sql.table('store_claim_counts'), value: sql.ref('n') },
+      { from: sql.table('appointment_settlements'), value: sql.lit(1), where: sql`status in (1, 3)` },
+    ),
   )
-  return rows.map((r) => ({ storeId: r.store_id, kept: Number(r.kept), counted: Number(r.counted) }))
+  return asNumbers(rows).map((r) => ({ storeId: r.store_id, kept: r.kept, counted: r.counted }))
 }
 
 /** Every kept number of a vehicle's jobs against its appointments done; an empty list when they agree. */
@@ -115,12 +110,11 @@ export async function checkJobCounts(db: Db): Promise<Array<{ vehicleId: number;
   const { rows } = await runSql(
     db,
     ['vehicle_job_counts', 'appointments'],
-    sql<{ vehicle_id: number; type: number; kept: number; counted: number }>`
-    select vehicle_id, type, sum(kept) as kept, sum(counted) as counted from (
-      select vehicle_id, type, n as kept, 0 as counted from vehicle_job_counts
-      union all
-      select vehicle_id, type, 0 as kept, 1 as counted from appointments where status in (2, 3)
-    ) as jobs group by vehicle_id, type having sum(kept) != sum(counted) order by vehicle_id, type`,
+    keptAgainstRows(
+      ['vehicle_id', 'type'],
+      { from: sql.table('vehicle_job_counts'), value: sql.ref('n') },
+      { from: sql.table('appointments'), value: sql.lit(1), where: sql`status in (2, 3)` },
+    ),
   )
-  return rows.map((r) => ({ vehicleId: r.vehicle_id, type: r.type, kept: Number(r.kept), counted: Number(r.counted) }))
+  return asNumbers(rows).map((r) => ({ vehicleId: r.vehicle_id, type: r.type, kept: r.kept, counted: r.counted }))
 }

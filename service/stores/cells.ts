@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { preparedQuery, runSql } from '../db/database'
+import { asNumbers, keptAgainstRows } from '../db/kept-figures'
 import { haversineMetres, type Position } from './distance'
 import type { Db } from './tables'
 
@@ -42,12 +43,7 @@ export async function checkStoreCells(db: Db): Promise<Array<{ cell: number; kep
   const { rows } = await runSql(
     db,
     ['store_cells', 'stores'],
-    sql<{ cell: number; kept: number; counted: number }>`
-    select cell, sum(kept) as kept, sum(counted) as counted from (
-      select cell, n as kept, 0 as counted from store_cells
-      union all
-      select ${CELL_SQL} as cell, 0 as kept, 1 as counted from stores
-    ) as cells group by cell having sum(kept) != sum(counted) order by cell`,
+    keptAgainstRows(['cell'], { from: sql.table('store_cells'), value: sql.ref('n') }, { from: sql.table('stores'), value: sql.lit(1), keys: [CELL_SQL] }),
   )
-  return rows.map((r) => ({ cell: r.cell, kept: Number(r.kept), counted: Number(r.counted) }))
+  return asNumbers(rows)
 }

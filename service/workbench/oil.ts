@@ -4,6 +4,7 @@ import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { preparedQuery, runSql } from '../db/database'
+import { asNumbers, keptAgainstRows } from '../db/kept-figures'
 import { fileUrl } from '../files/urls'
 import { GRADES, litres, MESSAGES, WORKBENCH_PAGE_SIZE } from './rules'
 import type { Db } from './tables'
@@ -208,12 +209,11 @@ export async function checkUsedOil(db: Db): Promise<UsedOilDifference[]> {
   const { rows } = await runSql(
     db,
     ['store_oils', 'oil_stock_log'],
-    sql<{ store_id: number; oil_id: number; kept: number; rows_sum: number }>`
-    select store_id, oil_id, sum(kept) as kept, sum(rows_sum) as rows_sum from (
-      select store_id, oil_id, used_cl as kept, 0 as rows_sum from store_oils
-      union all
-      select store_id, oil_id, 0 as kept, litres_cl as rows_sum from oil_stock_log where reason = 'write-off'
-    ) as books group by store_id, oil_id having sum(kept) != sum(rows_sum) order by store_id, oil_id`,
+    keptAgainstRows(
+      ['store_id', 'oil_id'],
+      { from: sql.table('store_oils'), value: sql.ref('used_cl') },
+      { from: sql.table('oil_stock_log'), value: sql.ref('litres_cl'), where: sql`reason = 'write-off'` },
+    ),
   )
-  return rows.map((r) => ({ storeId: r.store_id, oilId: r.oil_id, kept: Number(r.kept), rowsSum: Number(r.rows_sum) }))
+  return asNumbers(rows).map((r) => ({ storeId: r.store_id, oilId: r.oil_id, kept: r.kept, rowsSum: r.counted }))
 }
