@@ -62,7 +62,9 @@ export async function shopFile(dir: string, count: number, say: (line: string) =
   if (existsSync(file)) return file
   mkdirSync(dir, { recursive: true })
   // A shop of this size made under an older schema is of no more use.
-  for (const old of readdirSync(dir)) if (old.startsWith(`shop-${count}${grown}-`)) rmSync(join(dir, old), { force: true })
+  // Only this kind: the plain shop of a size must not take the grown one of the same size with it.
+  const sameKind = new RegExp(`^shop-${count}${grown}-\\d+-`)
+  for (const old of readdirSync(dir)) if (sameKind.test(old)) rmSync(join(dir, old), { force: true })
   const building = `${file}.building`
   for (const f of [building, `${building}-wal`, `${building}-shm`]) rmSync(f, { force: true })
   const settings = readSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn' })
