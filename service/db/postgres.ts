@@ -104,16 +104,18 @@ function preparingPool(pool: pg.Pool, wrote: () => void): PostgresPool {
 /**
  * The change stamp: the server's snapshot (the set of committed transactions, whichever instance
  * wrote) and this process's own writes. Calls arriving while the snapshot is being asked share that
- * answer, so a burst costs one round trip, not one each: another instance's writes count from the
- * next question, a moment later; this process's own count at once.
+ * answer, and it stands for the rest of the turn of the event loop it came in (as SQLite's
+ * data_version does), so a call's several stamps and a burst of calls cost one round trip:
+ * another instance's writes count from the next question, a moment later; this process's own at once.
  */
 function snapshotStamp(db: Kysely<unknown>, ownWrites: () => number): () => Promise<string> {
   let asking: Promise<string> | null = null
+  const forget = () => (asking = null)
   const ask = async () => {
     try {
       return (await sql<{ s: string }>`select pg_current_snapshot()::text as s`.execute(db)).rows[0].s
     } finally {
-      asking = null
+      setImmediate(forget)
     }
   }
   return async () => {
