@@ -118,12 +118,9 @@ const screenFilesAhead: Plugin = {
   },
 }
 
-// The home screen comes with the entry (app/main.ts imports it), so nothing waits for its chunk.
-const HOME = 'pages/index/index.vue'
-
 /**
- * The built files the home needs, from Vite's manifest: the entry and the home with what they
- * import, the start's toast and the screen-file table, with their CSS.
+ * The built files the home needs, from Vite's manifest: the entry (the home comes with it, app/main.ts)
+ * with what it imports, the toast (a failed call shows it, offline too) and the screen-file table, with their CSS.
  */
 function homeFiles(outDir: string): Set<string> {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; name?: string; isEntry?: boolean; imports?: string[]; css?: string[] }>
@@ -135,7 +132,7 @@ function homeFiles(outDir: string): Set<string> {
     for (const css of chunk.css ?? []) files.add(css)
     for (const i of chunk.imports ?? []) walk(i)
   }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || key === HOME || chunk.name === 'vant-toast' || chunk.name === 'screen-files') walk(key)
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || chunk.name === 'vant-toast' || chunk.name === 'screen-files') walk(key)
   return files
 }
 
@@ -174,7 +171,7 @@ const installable = VitePWA({
     manifestTransforms: [
       async (entries) => {
         const home = homeFiles(APP_OUT_DIR)
-        return { manifest: entries.filter((e) => !e.url.startsWith('assets/') || home.has(e.url) || e.url.endsWith('.woff2')), warnings: [] }
+        return { manifest: entries.filter((e) => !e.url.startsWith('assets/') || home.has(e.url)), warnings: [] }
       },
     ],
     runtimeCaching: [
@@ -190,15 +187,16 @@ const installable = VitePWA({
 
 // Left alone, Vant's helpers and the pieces of each component become a dozen small chunks that
 // the first paint fetches one by one (each a round trip and a kilobyte of headers). What the start
-// needs from node_modules (Vue, Vant's plumbing, the home's swipe) travels as one chunk beside the
-// entry, the toast the start shows with everything it needs as another, the rest of Vant's
+// needs from node_modules (Vue) travels as one chunk beside the entry, with the overlay stack that
+// the entry and the Vant surfaces share (alone it would be a chunk of its own, one more request);
+// the toast with everything it needs as another (fetched when the first one shows), the rest of Vant's
 // helpers as a third for the other screens. The widgets the other screens use travel as one chunk:
 // a screen opened cold would otherwise fetch a dozen pieces of Vant six at a time, a round trip each
 // (the picture viewer, which only the platform's lazy viewer uses, stays with it). The list kit every
 // list screen uses (pager, list, empty and failed lines) is one chunk for the same reason; it takes
 // none of what it imports along, so the entry keeps what the start needs.
 const CHUNK_GROUPS = [
-  { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const] },
+  { name: 'vue-vant', priority: 30, test: /[\\/]node_modules[\\/]|[\\/]app[\\/]common[\\/]overlays\.ts$/, tags: ['$initial' as const] },
   {
     name: 'vant-toast',
     priority: 20,
@@ -229,11 +227,6 @@ export default defineConfig({
         // The start runs most of what these two hold: V8 (Chrome 136 on) then compiles them whole on
         // its streaming thread instead of function by function on the main thread; others ignore it.
         postBanner: (chunk) => (chunk.isEntry || chunk.name === 'vue-vant' ? '//# allFunctionsCalledOnLoad' : ''),
-      },
-      // The entry imports the home itself (app/main.ts); the screen table's lazy import of it is meant to fall through.
-      onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(HOME)) return
-        handler(level, log)
       },
     },
   },

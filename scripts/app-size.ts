@@ -1,4 +1,4 @@
-// Gzip sizes of what the home screen needs (its loading toast included) and of the largest screen chunk, from Vite's manifest.
+// Gzip sizes of what the home screen needs (its loading indicator included) and of the largest screen chunk, from Vite's manifest.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -35,11 +35,8 @@ export function appSize(dir = 'dist/app'): AppSize {
   }
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
   if (!entry) throw new Error('no entry in the build manifest')
+  // The home and the loading indicator of its first call come with the entry; a toast's code only when one shows.
   walk(entry)
-  walk('pages/index/index.vue')
-  // The home's first call shows the loading toast, whose code and styles come before its list.
-  const toast = Object.keys(manifest).find((k) => manifest[k].name === 'vant-toast')
-  if (toast) walk(toast)
   let largest = { name: '', bytes: 0 }
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!key.startsWith('pages/')) continue

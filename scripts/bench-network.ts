@@ -96,6 +96,10 @@ export function growNetwork(sqlite: Database.Database, size: NetworkSize, progre
   // Kept beside the rows, as the service's own writes keep them.
   sqlite.exec('delete from store_appointment_counts')
   sqlite.exec('insert into store_appointment_counts (store_id, status, n) select store_id, status, count(*) from appointments group by store_id, status')
+  sqlite.exec('delete from vehicle_job_counts')
+  sqlite.exec('insert into vehicle_job_counts (vehicle_id, type, n) select vehicle_id, type, count(*) from appointments where status in (2, 3) group by vehicle_id, type')
+  sqlite.exec('delete from store_claim_counts')
+  sqlite.exec('insert into store_claim_counts (store_id, n) select store_id, count(*) from appointment_settlements where status in (1, 3) group by store_id')
   sqlite.exec(`insert into store_oils (store_id, oil_id, stock_cl, used_cl, updated_at)
     select store_id, oil_id, 10000, sum(litres_cl), max(created_at) from oil_stock_log where reason = 'write-off' group by store_id, oil_id
     on conflict (store_id, oil_id) do update set used_cl = excluded.used_cl`)

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrationsOf, seedsOf } from '../service/area'
 import { areas } from '../service/areas'
-import { foldedName, nameTerms } from '../service/catalogue/search'
+import { foldedName, nameSignature, nameTerms } from '../service/catalogue/search'
 import { createContext } from '../service/compose'
 import { openDatabase } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
@@ -28,8 +28,8 @@ function fill(sqlite: Database.Database, count: number, progress: (done: number)
   const subs = sqlite.prepare('select id, name from categories where parent_id is not null').all() as Array<{ id: number; name: string }>
   const have = (sqlite.prepare('select count(*) from goods').pluck().get() as number) ?? 0
   const insert = sqlite.prepare(
-    `insert into goods (goods_type, name, category_id, price_fen, market_price_fen, integral, stock, sales, thumb, pictures, content, status, sort, created_at, search_name)
-     values (?, ?, ?, ?, 0, ?, 100, ?, '', '[]', '', 1, 0, 0, ?)`,
+    `insert into goods (goods_type, name, category_id, price_fen, market_price_fen, integral, stock, sales, thumb, pictures, content, status, sort, created_at, search_name, search_sig)
+     values (?, ?, ?, ?, 0, ?, 100, ?, '', '[]', '', 1, 0, 0, ?, ?)`,
   )
   const index = sqlite.prepare('insert into goods_search (rowid, terms) values (?, ?)')
   const batch = sqlite.transaction((from: number, to: number) => {
@@ -39,7 +39,8 @@ function fill(sqlite: Database.Database, count: number, progress: (done: number)
       const points = i % 10 === 0
       const price = 1000 + Math.floor(next() * 90000)
       const sales = Math.floor(next() * 5000)
-      const { lastInsertRowid } = insert.run(points ? 2 : 1, name, sub.id, price, points ? 100 + (i % 900) : 0, sales, foldedName(name))
+      const folded = foldedName(name)
+      const { lastInsertRowid } = insert.run(points ? 2 : 1, name, sub.id, price, points ? 100 + (i % 900) : 0, sales, folded, nameSignature(folded))
       index.run(lastInsertRowid, nameTerms(name).join(' '))
     }
   })

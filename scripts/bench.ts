@@ -12,6 +12,7 @@ import { openDatabase } from '../service/db/database'
 import type { DB } from '../service/schema'
 import { benchCluster } from './bench-cluster'
 import { coldLoad, type LoadRun } from './bench-load'
+import { firstVisit, restartTime } from './bench-visit'
 import { profileSize, profileTable } from './bench-profile'
 import { postgresBench } from './bench-postgres'
 import { benchSize, startServer, type SizeTable } from './bench-service'
@@ -75,7 +76,7 @@ async function appFigures(): Promise<void> {
   say('\nHome download')
   say(`  JS gzip          ${kb(size.homeJs)}`)
   say(`  CSS gzip         ${kb(size.homeCss)}`)
-  say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 50 KB, the loading toast included)`)
+  say(`  JS+CSS gzip      ${kb(size.homeJs + size.homeCss)}  (target ≤ 50 KB, the loading indicator included)`)
   say(`  JS+CSS brotli    ${kb(size.homeBrotli)}  (as sent to browsers that take it)`)
   say(`  largest screen   ${kb(size.largestScreen.bytes)}  ${size.largestScreen.name}`)
 
@@ -83,6 +84,7 @@ async function appFigures(): Promise<void> {
   const demoDir = mkdtempSync(join(tmpdir(), 'vantiro-bench-demo-'))
   const demo = await startServer(['--enable-source-maps', 'dist/service/main.js'], { DATA_DIR: demoDir, PORT: '0', HOST: '127.0.0.1' })
   let cold
+  let visit
   const deep: Array<{ name: string; run: LoadRun }> = []
   try {
     cold = await coldLoad(`${demo.url}/`, 3, say)
@@ -91,6 +93,7 @@ async function appFigures(): Promise<void> {
       say(`  deep link to ${link.name} …`)
       deep.push({ name: link.name, run: await coldLoad(`${demo.url}/#/${link.route}`, 3, say, 'reply text', link.as ? tokens[link.as] : '') })
     }
+    visit = await firstVisit(demo.url)
   } finally {
     await demo.stop()
     rmSync(demoDir, { recursive: true, force: true })
@@ -100,6 +103,8 @@ async function appFigures(): Promise<void> {
   say(`  over the wire    ${kb(cold.bytes)} in ${cold.requests} requests  (target ≤ 90 KB)`)
   say('\nDeep links, cold, on the same profile (median of 3; shown: the first text a service reply brought)')
   for (const { name, run } of deep) say(`  ${name.padEnd(22)} ${run.shownMs.toFixed(0).padStart(5)} ms  ${kb(run.bytes)} in ${run.requests} requests  (target ≤ 1300 ms)`)
+  say(`\nFirst visit with the service worker's install, home only: ${kb(visit.bytes)} over the wire, headers included`)
+  say(`Restart: \`npm start\` on a current build answers after ${(await restartTime()).toFixed(0)} ms  (target ≤ 1000 ms)`)
 }
 
 if (SIZES.length) say(`\nService${POSTGRES ? ' on PostgreSQL' : ''}, 50 connections, each server in its own process …`)

@@ -14,7 +14,8 @@ import { areas, migrations } from '../service/areas'
 import { OPERATOR_USAGE, operateAppointment } from '../service/appointments/operator'
 import { TEAM_LEADER_USAGE } from '../service/referrals/operator'
 import type { DB, Db } from '../service/schema'
-import { checkAppointmentCounts } from '../service/appointments/counts'
+import { checkAppointmentCounts, checkClaimCounts, checkJobCounts } from '../service/appointments/counts'
+import { checkStoreCells } from '../service/stores/cells'
 import { checkUsedOil } from '../service/workbench/oil'
 import { WITHDRAWAL_USAGE } from '../service/withdrawals/operator'
 import { connectDatabase, DATABASE_FILE } from '../service/db/connect'
@@ -186,10 +187,13 @@ async function main(): Promise<void> {
     if (command === 'list') return await printReviews(db, order)
     if (command === 'operator') return await operator(db, order, positionals[2], values.role, values.password, settings.passwordHashCost)
     if (command === 'check-ledgers') {
-      // Figures kept beside their rows besides the ledgers' balances: a store's counts by status, its oil used.
+      // Figures kept beside their rows besides the ledgers' balances: a store's counts by status, its claims, its oil used, a vehicle's jobs, the stores of each cell of a degree.
       const counts = (await checkAppointmentCounts(db)).map((d) => ({ ledger: `预约单数(状态 ${d.status})  门店`, ownerId: d.storeId, balance: d.kept, rowsSum: d.counted }))
+      const claims = (await checkClaimCounts(db)).map((d) => ({ ledger: '结算申请数(已申请与已结算)  门店', ownerId: d.storeId, balance: d.kept, rowsSum: d.counted }))
+      const jobs = (await checkJobCounts(db)).map((d) => ({ ledger: `车辆已完成服务数(类型 ${d.type})  车辆`, ownerId: d.vehicleId, balance: d.kept, rowsSum: d.counted }))
+      const cells = (await checkStoreCells(db)).map((d) => ({ ledger: '门店数(经纬度一度格)  格', ownerId: d.cell, balance: d.kept, rowsSum: d.counted }))
       const oil = (await checkUsedOil(db)).map((d) => ({ ledger: `已用机油(厘升, 油品 ${d.oilId})  门店`, ownerId: d.storeId, balance: d.kept, rowsSum: d.rowsSum }))
-      const { text, differences } = await describeLedgerCheck(db, ledgersOf(areas), [...counts, ...oil])
+      const { text, differences } = await describeLedgerCheck(db, ledgersOf(areas), [...counts, ...claims, ...jobs, ...cells, ...oil])
       console.log(text)
       if (differences > 0) process.exitCode = 1
       return

@@ -1,6 +1,6 @@
-import { sql, type QueryExecutorProvider } from 'kysely'
+import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely'
 import { unixSeconds } from './clock'
-import { transaction, type Handle } from './db/database'
+import { preparedQuery, transaction, type Handle } from './db/database'
 
 /**
  * A ledger as the area that owns its tables declares it: rows of signed whole amounts and one
@@ -43,16 +43,29 @@ function wholeAmount(amount: number): void {
 
 const id = sql.id
 
-export async function ledgerBalance(db: QueryExecutorProvider, t: Ledger, ownerId: number): Promise<number> {
-  const { rows } = await sql<{ balance: number }>`select ${id(t.balance)} as balance from ${id(t.balances)} where ${id(t.owner)} = ${ownerId}`.execute(db)
-  return rows[0]?.balance ?? 0
+/**
+ * A read of any ledger run by its compiled text: built once per ledger (its tables and columns are
+ * its own) and dialect, as the pages of a busy owner are read far more often than written.
+ */
+function ledgerRead<A extends unknown[], O>(build: (db: Handle, t: Ledger, ...args: A) => RawBuilder<O>): (db: Handle, t: Ledger, ...args: A) => Promise<O[]> {
+  const byLedger = new WeakMap<Ledger, (db: Handle, ...args: A) => Promise<O[]>>()
+  return (db, t, ...args) => {
+    let read = byLedger.get(t)
+    if (!read) byLedger.set(t, (read = preparedQuery((handle: Handle, ...standIns: A) => ({ compile: () => build(handle, t, ...standIns).compile(handle) }))))
+    return read(db, ...args)
+  }
 }
 
-/** What the owner's rows brought in, as the ledger keeps it beside the balance; 0 where it keeps none. */
-export async function ledgerReceived(db: QueryExecutorProvider, t: Ledger, ownerId: number): Promise<number> {
-  if (!t.received) return 0
-  const { rows } = await sql<{ received: number }>`select ${id(t.received.column)} as received from ${id(t.balances)} where ${id(t.owner)} = ${ownerId}`.execute(db)
-  return rows[0]?.received ?? 0
+const balanceRow = ledgerRead((db, t, ownerId: number) => sql<{ balance: number; received: number }>`select ${id(t.balance)} as balance, ${t.received ? id(t.received.column) : sql`0`} as received from ${id(t.balances)} where ${id(t.owner)} = ${ownerId}`)
+
+export async function ledgerBalance(db: Handle, t: Ledger, ownerId: number): Promise<number> {
+  return (await ledgerBook(db, t, ownerId)).balance
+}
+
+/** The owner's balance and what their rows brought in, as the ledger keeps it beside the balance (0 where it keeps none), in one read. */
+export async function ledgerBook(db: Handle, t: Ledger, ownerId: number): Promise<{ balance: number; received: number }> {
+  const [row] = await balanceRow(db, t, ownerId)
+  return { balance: row?.balance ?? 0, received: Number(row?.received ?? 0) }
 }
 
 async function writeRow(db: QueryExecutorProvider, t: Ledger, ownerId: number, change: number, after: number, move: LedgerMove): Promise<void> {
@@ -102,11 +115,12 @@ export interface LedgerRow {
   created_at: number
 }
 
+const pageRows = ledgerRead((db, t, ownerId: number, limit: number, offset: number) => sql<LedgerRow>`select id, ${id(t.change)} as change, reason, reference, created_at from ${id(t.rows)}
+    where ${id(t.owner)} = ${ownerId} order by id desc limit ${limit} offset ${offset}`)
+
 /** A page of the owner's rows, the newest first. */
-export async function ledgerRows(db: QueryExecutorProvider, t: Ledger, ownerId: number, limit: number, offset = 0): Promise<LedgerRow[]> {
-  const { rows } = await sql<LedgerRow>`select id, ${id(t.change)} as change, reason, reference, created_at from ${id(t.rows)}
-    where ${id(t.owner)} = ${ownerId} order by id desc limit ${limit} offset ${offset}`.execute(db)
-  return rows
+export function ledgerRows(db: Handle, t: Ledger, ownerId: number, limit: number, offset = 0): Promise<LedgerRow[]> {
+  return pageRows(db, t, ownerId, limit, offset)
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { Component } from 'vue'
 import type { Query } from './screen-context'
-import { sendAhead } from './util'
 
 export interface PageDef {
   /** Screen path, e.g. 'pages/order/list'. */
@@ -138,7 +137,7 @@ export function loadScreen(path: string, query: Query = {}): Promise<Component> 
   const ready = carried.get(path)
   if (ready) return Promise.resolve(ready)
   return screenTable().then((files) => {
-    files.sendFirstCall(path, query, sendAhead)
+    files.sendFirstCall(path, query)
     return files.loadScreenFile(path)
   })
 }

@@ -3,10 +3,12 @@ import type { EndpointPath } from '@contract/endpoints'
 import type { StoreSort } from '@contract/stores'
 import { platform, type Position } from '@/platform'
 import type { Query } from './screen-context'
+import { sendAhead } from './util'
 
 // Each screen file becomes its own lazily loaded chunk. This table of them, with the file lists
 // the bundler writes in for preloading, is some 5 KB gzip that the home start does without.
-const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// The home is not in it: the entry carries it (see carryScreen).
+const screenFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
 /** Loads a screen's component; a path without its file fails as a screen whose code cannot be fetched. */
 export function loadScreenFile(path: string): Promise<Component> {
@@ -43,11 +45,11 @@ export const FIRST_CALLS: Readonly<Record<string, readonly FirstCall[]>> = {
   ],
 }
 
-/** Sends a screen's first calls ahead of its code, with its query, once the phone's position is known when a call needs it; `send` is the service client's, which the entry brings. */
-export function sendFirstCall(path: string, query: Query, send: (call: { url: EndpointPath; data?: Record<string, unknown> }) => void): void {
+/** Sends a screen's first calls ahead of its code, with its query, once the phone's position is known when a call needs it. */
+export function sendFirstCall(path: string, query: Query): void {
   for (const first of FIRST_CALLS[path] ?? []) {
     if (first.when && !first.when(query)) continue
-    const sendWith = (position: Position | null) => send({ url: first.url, data: typeof first.data === 'function' ? first.data(query, position) : first.data })
+    const sendWith = (position: Position | null) => sendAhead({ url: first.url, data: typeof first.data === 'function' ? first.data(query, position) : first.data })
     if (!first.position) sendWith(null)
     else
       platform()

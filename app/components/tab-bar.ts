@@ -1,4 +1,4 @@
-/** One tab of a TabBar: its caption and its icon when not selected and when selected (a Vant icon name or a picture address). */
+/** One tab of a TabBar: its caption and its picture's address when not selected and when selected (or, for a bar drawing its icons in the `icon` slot, what that slot takes: a Vant icon name). */
 export interface BarTab {
   text: string
   icon: string

@@ -1,4 +1,5 @@
 import { unixSeconds } from '../clock'
+import { preparedListQuery } from '../db/list-query'
 import { maskMobile } from './display'
 import { hashPassword } from './passwords'
 import type { Db } from './tables'
@@ -42,10 +43,20 @@ export async function userIdByMobile(db: Db, mobile: string): Promise<number> {
   return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
 }
 
+const identity = (user: { nickname: string; mobile: string; avatar: string }) => ({ name: user.nickname || maskMobile(user.mobile), avatar: user.avatar })
+
 /** How a user appears on what others read, such as a goods comment: the nickname, else the masked number. */
 export async function publicIdentity(db: Db, userId: number): Promise<{ name: string; avatar: string }> {
   const user = await db.selectFrom('users').select(['nickname', 'mobile', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
-  return { name: user.nickname || maskMobile(user.mobile), avatar: user.avatar }
+  return identity(user)
+}
+
+const identityRows = preparedListQuery((db: Db, ids: number[]) => db.selectFrom('users').select(['id', 'nickname', 'mobile', 'avatar']).where('id', 'in', ids))
+
+/** How each of these users appears to others, in one read: for a list naming many people. */
+export async function publicIdentities(db: Db, userIds: readonly number[]): Promise<Map<number, { name: string; avatar: string }>> {
+  const users = await identityRows(db, [...new Set(userIds)])
+  return new Map(users.map((user) => [user.id, identity(user)]))
 }
 
 export type UserRow = NonNullable<Awaited<ReturnType<typeof findUserById>>>

@@ -105,7 +105,7 @@ export async function book(ctx: ServiceContext, userId: number, storeId: number,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await countStatusMove(trx, store.id, null, 0)
+    await countStatusMove(trx, { store_id: store.id, vehicle_id: vehicle.id, type: fields.type }, null, 0)
     return row.id
   })
 }

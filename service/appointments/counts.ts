@@ -1,14 +1,28 @@
 import { sql } from 'kysely'
-import { runSql } from '../db/database'
+import { AppointmentStatus as S } from '../../contract/appointments'
+import { preparedQuery, runSql } from '../db/database'
+import { asNumbers, keptAgainstRows } from '../db/kept-figures'
 import type { Db } from './tables'
 
+/** An appointment as its counts know it: its store, and the vehicle and type of its job. */
+export interface CountedAppointment {
+  store_id: number
+  vehicle_id: number
+  type: 1 | 2
+}
+
+/** The statuses of a job done: written off, then completed. */
+const DONE: readonly number[] = [S.writtenOff, S.completed]
+
 /**
- * Each store's appointments by status, kept beside them so the workbench home reads three
- * figures instead of counting a busy store's history: every write that adds an appointment or
- * moves its status moves its count in the same transaction.
+ * Each store's appointments by status, and each vehicle's jobs done by type, kept beside them so
+ * the workbench home reads three figures instead of counting a busy store's history and a record
+ * reads its vehicle's jobs without counting them: every write that adds an appointment or moves
+ * its status moves its counts in the same transaction.
  */
-export async function countStatusMove(db: Db, storeId: number, from: number | null, to: number): Promise<void> {
+export async function countStatusMove(db: Db, appointment: CountedAppointment, from: number | null, to: number): Promise<void> {
   if (from === to) return
+  const storeId = appointment.store_id
   if (from !== null) {
     await db.updateTable('store_appointment_counts').set({ n: sql<number>`n - 1` }).where('store_id', '=', storeId).where('status', '=', from).execute()
   }
@@ -16,6 +30,14 @@ export async function countStatusMove(db: Db, storeId: number, from: number | nu
     .insertInto('store_appointment_counts')
     .values({ store_id: storeId, status: to, n: 1 })
     .onConflict((oc) => oc.columns(['store_id', 'status']).doUpdateSet({ n: sql<number>`store_appointment_counts.n + 1` }))
+    .execute()
+  const done = (status: number | null) => status !== null && DONE.includes(status)
+  if (done(from) === done(to)) return
+  const delta = done(to) ? 1 : -1
+  await db
+    .insertInto('vehicle_job_counts')
+    .values({ vehicle_id: appointment.vehicle_id, type: appointment.type, n: delta })
+    .onConflict((oc) => oc.columns(['vehicle_id', 'type']).doUpdateSet({ n: sql<number>`vehicle_job_counts.n + ${delta}` }))
     .execute()
 }
 
@@ -32,25 +54,67 @@ export async function checkAppointmentCounts(db: Db): Promise<CountDifference[]>
   const { rows } = await runSql(
     db,
     ['store_appointment_counts', 'appointments'],
-    sql<{ store_id: number; status: number; kept: number; counted: number }>`
-    select store_id, status, sum(kept) as kept, sum(counted) as counted from (
-      select store_id, status, n as kept, 0 as counted from store_appointment_counts
-      union all
-      select store_id, status, 0 as kept, 1 as counted from appointments
-    ) as books group by store_id, status having sum(kept) != sum(counted) order by store_id, status`,
+    keptAgainstRows(['store_id', 'status'], { from: sql.table('store_appointment_counts'), value: sql.ref('n') }, { from: sql.table('appointments'), value: sql.lit(1) }),
   )
-  return rows.map((r) => ({ storeId: r.store_id, status: r.status, kept: Number(r.kept), counted: Number(r.counted) }))
-}
-
-/** How many of the store's appointments stand at a status. */
-export async function storeStatusCount(db: Db, storeId: number, status: number): Promise<number> {
-  const row = await db.selectFrom('store_appointment_counts').select('n').where('store_id', '=', storeId).where('status', '=', status).executeTakeFirst()
-  return row?.n ?? 0
+  return asNumbers(rows).map((r) => ({ storeId: r.store_id, status: r.status, kept: r.kept, counted: r.counted }))
 }
 
 /** The store's counts by stage, as its workbench home shows them. */
 export async function storeAppointmentCounts(db: Db, storeId: number) {
-  const rows = await db.selectFrom('store_appointment_counts').select(['status', 'n']).where('store_id', '=', storeId).where('status', 'in', [0, 1, 3]).execute()
+  const rows = await homeCounts(db, storeId)
   const n = (status: number) => rows.find((r) => r.status === status)?.n ?? 0
-  return { wait_confirm: n(0), arrangeing: n(1), complete: n(3) }
+  return { wait_confirm: n(S.booked), arrangeing: n(S.confirmed), complete: n(S.completed) }
+}
+
+const homeCounts = preparedQuery((db: Db, storeId: number) =>
+  db.selectFrom('store_appointment_counts').select(['status', 'n']).where('store_id', '=', storeId).where('status', 'in', [S.booked, S.confirmed, S.completed]),
+)
+
+/**
+ * Moves the store's kept number of claims applied for or settled by `delta`, in the write that
+ * makes or rejects them, so its settleable jobs are read without counting its claims.
+ */
+export async function countClaims(db: Db, storeId: number, delta: number): Promise<void> {
+  if (delta === 0) return
+  await db
+    .insertInto('store_claim_counts')
+    .values({ store_id: storeId, n: delta })
+    .onConflict((oc) => oc.column('store_id').doUpdateSet({ n: sql<number>`store_claim_counts.n + ${delta}` }))
+    .execute()
+}
+
+/** The store's claims applied for or settled, as kept. */
+export async function storeClaimCount(db: Db, storeId: number): Promise<number> {
+  const [row] = await claimRow(db, storeId)
+  return row?.n ?? 0
+}
+
+const claimRow = preparedQuery((db: Db, storeId: number) => db.selectFrom('store_claim_counts').select('n').where('store_id', '=', storeId))
+
+/** Every kept number of claims against the claims; an empty list when they agree. */
+export async function checkClaimCounts(db: Db): Promise<Array<{ storeId: number; kept: number; counted: number }>> {
+  const { rows } = await runSql(
+    db,
+    ['store_claim_counts', 'appointment_settlements'],
+    keptAgainstRows(
+      ['store_id'],
+      { from: sql.table('store_claim_counts'), value: sql.ref('n') },
+      { from: sql.table('appointment_settlements'), value: sql.lit(1), where: sql`status in (1, 3)` },
+    ),
+  )
+  return asNumbers(rows).map((r) => ({ storeId: r.store_id, kept: r.kept, counted: r.counted }))
+}
+
+/** Every kept number of a vehicle's jobs against its appointments done; an empty list when they agree. */
+export async function checkJobCounts(db: Db): Promise<Array<{ vehicleId: number; type: number; kept: number; counted: number }>> {
+  const { rows } = await runSql(
+    db,
+    ['vehicle_job_counts', 'appointments'],
+    keptAgainstRows(
+      ['vehicle_id', 'type'],
+      { from: sql.table('vehicle_job_counts'), value: sql.ref('n') },
+      { from: sql.table('appointments'), value: sql.lit(1), where: sql`status in (2, 3)` },
+    ),
+  )
+  return asNumbers(rows).map((r) => ({ vehicleId: r.vehicle_id, type: r.type, kept: r.kept, counted: r.counted }))
 }

@@ -4,7 +4,8 @@ import { refuse } from '../api/envelope'
 import { id, int, page } from '../api/fields'
 import { book, bookingForm } from './booking'
 import { appointmentOf, cancelAppointment, commentAppointment, completeAppointment, deleteForCustomer } from './moves'
-import { APPOINTMENTS_PAGE_SIZE, bookingFields, commentFields, CUSTOMER_FILTER_STATUSES, MESSAGES } from './rules'
+import { bookingFields, commentFields, CUSTOMER_FILTER_STATUSES, MESSAGES } from './rules'
+import { customerAppointments } from './customer-side'
 import { appointmentRecords } from './views'
 
 const sent = () => z.unknown().optional()
@@ -38,16 +39,8 @@ export const yuyuelist = defineEndpoint({
   requires: 'login',
   input: z.object({ page: page(), type: int().default(0), cart_id: int().default(0) }),
   async handler(ctx, input, call) {
-    const statuses = CUSTOMER_FILTER_STATUSES[input.type]
-    if (statuses === undefined) refuse('筛选条件有误')
-    let query = ctx.db.selectFrom('appointments').selectAll().where('user_id', '=', call.userId).where('user_deleted', '=', 0)
-    if (statuses) query = query.where('status', 'in', [...statuses])
-    if (input.cart_id > 0) query = query.where('card_id', '=', input.cart_id)
-    const rows = await query
-      .orderBy('id', 'desc')
-      .limit(APPOINTMENTS_PAGE_SIZE)
-      .offset((input.page - 1) * APPOINTMENTS_PAGE_SIZE)
-      .execute()
+    if (CUSTOMER_FILTER_STATUSES[input.type] === undefined) refuse('筛选条件有误')
+    const rows = await customerAppointments(ctx.db, call.userId, input.type, input.cart_id, input.page)
     return { list: await appointmentRecords(ctx.db, rows, call.origin) }
   },
 })

@@ -89,4 +89,30 @@ export const appointmentsMigrations: Migration[] = [
       await db.schema.dropIndex('appointments_by_vehicle').execute()
     },
   },
+  {
+    name: 'appointments/004-store-claim-counts',
+    async up(db) {
+      // Claims applied for or settled, by store: the workbench home's settleable jobs are its completed ones less these.
+      await db.schema
+        .createTable('store_claim_counts')
+        .addColumn('store_id', 'integer', (c) => c.primaryKey().references('stores.id'))
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into store_claim_counts (store_id, n) select store_id, count(*) from appointment_settlements where status in (1, 3) group by store_id`.execute(db)
+    },
+  },
+  {
+    name: 'appointments/005-vehicle-job-counts',
+    async up(db) {
+      // Jobs done on each vehicle (written off or completed) by type: what every appointment record shows of its vehicle.
+      await db.schema
+        .createTable('vehicle_job_counts')
+        .addColumn('vehicle_id', 'integer', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('vehicle_job_counts_key', ['vehicle_id', 'type'])
+        .execute()
+      await sql`insert into vehicle_job_counts (vehicle_id, type, n) select vehicle_id, type, count(*) from appointments where status in (2, 3) group by vehicle_id, type`.execute(db)
+    },
+  },
 ]

@@ -49,7 +49,7 @@ async function move(db: Db, actor: Actor, id: number, name: Move, now: Date, cha
       .where('status', '=', row.status)
       .executeTakeFirst()
     if (result.numUpdatedRows !== 1n) refuse(MESSAGES.cannot[name])
-    await countStatusMove(trx, row.store_id, row.status, to)
+    await countStatusMove(trx, row, row.status, to)
     return row
   })
 }

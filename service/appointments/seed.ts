@@ -84,7 +84,7 @@ export const appointmentsSeed: AreaSeed = {
         written_off_at: demo.litres ? created + DAY : null,
       }
       const row = await db.insertInto('appointments').values(values).returning('id').executeTakeFirstOrThrow()
-      await countStatusMove(db, storeId, null, demo.status)
+      await countStatusMove(db, values, null, demo.status)
       if (demo.litres && !(await takeService(db, card.id))) throw new Error('the demo card has no service left')
       if (demo.commented) {
         await db

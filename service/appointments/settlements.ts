@@ -4,7 +4,7 @@ import { refuse } from '../api/envelope'
 import { displayTime } from '../account/display'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
-import { storeStatusCount } from './counts'
+import { countClaims, storeClaimCount } from './counts'
 import { APPOINTMENTS_PAGE_SIZE, MESSAGES } from './rules'
 import type { Db } from './tables'
 
@@ -66,17 +66,11 @@ export async function settlementJobs(db: Db, storeId: number, stages: readonly S
   }))
 }
 
-/** Completed jobs the store may apply for now. */
-export async function settleableCount(db: Db, storeId: number): Promise<number> {
+/** Jobs the store may apply for now, of its `completed` ones (as its kept counts give them). */
+export async function settleableCount(db: Db, storeId: number, completed: number): Promise<number> {
   // Every claim is of a completed job, and a completed job stays so: those not applied for or
-  // rejected are the kept count of completed jobs less the claims applied for or settled.
-  const claimed = await db
-    .selectFrom('appointment_settlements')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('store_id', '=', storeId)
-    .where('status', 'in', [1, 3])
-    .executeTakeFirstOrThrow()
-  return (await storeStatusCount(db, storeId, S.completed)) - Number(claimed.n)
+  // rejected are the completed jobs less the kept count of claims applied for or settled.
+  return completed - (await storeClaimCount(db, storeId))
 }
 
 /**
@@ -106,7 +100,9 @@ export async function applyForSettlement(db: Db, storeId: number, appointmentId:
           .where('appointment_settlements.status', '=', 2),
       )
       .executeTakeFirst()
-    return Number(result.numInsertedOrUpdatedRows ?? 0n)
+    const claimed = Number(result.numInsertedOrUpdatedRows ?? 0n)
+    await countClaims(trx, storeId, claimed)
+    return claimed
   })
 }
 
@@ -118,13 +114,17 @@ export interface Decided {
 
 /** The operator settles (1 → 3) or rejects (1 → 2) a job's claim: one conditional update. */
 export async function decideSettlement(db: Db, appointmentId: number, verdict: 'settle' | 'reject', note: string, now: Date): Promise<Decided> {
-  const row = await db
-    .updateTable('appointment_settlements')
-    .set({ status: verdict === 'settle' ? 3 : 2, note, decided_at: unixSeconds(now) })
-    .where('appointment_id', '=', appointmentId)
-    .where('status', '=', 1)
-    .returning(['store_id', 'appointment_id', 'fee_fen'])
-    .executeTakeFirst()
-  if (!row) refuse(SETTLEMENT_MESSAGES.cannotDecide)
-  return { storeId: row.store_id, appointmentId: row.appointment_id, feeFen: row.fee_fen }
+  return transaction(db, async (trx) => {
+    const row = await trx
+      .updateTable('appointment_settlements')
+      .set({ status: verdict === 'settle' ? 3 : 2, note, decided_at: unixSeconds(now) })
+      .where('appointment_id', '=', appointmentId)
+      .where('status', '=', 1)
+      .returning(['store_id', 'appointment_id', 'fee_fen'])
+      .executeTakeFirst()
+    if (!row) refuse(SETTLEMENT_MESSAGES.cannotDecide)
+    // A rejected claim leaves the count; a settled one stays in it.
+    if (verdict === 'reject') await countClaims(trx, row.store_id, -1)
+    return { storeId: row.store_id, appointmentId: row.appointment_id, feeFen: row.fee_fen }
+  })
 }

@@ -1,11 +1,11 @@
 import { AppointmentStatus as S, type AppointmentStatusCode } from '../../contract/appointments'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction } from '../db/database'
+import { preparedQuery, transaction } from '../db/database'
 import { hasPlace } from './capacity'
 import { appointmentOf } from './moves'
 import { APPOINTMENTS_PAGE_SIZE, DELETABLE, MESSAGES, MOVES } from './rules'
-import type { AppointmentRow } from './views'
+import { LISTED_COLUMNS, type ListedAppointment } from './views'
 import type { Db } from './tables'
 
 /** The statuses each filter of the store's list shows; 3 (no tab) is the jobs waiting for the customer. */
@@ -23,19 +23,31 @@ export const STORE_FILTER_STATUSES: Record<number, readonly AppointmentStatusCod
  * statuses reads the page's worth of each along its index and merges them, never sorting all
  * of a busy store's rows.
  */
-export async function storeAppointments(db: Db, storeId: number, statuses: readonly AppointmentStatusCode[] | null, page: number): Promise<AppointmentRow[]> {
+export async function storeAppointments(db: Db, storeId: number, statuses: readonly AppointmentStatusCode[] | null, page: number): Promise<ListedAppointment[]> {
   const offset = (page - 1) * APPOINTMENTS_PAGE_SIZE
-  const newest = (status: AppointmentStatusCode | null, limit: number, skip: number) => {
-    let query = db.selectFrom('appointments').selectAll().where('store_id', '=', storeId).where('store_deleted', '=', 0)
-    if (status !== null) query = query.where('status', '=', status)
-    return query.orderBy('id', 'desc').limit(limit).offset(skip).execute()
-  }
-  if (!statuses || statuses.length === 1) return newest(statuses?.[0] ?? null, APPOINTMENTS_PAGE_SIZE, offset)
-  const each = await Promise.all(statuses.map((status) => newest(status, offset + APPOINTMENTS_PAGE_SIZE, 0)))
+  if (!statuses || statuses.length === 1) return newest(statuses?.[0] ?? null)(db, storeId, APPOINTMENTS_PAGE_SIZE, offset)
+  const each = await Promise.all(statuses.map((status) => newest(status)(db, storeId, offset + APPOINTMENTS_PAGE_SIZE, 0)))
   return each
     .flat()
     .sort((a, b) => b.id - a.id)
     .slice(offset, offset + APPOINTMENTS_PAGE_SIZE)
+}
+
+const storePage = (status: AppointmentStatusCode | null) =>
+  preparedQuery((db: Db, storeId: number, limit: number, offset: number) => {
+    let query = db.selectFrom('appointments').select(LISTED_COLUMNS).where('store_id', '=', storeId).where('store_deleted', '=', 0)
+    if (status !== null) query = query.where('status', '=', status)
+    return query.orderBy('id', 'desc').limit(limit).offset(offset)
+  })
+
+// One statement per status, and one for all of them.
+const pages = new Map<AppointmentStatusCode | null, ReturnType<typeof storePage>>()
+
+/** The store's newest appointments at one status (all of them for null), along its index. */
+function newest(status: AppointmentStatusCode | null): ReturnType<typeof storePage> {
+  let query = pages.get(status)
+  if (!query) pages.set(status, (query = storePage(status)))
+  return query
 }
 
 /** Takes a finished, cancelled or refused appointment off the store's list; the customer keeps theirs. */

@@ -75,9 +75,24 @@ export interface StoreAppointmentCountsTable {
   n: number
 }
 
+/** How many of a store's settlement claims stand applied for or settled, kept with every claim and rejection. */
+export interface StoreClaimCountsTable {
+  store_id: number
+  n: number
+}
+
+/** How many jobs of a type were done on a vehicle (written off or completed), kept with every move into or out of those. */
+export interface VehicleJobCountsTable {
+  vehicle_id: number
+  type: 1 | 2
+  n: number
+}
+
 export interface AppointmentsTables {
   appointments: AppointmentsTable
   store_appointment_counts: StoreAppointmentCountsTable
+  store_claim_counts: StoreClaimCountsTable
+  vehicle_job_counts: VehicleJobCountsTable
   appointment_comments: AppointmentCommentsTable
   appointment_settlements: AppointmentSettlementsTable
 }

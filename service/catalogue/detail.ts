@@ -1,7 +1,9 @@
 import type { AttrGroup, GoodsComment, GoodsInfo, SpecPrice } from '../../contract/catalogue'
 import { refuse } from '../api/envelope'
 import { showTime } from '../clock'
+import { sql } from 'kysely'
 import { preparedQuery } from '../db/database'
+import { unsampled } from '../db/unsampled'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { ON_SALE } from './goods'
@@ -31,35 +33,35 @@ export async function goodsOnSale(db: Db, goodsId: number) {
   return goods
 }
 
-const attrGroups = preparedQuery((db: Db, goodsId: number) =>
-  db.selectFrom('goods_attr_groups').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+// The groups with their values; a group without values comes as one row of nulls. A goods item's
+// few attributes are put in their set order here: no index holds the order of both at once.
+const attrRows = preparedQuery((db: Db, goodsId: number) =>
+  db
+    .selectFrom('goods_attr_groups as g')
+    .leftJoin('goods_attr_values as v', 'v.group_id', 'g.id')
+    .select(['g.id as group_id', 'g.name as group_name', 'g.sort as group_sort', 'v.id', 'v.name', 'v.sort'])
+    .where('g.goods_id', '=', unsampled(db, goodsId)),
 )
 
-const attrValues = preparedQuery((db: Db, goodsId: number) =>
-  db
-    .selectFrom('goods_attr_values')
-    .select(['id', 'group_id', 'name'])
-    .where('group_id', 'in', (eb) => eb.selectFrom('goods_attr_groups').select('id').where('goods_id', '=', goodsId))
-    .orderBy('sort')
-    .orderBy('id'),
-)
+type AttrRow = Awaited<ReturnType<typeof attrRows>>[number]
+const inSetOrder = (a: AttrRow, b: AttrRow) => a.group_sort - b.group_sort || a.group_id - b.group_id || (a.sort ?? 0) - (b.sort ?? 0) || (a.id ?? 0) - (b.id ?? 0)
 
 async function attributes(db: Db, goodsId: number): Promise<AttrGroup[]> {
-  const groups = await attrGroups(db, goodsId)
-  if (groups.length === 0) return []
-  const values = await attrValues(db, goodsId)
-  return groups.map((g) => ({
-    name: g.name,
-    list: values.filter((v) => v.group_id === g.id).map((v) => ({ id: v.id, name: v.name })),
-  }))
+  const groups: Array<AttrGroup & { id: number }> = []
+  for (const row of (await attrRows(db, goodsId)).sort(inSetOrder)) {
+    if (groups[groups.length - 1]?.id !== row.group_id) groups.push({ id: row.group_id, name: row.group_name, list: [] })
+    if (row.id !== null && row.name !== null) groups[groups.length - 1].list.push({ id: row.id, name: row.name })
+  }
+  return groups.map(({ name, list }) => ({ name, list }))
 }
 
+// Its few specs likewise: the index that finds them is by their key.
 const specRows = preparedQuery((db: Db, goodsId: number) =>
-  db.selectFrom('goods_specs').select(['id', 'attr_key', 'price_fen', 'stock']).where('goods_id', '=', goodsId).orderBy('id'),
+  db.selectFrom('goods_specs').select(['id', 'attr_key', 'price_fen', 'stock']).where('goods_id', '=', unsampled(db, goodsId)),
 )
 
 async function specs(db: Db, goodsId: number): Promise<SpecPrice[]> {
-  const rows = await specRows(db, goodsId)
+  const rows = (await specRows(db, goodsId)).sort((a, b) => a.id - b.id)
   return rows.map((r) => ({ attr_id: r.attr_key, goods_spec_id: r.id, price: yuan(r.price_fen), stock_num: r.stock }))
 }
 
@@ -69,11 +71,11 @@ const detailRow = preparedQuery((db: Db, goodsId: number) =>
     .selectFrom('goods')
     .select(['id', 'goods_type', 'name', 'pictures', 'thumb', 'price_fen', 'market_price_fen', 'integral', 'sales', 'stock', 'video_file', 'content'])
     .where('id', '=', goodsId)
-    .where('status', '=', ON_SALE),
+    .where('status', '=', sql.lit(ON_SALE)),
 )
 
 const favouriteRow = preparedQuery((db: Db, userId: number, goodsId: number) =>
-  db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+  db.selectFrom('favourites').select('id').where('user_id', '=', unsampled(db, userId)).where('goods_id', '=', unsampled(db, goodsId)),
 )
 
 /** The goods record of the detail screen; `is_collect` is the caller's own. */
@@ -109,11 +111,11 @@ export async function goodsComments(db: Db, goodsId: number, page: number, origi
   const rows = await db
     .selectFrom('goods_comments')
     .select(['nickname', 'avatar', 'rating', 'content', 'pictures', 'created_at'])
-    .where('goods_id', '=', goodsId)
-    .where('status', '=', 1)
+    .where('goods_id', '=', unsampled(db, goodsId))
+    .where('status', '=', sql.lit(1))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(COMMENT_PAGE_SIZE)
+    .limit(sql.lit(COMMENT_PAGE_SIZE))
     .offset((page - 1) * COMMENT_PAGE_SIZE)
     .execute()
   return rows.map((r) => ({

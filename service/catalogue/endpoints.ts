@@ -8,7 +8,7 @@ import { addFavourite, favourites, removeFavourite } from './favourites'
 import { goodsCard } from './goods'
 import { firstPage } from './first-pages'
 import { goodsList, type GoodsListFilter } from './list'
-import { countSearch, countedWord, hotWords, searchWords } from './search'
+import { countSearch, countedWord, hotWords, searchedWords } from './search'
 
 const blankToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
 
@@ -78,7 +78,7 @@ export const goodslist = defineEndpoint({
       sortSales: input.sort_num,
     }
     const page = async () => ({ list: (await goodsList(ctx.db, filter, input.page)).map((r) => goodsCard(r, call.origin)) })
-    const words = searchWords(input.key)?.words ?? []
+    const words = searchedWords(input.key)
     // The first page of a search or a category is what most visits ask for, over and over.
     const reply =
       input.page === 1

@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import type { Favourite } from '../../contract/catalogue'
 import { unixSeconds } from '../clock'
+import { unsampled } from '../db/unsampled'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
 import { goodsOnSale } from './detail'
@@ -28,9 +30,9 @@ export async function favourites(db: Db, userId: number, page: number, origin: s
     .selectFrom('favourites as f')
     .innerJoin('goods as g', 'g.id', 'f.goods_id')
     .select(['f.id', 'f.goods_id', 'g.goods_type', 'g.name', 'g.thumb', 'g.price_fen'])
-    .where('f.user_id', '=', userId)
+    .where('f.user_id', '=', unsampled(db, userId))
     .orderBy('f.id', 'desc')
-    .limit(FAVOURITES_PAGE_SIZE)
+    .limit(sql.lit(FAVOURITES_PAGE_SIZE))
     .offset((page - 1) * FAVOURITES_PAGE_SIZE)
     .execute()
   return rows.map((r) => ({

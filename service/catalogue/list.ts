@@ -3,6 +3,7 @@ import type { SortOrder } from '../../contract/catalogue'
 import { dialectOf, type DialectName } from '../db/dialect'
 import { numbered } from '../db/raw'
 import { containsText, holdsTokens, tokensParameter } from '../db/text-search'
+import { unsampledPlaceholder } from '../db/unsampled'
 import { ON_SALE, type GoodsCardRow } from './goods'
 import { searchWords } from './search'
 import { catalogueStamp } from './stamp'
@@ -32,14 +33,21 @@ const CARD_COLUMNS = 'id, goods_type, name, price_fen, integral, sales, thumb'
 type CategoryColumn = 'category_id' | 'top_category_id'
 type Order = Array<['price_fen' | 'sales' | 'id', 'asc' | 'desc']>
 
-const run = async <R>(db: Db, sqlText: string, parameters: unknown[]): Promise<R[]> =>
-  (await db.executeQuery<R>(CompiledQuery.raw(numbered(dialectOf(db), sqlText), parameters))).rows
+const categoryRows = (db: Db) => db.executeQuery<{ id: number; parent_id: number | null }>(CompiledQuery.raw('select id, parent_id from categories'))
+
+// Each category's filter column, read once while the catalogue stays as it was.
+const columnsByDb = new WeakMap<Db, { stamp: number; byId: Map<number, CategoryColumn> }>()
 
 /** The category filter's column: a top category is matched through the goods' top category. */
 async function categoryColumn(db: Db, categoryId: number): Promise<CategoryColumn | null> {
-  const [row] = await run<{ parent_id: number | null }>(db, 'select parent_id from categories where id = ?', [categoryId])
-  if (!row) return null
-  return row.parent_id === null ? 'top_category_id' : 'category_id'
+  const stamp = await catalogueStamp(db)
+  let kept = stamp === null ? undefined : columnsByDb.get(db)
+  if (!kept || kept.stamp !== stamp) {
+    const { rows } = await categoryRows(db)
+    kept = { stamp: stamp ?? -1, byId: new Map(rows.map((r) => [r.id, r.parent_id === null ? 'top_category_id' : 'category_id'])) }
+    if (stamp !== null) columnsByDb.set(db, kept)
+  }
+  return kept.byId.get(categoryId) ?? null
 }
 
 function orderOf(filter: GoodsListFilter): Order {
@@ -67,8 +75,15 @@ export interface ListQuery {
   final: boolean
 }
 
+/** The value of the list's first order column at the row a walk stops at. */
+interface Bound {
+  at: number
+}
+
 // The statement text depends only on the shape of the list (mode, filter column, order, how many
-// words), so each shape is written once; the values travel as parameters.
+// words), so each shape is written once; the values travel as parameters, those the list indexes
+// are searched by out of the planner's sight, and the page size is written in: SQLite plans a
+// statement again on each run when it consulted a bound LIMIT.
 const statements = new Map<string, string>()
 
 function shapeKey(mode: ListMode | 'bound', categoryCol: CategoryColumn | null, order: Order, words: number): string {
@@ -80,27 +95,27 @@ function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol
   let text = statements.get(key)
   if (text) return text
   const orderBy = `order by ${order.map(([col, dir]) => `${col} ${dir}`).join(', ')}`
+  const value = unsampledPlaceholder(dialect)
   // When the looked-up goods drive the query, a unary plus keeps the list indexes out of it.
   const col = (name: string) => (mode === 'lookup' ? `+${name}` : name)
-  const terms = [`${col('goods_type')} = ?`, `${col('status')} = ?`, ...(categoryCol ? [`${col(categoryCol)} = ?`] : [])]
+  const terms = [`${col('goods_type')} = ${value}`, `${col('status')} = ${ON_SALE}`, ...(categoryCol ? [`${col(categoryCol)} = ${value}`] : [])]
   const [first, direction] = order[0]
   if (mode === 'bound') {
     // The row the walk stops at: read from the index alone.
-    text = `select ${first} as at, id from goods where ${terms.join(' and ')} ${orderBy} limit 1 offset ?`
+    text = `select ${first} as at from goods where ${terms.join(' and ')} ${orderBy} limit 1 offset ${WALK_BUDGET - 1}`
   } else {
-    if (mode === 'walk') terms.push(`(${first}, id) ${direction === 'desc' ? '>=' : '<='} (?, ?)`)
+    // Through the bound's value, ties included: still a head of the list, and the index's own
+    // range, where a bound on the id as well would be tested row by row.
+    if (mode === 'walk') terms.push(`${first} ${direction === 'desc' ? '>=' : '<='} ${value}`)
     if (mode === 'lookup' && words > 0) terms.push(holdsTokens(dialect, 'goods_search'))
+    // Read in the index's order, most names are passed over on their signature alone.
+    if (mode !== 'lookup' && words > 0) terms.push('(search_sig & ?) = ?')
     for (let i = 0; i < words; i++) terms.push(containsText(dialect, 'search_name'))
-    text = `select ${CARD_COLUMNS} from goods where ${terms.join(' and ')} ${orderBy} limit ? offset ?`
+    text = `select ${CARD_COLUMNS} from goods where ${terms.join(' and ')} ${orderBy} limit ${GOODS_PAGE_SIZE} offset ?`
   }
   text = numbered(dialect, text)
   statements.set(key, text)
   return text
-}
-
-interface Bound {
-  at: number
-  id: number
 }
 
 // Where each list's walk stops, per list and filter, while the catalogue stays as it was.
@@ -110,8 +125,7 @@ const bounds = new WeakMap<Db, { stamp: number; byList: Map<string, Bound | null
 /** The last row a walk reads, or null when the whole list is shorter than the budget. */
 async function walkBound(db: Db, categoryCol: CategoryColumn | null, order: Order, filters: unknown[]): Promise<Bound | null> {
   const stamp = await catalogueStamp(db)
-  const read = async () =>
-    (await db.executeQuery<Bound>(CompiledQuery.raw(statementOf(dialectOf(db), 'bound', categoryCol, order, 0), [...filters, WALK_BUDGET - 1]))).rows[0] ?? null
+  const read = async () => (await db.executeQuery<Bound>(CompiledQuery.raw(statementOf(dialectOf(db), 'bound', categoryCol, order, 0), [...filters]))).rows[0] ?? null
   if (stamp === null) return read()
   let kept = bounds.get(db)
   if (!kept || kept.stamp !== stamp) bounds.set(db, (kept = { stamp, byList: new Map() }))
@@ -135,15 +149,16 @@ export async function goodsListQuery(db: Db, filter: GoodsListFilter, page: numb
   const found = searchWords(filter.key)
   const words = found?.words ?? []
   const order = orderOf(filter)
-  const parameters: unknown[] = [filter.goodsType, ON_SALE, ...(categoryCol ? [filter.categoryId] : [])]
+  const parameters: unknown[] = [filter.goodsType, ...(categoryCol ? [filter.categoryId] : [])]
   if (mode === 'walk') {
     const bound = await walkBound(db, categoryCol, order, parameters)
-    if (bound) parameters.push(bound.at, bound.id)
+    if (bound) parameters.push(bound.at)
     else mode = 'index'
   }
   const dialect = dialectOf(db)
   if (mode === 'lookup' && found) parameters.push(tokensParameter(dialect, found.tokens))
-  parameters.push(...words, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE)
+  else if (found) parameters.push(found.signature, found.signature)
+  parameters.push(...words, (page - 1) * GOODS_PAGE_SIZE)
   const compiled = CompiledQuery.raw(statementOf(dialect, mode, categoryCol, order, words.length), parameters)
   return {
     compile: () => compiled,

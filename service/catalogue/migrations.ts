@@ -2,7 +2,18 @@ import { sql } from 'kysely'
 import type { Migration } from '../db/migrations'
 import { createTokenIndex, writeTokens } from '../db/text-search'
 import { createRowTrigger } from '../db/triggers'
-import { foldedName, nameTerms } from './search'
+import { foldedName, nameSignature, nameTerms } from './search'
+
+// Each order, and each category filter with each order, of the goods lists; the migrations that
+// build them read it, so it stays as it is.
+const LIST_INDEXES: Array<[string, string[]]> = [
+  ['goods_list_by_price', ['goods_type', 'status', 'price_fen']],
+  ['goods_list_by_sales', ['goods_type', 'status', 'sales']],
+  ['goods_list_category_by_price', ['goods_type', 'status', 'category_id', 'price_fen']],
+  ['goods_list_category_by_sales', ['goods_type', 'status', 'category_id', 'sales']],
+  ['goods_list_top_by_price', ['goods_type', 'status', 'top_category_id', 'price_fen']],
+  ['goods_list_top_by_sales', ['goods_type', 'status', 'top_category_id', 'sales']],
+]
 
 export const catalogueMigrations: Migration[] = [
   {
@@ -175,15 +186,7 @@ export const catalogueMigrations: Migration[] = [
       for (const old of ['goods_by_type_sales', 'goods_list_by_price', 'goods_list_category_by_price', 'goods_list_category_by_sales', 'goods_list_top_by_price', 'goods_list_top_by_sales']) {
         await db.schema.dropIndex(old).execute()
       }
-      const lists: Array<[string, string[]]> = [
-        ['goods_list_by_price', ['goods_type', 'status', 'price_fen']],
-        ['goods_list_by_sales', ['goods_type', 'status', 'sales']],
-        ['goods_list_category_by_price', ['goods_type', 'status', 'category_id', 'price_fen']],
-        ['goods_list_category_by_sales', ['goods_type', 'status', 'category_id', 'sales']],
-        ['goods_list_top_by_price', ['goods_type', 'status', 'top_category_id', 'price_fen']],
-        ['goods_list_top_by_sales', ['goods_type', 'status', 'top_category_id', 'sales']],
-      ]
-      for (const [name, columns] of lists) await db.schema.createIndex(name).on('goods').columns([...columns, 'id', 'search_name']).execute()
+      for (const [name, columns] of LIST_INDEXES) await db.schema.createIndex(name).on('goods').columns([...columns, 'id', 'search_name']).execute()
       // One number that moves with every change to goods or categories: what was read under it still holds.
       await db.schema.createTable('catalogue_changes').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('stamp', 'integer', (c) => c.notNull()).execute()
       await sql`insert into catalogue_changes (id, stamp) values (1, 0)`.execute(db)
@@ -192,6 +195,27 @@ export const catalogueMigrations: Migration[] = [
           await createRowTrigger(db, { name: `${table}_${event}_stamp`, table, after: event, statement: 'update catalogue_changes set stamp = stamp + 1 where id = 1' })
         }
       }
+    },
+  },
+  {
+    // A list walk for search words passes over most names on their signature before it compares text.
+    name: 'catalogue/008-name-signatures-in-list-indexes',
+    async up(db) {
+      await db.schema.alterTable('goods').addColumn('search_sig', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+      const rows = await sql<{ id: number; search_name: string }>`select id, search_name from goods`.execute(db)
+      for (const row of rows.rows) await sql`update goods set search_sig = ${nameSignature(row.search_name)} where id = ${row.id}`.execute(db)
+      for (const [name, columns] of LIST_INDEXES) {
+        await db.schema.dropIndex(name).execute()
+        await db.schema.createIndex(name).on('goods').columns([...columns, 'id', 'search_sig', 'search_name']).execute()
+      }
+    },
+  },
+  {
+    // A page of comments, newest first, read in the index's order on PostgreSQL too (SQLite keeps the id in every index).
+    name: 'catalogue/009-comments-by-goods-with-id',
+    async up(db) {
+      await db.schema.dropIndex('goods_comments_by_goods').execute()
+      await db.schema.createIndex('goods_comments_by_goods').on('goods_comments').columns(['goods_id', 'status', 'created_at', 'id']).execute()
     },
   },
 ]

@@ -45,32 +45,74 @@ export function nameTerms(name: string): string[] {
   return [...new Set([...chars.map((c) => token([c])), ...tokensOf(chars)])]
 }
 
+/**
+ * A name's pairs of neighbouring characters, each hashed to one of 53 bits (whole numbers stay
+ * exact in JavaScript below 2^53). A name holding a word holds its pairs, so its signature has
+ * every bit of the word's: a list walk passes over most other names on one AND, before the
+ * substring check. Stored beside each name: the hash must never change.
+ */
+const SIGNATURE_BITS = 53
+
+function pairBit(a: string, b: string): number {
+  // FNV-1a over the two code points.
+  const first = Math.imul(0x811c9dc5 ^ a.codePointAt(0)!, 0x01000193) >>> 0
+  return (Math.imul(first ^ b.codePointAt(0)!, 0x01000193) >>> 0) % SIGNATURE_BITS
+}
+
+/** The bits of every pair of each word, kept as a low 32 and a high 21 and joined at the end. */
+function signatureOf(words: string[][]): number {
+  let low = 0
+  let high = 0
+  for (const chars of words) {
+    for (let i = 0; i + 1 < chars.length; i++) {
+      const bit = pairBit(chars[i], chars[i + 1])
+      if (bit < 32) low |= 1 << bit
+      else high |= 1 << (bit - 32)
+    }
+  }
+  return high * 2 ** 32 + (low >>> 0)
+}
+
+/** The signature of a folded name (as `foldedName` gives it). */
+export const nameSignature = (folded: string): number => signatureOf([[...folded]])
+
 export interface SearchWords {
   /** Each word folded, as the folded name must contain it. */
   words: string[]
   /** A few tokens every matching name holds: each word's first and last pair. */
   tokens: string[]
+  /** The bits every matching name's signature holds (none for words of one character). */
+  signature: number
 }
 
-/** The words of a search, every one required; null when there are none. */
-export function searchWords(key: string): SearchWords | null {
-  const words = key
+/** The words of a search, folded, as lists of characters; empty words left out. */
+function wordCharacters(key: string): string[][] {
+  return key
     .split(/\s+/u)
     .map(characters)
     .filter((w) => w.length > 0)
     .slice(0, MAX_WORDS)
+}
+
+/** The words of a search folded, as the folded name must contain them; none for no words. */
+export const searchedWords = (key: string): string[] => wordCharacters(key).map((w) => w.join(''))
+
+/** The words of a search, every one required; null when there are none. */
+export function searchWords(key: string): SearchWords | null {
+  const words = wordCharacters(key)
   if (words.length === 0) return null
   // The substring check decides; the lookup needs only enough tokens to keep its lists short.
   const tokens = words.flatMap((w) => {
     const all = tokensOf(w)
     return all.length > 2 ? [all[0], all[all.length - 1]] : all
   })
-  return { words: words.map((w) => w.join('')), tokens: [...new Set(tokens)] }
+  return { words: words.map((w) => w.join('')), tokens: [...new Set(tokens)], signature: signatureOf(words) }
 }
 
 /** Keeps the index in step with a goods name; call after inserting or renaming goods. */
 export async function indexGoodsName(db: Db, goodsId: number, name: string): Promise<void> {
-  await db.updateTable('goods').set({ search_name: foldedName(name) }).where('id', '=', goodsId).execute()
+  const folded = foldedName(name)
+  await db.updateTable('goods').set({ search_name: folded, search_sig: nameSignature(folded) }).where('id', '=', goodsId).execute()
   await writeTokens(db, 'goods_search', goodsId, nameTerms(name))
 }
 
@@ -138,7 +180,7 @@ export async function hotWords(db: Db, now: Date): Promise<string[]> {
     .select('word')
     .orderBy('count', 'desc')
     .orderBy('updated_at', 'desc')
-    .limit(HOT_WORDS)
+    .limit(sql.lit(HOT_WORDS))
     .execute()
   return rows.map((r) => r.word)
 }

@@ -40,6 +40,8 @@ export interface GoodsTable {
   top_category_id: Generated<number | null>
   /** The name folded for search (NFKC, lower case, no spaces); kept by indexGoodsName. */
   search_name: Generated<string>
+  /** One bit for each pair of neighbouring characters of the folded name, hashed; kept by indexGoodsName. */
+  search_sig: Generated<number>
 }
 
 /** An attribute group of a goods item (colour, size …). */

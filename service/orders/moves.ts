@@ -2,8 +2,8 @@ import type { OrderStatus } from '../../contract/orders'
 import type { SaleCompletedHook } from '../area'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { transaction } from '../db/database'
-import type { Updateable } from 'kysely'
+import { changeStamp, preparedQuery, transaction } from '../db/database'
+import { sql, type Updateable } from 'kysely'
 import { returnStock } from '../catalogue/stock'
 import { sendSystemMessage } from '../messages/messages'
 import { closeWalletOrders } from '../payment/refunds'
@@ -67,9 +67,22 @@ async function closeUnpaid(db: Db, orderId: number, owner: number | null, now: D
 /** Closes one unpaid order if its time has passed; answers whether it did. */
 export const expireOrder = (db: Db, orderId: number, now: Date) => closeUnpaid(db, orderId, null, now, true)
 
+const earliestDue = preparedQuery((db: Db) => db.selectFrom('orders').select((eb) => eb.fn.min('expires_at').as('at')).where('status', '=', sql.lit(1)))
+
+// The time the first unpaid order falls due, as read while the database stood at the stamp: until
+// something is written, a sweep before then finds nothing, so the lists that sweep first skip it.
+const nextDue = new WeakMap<Db, { stamp: string; dueAt: number | null }>()
+
 /** Expires every unpaid order past its time; answers how many it closed. */
 export async function expireOrders(db: Db, now: Date): Promise<number> {
-  const due = await db.selectFrom('orders').select('id').where('status', '=', 1).where('expires_at', '<=', unixSeconds(now)).execute()
+  const at = unixSeconds(now)
+  // Taken before the read, so a write in between makes the next call read again.
+  const stamp = await changeStamp(db)
+  const kept = stamp === null ? undefined : nextDue.get(db)
+  const dueAt = kept && kept.stamp === stamp ? kept.dueAt : ((await earliestDue(db))[0]?.at ?? null)
+  if (stamp !== null) nextDue.set(db, { stamp, dueAt })
+  if (dueAt === null || at < dueAt) return 0
+  const due = await db.selectFrom('orders').select('id').where('status', '=', 1).where('expires_at', '<=', at).execute()
   let closed = 0
   for (const { id } of due) if (await expireOrder(db, id, now)) closed++
   return closed

@@ -1,11 +1,12 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { CommentLine, ExpressInfo, OrderDetail, OrderLine, OrderStatus, OrderSummary } from '../../contract/orders'
 import { showTime } from '../clock'
 import { fileUrl } from '../files/urls'
 import { preparedQuery } from '../db/database'
+import { unsampled } from '../db/unsampled'
 import { yuan } from '../money'
 import { ownOrder } from './moves'
-import type { OrdersTable, Db } from './tables'
+import type { OrderLinesTable, OrdersTable, Db } from './tables'
 
 type OrderRow = Selectable<OrdersTable>
 
@@ -48,8 +49,9 @@ async function linesOf(db: Db, orderIds: number[]) {
 }
 
 type SummaryColumns = Pick<OrderRow, 'id' | 'order_no' | 'status' | 'refund_text' | 'pay_fen' | 'pay_integral' | 'is_comment'>
+type LineColumns = Pick<Selectable<OrderLinesTable>, 'thumb' | 'goods_name' | 'goods_attr' | 'price_fen' | 'integral' | 'num'>
 
-function summary(order: SummaryColumns, lines: Awaited<ReturnType<typeof linesOf>>, origin: string): OrderSummary {
+function summary(order: SummaryColumns, lines: LineColumns[], origin: string): OrderSummary {
   const goods: OrderLine[] = lines.map((l) => ({
     thumb: fileUrl(origin, l.thumb),
     goods_name: l.goods_name,
@@ -71,18 +73,33 @@ function summary(order: SummaryColumns, lines: Awaited<ReturnType<typeof linesOf
   }
 }
 
-/** One page of the user's orders of a type (1 shop, 2 points), newest first. */
+/**
+ * One page of the user's orders of a type (1 shop, 2 points), newest first, each with its lines
+ * (none for an order without any) in their order: one statement for the page.
+ */
 const ordersPageOf = (statuses: OrderStatus[] | null) =>
-  preparedQuery((db: Db, userId: number, type: 1 | 2, offset: number) => {
-    let query = db
-      .selectFrom('orders')
-      .select(['id', 'order_no', 'status', 'refund_text', 'pay_fen', 'pay_integral', 'is_comment'])
-      .where('user_id', '=', userId)
-      .where('order_type', '=', type)
-      .where('hidden', '=', 0)
-    if (statuses) query = query.where('status', 'in', statuses)
-    return query.orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset)
-  })
+  preparedQuery((db: Db, userId: number, type: 1 | 2, offset: number) =>
+    db
+      .selectFrom('orders as o')
+      .leftJoin('order_lines as l', 'l.order_id', 'o.id')
+      .select(['o.id', 'o.order_no', 'o.status', 'o.refund_text', 'o.pay_fen', 'o.pay_integral', 'o.is_comment'])
+      .select(['l.id as line_id', 'l.thumb', 'l.goods_name', 'l.goods_attr', 'l.price_fen', 'l.integral', 'l.num'])
+      .where('o.id', 'in', (eb) => {
+        let page = eb
+          .selectFrom('orders')
+          .select('id')
+          .where('user_id', '=', unsampled(db, userId))
+          .where('order_type', '=', unsampled(db, type))
+          .where('hidden', '=', sql.lit(0))
+        // The tabs' statuses are the list's own: written in, so no index's samples are consulted for them.
+        if (statuses) page = page.where('status', 'in', statuses.map((s) => sql.lit(s)))
+        return page.orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(offset)
+      }),
+  )
+
+// Newest order first, each order's lines in their order: sorted here, so the page's few rows
+// never lead the planner to read the orders in their order instead of looking up the page's.
+const newestFirst = (a: { id: number; line_id: number | null }, b: { id: number; line_id: number | null }) => b.id - a.id || (a.line_id ?? 0) - (b.line_id ?? 0)
 
 // One statement per tab of the list.
 const ordersPages = new Map<number, ReturnType<typeof ordersPageOf>>()
@@ -93,9 +110,14 @@ export async function listOrders(db: Db, userId: number, type: 1 | 2, filter: nu
   const tab = statuses ? filter : 0
   let ordersPage = ordersPages.get(tab)
   if (!ordersPage) ordersPages.set(tab, (ordersPage = ordersPageOf(statuses)))
-  const orders = await ordersPage(db, userId, type, (page - 1) * PAGE_SIZE)
-  const lines = await linesOf(db, orders.map((o) => o.id))
-  return orders.map((o) => summary(o, lines.filter((l) => l.order_id === o.id), origin))
+  const rows = (await ordersPage(db, userId, type, (page - 1) * PAGE_SIZE)).sort(newestFirst)
+  const orders: Array<{ order: SummaryColumns; lines: LineColumns[] }> = []
+  for (const row of rows) {
+    if (orders[orders.length - 1]?.order.id !== row.id) orders.push({ order: row, lines: [] })
+    // An order without lines comes as one row of nulls.
+    if (row.line_id !== null) orders[orders.length - 1].lines.push(row as LineColumns)
+  }
+  return orders.map(({ order, lines }) => summary(order, lines, origin))
 }
 
 /**

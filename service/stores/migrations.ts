@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Migration } from '../db/migrations'
+import { createRowTrigger } from '../db/triggers'
 
 export const storesMigrations: Migration[] = [
   {
@@ -56,6 +57,26 @@ export const storesMigrations: Migration[] = [
       await db.schema.createIndex('stores_by_position').on('stores').columns(['lat', 'lng', 'is_open']).execute()
       await db.schema.createIndex('stores_by_longitude').on('stores').columns(['lng', 'is_open']).execute()
       await db.schema.createIndex('stores_by_category_position').on('stores').columns(['cate_id', 'lat', 'lng', 'fuel_type', 'is_open']).execute()
+    },
+  },
+  {
+    name: 'stores/004-by-cell',
+    async up(db) {
+      // Where no store is near, the nearest are read by cells of a whole degree, nearest cell first:
+      // the stores of each cell are counted beside them (by triggers, whoever writes a store), and
+      // read one seek per cell on the expression the search writes the same.
+      const cell = (row: string) => `cast(floor(${row}lat + 90) as integer) * 361 + cast(floor(${row}lng + 180) as integer)`
+      await db.schema
+        .createTable('store_cells')
+        .addColumn('cell', 'integer', (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute()
+      await sql.raw(`create index stores_by_cell on stores ((${cell('')}), lat, lng, is_open)`).execute(db)
+      await sql.raw(`insert into store_cells (cell, n) select ${cell('')}, count(*) from stores group by ${cell('')}`).execute(db)
+      const add = `insert into store_cells (cell, n) values (${cell('new.')}, 1) on conflict (cell) do update set n = store_cells.n + 1`
+      await createRowTrigger(db, { name: 'store_cells_on_insert', table: 'stores', after: 'insert', statement: add })
+      await createRowTrigger(db, { name: 'store_cells_on_move_out', table: 'stores', after: 'update of lat, lng', statement: `update store_cells set n = n - 1 where cell = ${cell('old.')}` })
+      await createRowTrigger(db, { name: 'store_cells_on_move_in', table: 'stores', after: 'update of lat, lng', statement: add })
     },
   },
 ]

@@ -1,9 +1,12 @@
 import { sql } from 'kysely'
 import type { ServiceCentreRow, StoreDetail, StoreListItem } from '../../contract/stores'
+import { preparedQuery } from '../db/database'
+import { preparedListQuery } from '../db/list-query'
 import { contains } from '../db/text-search'
 import { fileUrl } from '../files/urls'
 import { yuan } from '../money'
-import { boundingBox, distanceText, haversineMetres, type Position } from './distance'
+import { cellsByDistance, CELL_SQL } from './cells'
+import { boundingBox, distanceText, haversineMetres, type Box, type Position } from './distance'
 import type { FuelType, Db } from './tables'
 
 export const STORES_PAGE_SIZE = 10
@@ -42,12 +45,22 @@ type StoreRow = Awaited<ReturnType<ReturnType<typeof openStores>['executeTakeFir
 const LIST_COLUMNS = ['id', 'logo', 'store_name', 'score', 'address', 'tel', 'per_head_fen', 'lat', 'lng'] as const
 type ListRow = Pick<StoreRow, (typeof LIST_COLUMNS)[number]>
 
-function filtered(db: Db, filter: StoreFilter) {
+/** Which filters a query of open stores has, and how many words: its statement's shape. */
+interface FilterShape {
+  category: boolean
+  fuel: boolean
+  words: number
+}
+
+const shapeOf = (filter: StoreFilter): FilterShape => ({ category: filter.categoryId !== null, fuel: filter.fuelType !== null, words: filter.words.length })
+
+/** The open stores of the filter's shape; the values come as the query's arguments (or stand-ins for them). */
+function filtered(db: Db, shape: FilterShape, categoryId: number | null, fuelType: FuelType | null, words: readonly string[]) {
   let query = db.selectFrom('stores').where('is_open', '=', 1)
-  if (filter.categoryId !== null) query = query.where('cate_id', '=', filter.categoryId)
-  if (filter.fuelType !== null) query = query.where('fuel_type', '=', filter.fuelType)
+  if (shape.category) query = query.where('cate_id', '=', categoryId)
+  if (shape.fuel) query = query.where('fuel_type', '=', fuelType)
   // A plain substring, not LIKE: a typed % or _ is a character like any other.
-  for (const word of filter.words) query = query.where((eb) => eb.or([contains(db, 'store_name', word), contains(db, 'address', word)]))
+  for (const word of words) query = query.where((eb) => eb.or([contains(db, 'store_name', word), contains(db, 'address', word)]))
   return query
 }
 
@@ -61,6 +74,97 @@ export interface ListedStore {
 const FIRST_RADIUS_M = 2_000
 
 /**
+ * The filter's stores inside a box, by id and coordinates only, so the box is read from the index
+ * alone; with them, whether any store is left outside, in the same read: beyond each edge along
+ * its index, the first one found ending the search.
+ */
+const inBox = (shape: FilterShape) =>
+  preparedQuery((db: Db, south: number, north: number, west: number, east: number, categoryId: number | null, fuelType: FuelType | null, ...words: string[]) => {
+    const edges = [sql`lat < ${south}`, sql`lat > ${north}`, sql`lng < ${west}`, sql`lng > ${east}`]
+    const beyond = sql.join(
+      edges.map((edge) => sql`exists ${filtered(db, shape, categoryId, fuelType, words).select(sql`1`.as('one')).where(sql<boolean>`${edge}`).limit(1)}`),
+      sql` or `,
+    )
+    return filtered(db, shape, categoryId, fuelType, words)
+      .select(['id', 'lat', 'lng', sql<number>`${beyond}`.as('beyond')])
+      .where(sql<boolean>`(lat between ${south} and ${north} and lng between ${west} and ${east})`)
+  })
+
+/** One statement per shape of the filter, made on first need. */
+function perShape<Q>(make: (shape: FilterShape) => Q): (filter: StoreFilter) => Q {
+  const made = new Map<string, Q>()
+  return (filter) => {
+    const shape = shapeOf(filter)
+    const key = `${shape.category}:${shape.fuel}:${shape.words}`
+    let query = made.get(key)
+    if (!query) made.set(key, (query = make(shape)))
+    return query
+  }
+}
+
+const boxQueryOf = perShape(inBox)
+
+function storesInBox(db: Db, filter: StoreFilter, box: Required<Box>) {
+  return boxQueryOf(filter)(db, box.south, box.north, box.west, box.east, filter.categoryId, filter.fuelType, ...filter.words)
+}
+
+/** The whole earth as a box: what a search wider than half of it reads. */
+const EARTH: Required<Box> = { south: -90, north: 90, west: -180, east: 180 }
+
+/** Metres up to which the nearest stores are looked for in boxes; where none is so near, cell by cell. */
+const BOXES_UP_TO_M = 50_000
+
+/**
+ * The filter's stores read cell by cell, the nearest cell first, until no unread cell may hold
+ * a store nearer than the `wanted`-th found: where stores are sparse, a box would read its whole
+ * band of latitudes around the world.
+ */
+async function nearestByCells(db: Db, filter: StoreFilter, position: Position, wanted: number): Promise<Array<{ id: number; metres: number }>> {
+  const cells = await cellsByDistance(db, position)
+  const found: Array<{ id: number; metres: number }> = []
+  // The `wanted` least distances found so far, in order.
+  const least: number[] = []
+  for (const [i, { cell }] of cells.entries()) {
+    for (const s of await inCell(db, filter, cell)) {
+      const metres = haversineMetres(position, s)
+      found.push({ id: s.id, metres })
+      if (least.length === wanted && metres >= least[wanted - 1]) continue
+      least.splice(sortedIndex(least, metres), 0, metres)
+      if (least.length > wanted) least.pop()
+    }
+    // A metre's margin for the rounding of the two ways of measuring.
+    const next = cells[i + 1]
+    if (next && least.length === wanted && least[wanted - 1] < next.metres - 1) break
+  }
+  return found
+}
+
+/** Where `value` goes in the ascending `list`. */
+function sortedIndex(list: readonly number[], value: number): number {
+  let low = 0
+  let high = list.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (list[mid] <= value) low = mid + 1
+    else high = mid
+  }
+  return low
+}
+
+const cellQuery = (shape: FilterShape) =>
+  preparedQuery((db: Db, cell: number, categoryId: number | null, fuelType: FuelType | null, ...words: string[]) =>
+    filtered(db, shape, categoryId, fuelType, words)
+      .select(['id', 'lat', 'lng'])
+      .where(sql<boolean>`${CELL_SQL} = ${cell}`),
+  )
+
+const cellQueryOf = perShape(cellQuery)
+
+const inCell = (db: Db, filter: StoreFilter, cell: number) => cellQueryOf(filter)(db, cell, filter.categoryId, filter.fuelType, ...filter.words)
+
+const listRows = preparedListQuery((db: Db, ids: number[]) => db.selectFrom('stores').select(LIST_COLUMNS).where('id', 'in', ids))
+
+/**
  * The page of stores nearest the caller, read from boxes on the indexed coordinates: a box that
  * holds enough stores within its inscribed circle holds the nearest ones, so it is widened only
  * until it does, or until no store is left outside it; never read whole when the page is near.
@@ -70,34 +174,27 @@ async function nearestStores(db: Db, filter: StoreFilter, position: Position): P
   const wanted = offset + STORES_PAGE_SIZE
   let found: Array<{ id: number; metres: number }> = []
   for (let radius = FIRST_RADIUS_M; ; ) {
-    const box = boundingBox(position, radius)
-    // Coordinates only, so the box is read from the index alone; the page's rows come after.
-    let query = filtered(db, filter).select(['id', 'lat', 'lng'])
-    if (box) {
-      const inside = sql<boolean>`(lat between ${box.south} and ${box.north}${box.west === undefined ? sql`` : sql` and lng between ${box.west} and ${box.east}`})`
-      // Whether any store is left outside, in the same read: beyond each edge along its index, the first one found ending the search.
-      const edges = [sql`lat < ${box.south}`, sql`lat > ${box.north}`, ...(box.west === undefined ? [] : [sql`lng < ${box.west}`, sql`lng > ${box.east}`])]
-      const beyond = sql.join(
-        edges.map((edge) => sql`exists ${filtered(db, filter).select(sql`1`.as('one')).where(sql<boolean>`${edge}`).limit(1)}`),
-        sql` or `,
-      )
-      query = query.where(inside).select(sql<number>`${beyond}`.as('beyond'))
+    if (radius > BOXES_UP_TO_M) {
+      found = await nearestByCells(db, filter, position, wanted)
+      break
     }
-    const rows = await query.execute()
+    const box = boundingBox(position, radius)
+    // A box open in longitude spans all of them.
+    const rows = await storesInBox(db, filter, box ? { ...EARTH, ...box } : EARTH)
     found = rows.map((s) => ({ id: s.id, metres: haversineMetres(position, s) }))
     const within = found.filter((s) => s.metres <= radius)
     if (!box || within.length >= wanted) {
       found = box ? within : found
       break
     }
-    if (rows.length > 0 && !('beyond' in rows[0] && rows[0].beyond)) break
-    // Wide enough, at the density seen so far, to hold the page many times over: few reads, each from the index.
-    radius *= Math.max(4, within.length === 0 ? 8 : 3 * Math.sqrt(wanted / within.length))
+    if (rows.length > 0 && !rows[0].beyond) break
+    // Only as wide as the density seen so far needs for the page, doubling while none is near: a box
+    // that reaches a dense city reads all its stores, so overshooting costs more than another read.
+    radius *= within.length === 0 ? 2 : Math.max(1.5, 1.2 * Math.sqrt(wanted / within.length))
   }
   found.sort((a, b) => a.metres - b.metres || a.id - b.id)
   const page = found.slice(offset, offset + STORES_PAGE_SIZE)
-  if (page.length === 0) return []
-  const rows = new Map((await db.selectFrom('stores').select(LIST_COLUMNS).where('id', 'in', page.map((s) => s.id)).execute()).map((r) => [r.id, r]))
+  const rows = new Map((await listRows(db, page.map((s) => s.id))).map((r) => [r.id, r]))
   return page.map((s) => ({ row: rows.get(s.id)!, metres: s.metres }))
 }
 
@@ -105,7 +202,7 @@ async function nearestStores(db: Db, filter: StoreFilter, position: Position): P
 export async function listStores(db: Db, filter: StoreFilter): Promise<ListedStore[]> {
   if (filter.sort === 'distance' && filter.position) return nearestStores(db, filter, filter.position)
   const measure = (row: ListRow): ListedStore => ({ row, metres: filter.position ? haversineMetres(filter.position, row) : null })
-  let query = filtered(db, filter).select(LIST_COLUMNS)
+  let query = filtered(db, shapeOf(filter), filter.categoryId, filter.fuelType, filter.words).select(LIST_COLUMNS)
   if (filter.sort === 'rating') query = query.orderBy('score', 'desc')
   if (filter.sort === 'price') query = query.orderBy('per_head_fen', 'asc')
   const rows = await query
@@ -187,10 +284,11 @@ const card = (origin: string, row: Pick<StoreRow, 'id' | 'store_name' | 'logo' |
 
 /** The stores of these ids, open or not: an appointment keeps showing its store after it closes. */
 export async function storeCards(db: Db, ids: readonly number[], origin: string): Promise<Map<number, StoreCard>> {
-  if (ids.length === 0) return new Map()
-  const rows = await db.selectFrom('stores').select(['id', 'store_name', 'logo', 'address', 'tel']).where('id', 'in', [...new Set(ids)]).execute()
+  const rows = await cardRows(db, [...new Set(ids)])
   return new Map(rows.map((row) => [row.id, card(origin, row)]))
 }
+
+const cardRows = preparedListQuery((db: Db, ids: number[]) => db.selectFrom('stores').select(['id', 'store_name', 'logo', 'address', 'tel']).where('id', 'in', ids))
 
 /** A store that takes bookings: open, an oil-change centre, with the places it has per half-day. */
 export interface BookableStore extends StoreCard {
@@ -206,6 +304,9 @@ export async function bookableStore(db: Db, id: number, defaultCapacity: number,
 
 /** The store the user runs, or null. */
 export async function storeOfOwner(db: Db, userId: number): Promise<number | null> {
-  const row = await db.selectFrom('stores').select('id').where('owner_id', '=', userId).executeTakeFirst()
+  const [row] = await ownedStore(db, userId)
   return row?.id ?? null
 }
+
+// Asked on every workbench call.
+const ownedStore = preparedQuery((db: Db, userId: number) => db.selectFrom('stores').select('id').where('owner_id', '=', userId))

@@ -57,9 +57,16 @@ export interface StoresTable {
   office_image: Generated<string>
 }
 
+/** How many stores are filed in a cell of whole degrees, kept by triggers on the stores. */
+export interface StoreCellsTable {
+  cell: number
+  n: number
+}
+
 export interface StoresTables {
   store_categories: StoreCategoriesTable
   stores: StoresTable
+  store_cells: StoreCellsTable
 }
 
 /** This area's view of the connection: its queries may name only the tables above. */

@@ -1,5 +1,5 @@
 import { refuse } from '../api/envelope'
-import { creditLedger, debitLedger, ledgerBalance as balanceOf, ledgerFlow as flowOf, ledgerReceived, ledgerRows as rowsOf, type Ledger, type LedgerMove, type LedgerRow } from '../ledger'
+import { creditLedger, debitLedger, ledgerBalance as balanceOf, ledgerBook, ledgerFlow as flowOf, ledgerRows as rowsOf, type Ledger, type LedgerMove, type LedgerRow } from '../ledger'
 import type { Db } from './tables'
 
 export type { LedgerMove, LedgerRow }
@@ -18,8 +18,8 @@ export const LEDGERS: Readonly<Record<LedgerKind, Ledger>> = {
 
 export const ledgerBalance = (db: Db, kind: LedgerKind, userId: number): Promise<number> => balanceOf(db, LEDGERS[kind], userId)
 
-/** What the user's points rows brought in, returns left out: kept with every credit. */
-export const pointsReceived = (db: Db, userId: number): Promise<number> => ledgerReceived(db, LEDGERS.points, userId)
+/** The user's points and what their rows brought in, returns left out (kept with every credit), in one read. */
+export const pointsBook = (db: Db, userId: number): Promise<{ balance: number; received: number }> => ledgerBook(db, LEDGERS.points, userId)
 
 /** Adds to the balance with its row, together (joining the caller's transaction). */
 export const credit = (db: Db, kind: LedgerKind, userId: number, amount: number, move: LedgerMove): Promise<number> => creditLedger(db, LEDGERS[kind], userId, amount, move)

@@ -1,7 +1,7 @@
 import type { BeadEntry, MoneyEntry, PointsEntry, PointsStatistics, PointsSummary } from '../../contract/wallet'
 import { showTime, unixSeconds } from '../clock'
 import { yuan } from '../money'
-import { ledgerBalance, ledgerFlow, ledgerRows, pointsReceived, RETURN_REASONS, type LedgerKind, type LedgerRow } from './ledger'
+import { ledgerBalance, ledgerFlow, ledgerRows, pointsBook, RETURN_REASONS, type LedgerKind, type LedgerRow } from './ledger'
 import type { Db } from './tables'
 
 export const LEDGER_PAGE_SIZE = 15
@@ -40,7 +40,8 @@ async function page(db: Db, kind: LedgerKind, userId: number, pageNo: number): P
 const received = (db: Db, userId: number, since: number) => ledgerFlow(db, 'points', userId, 1, since, RETURN_REASONS)
 
 export async function pointsSummary(db: Db, userId: number): Promise<PointsSummary> {
-  return { integral: await ledgerBalance(db, 'points', userId), total_integral: await pointsReceived(db, userId) }
+  const book = await pointsBook(db, userId)
+  return { integral: book.balance, total_integral: book.received }
 }
 
 export async function pointsLog(db: Db, userId: number, pageNo: number): Promise<{ list: PointsEntry[]; user: PointsSummary }> {

@@ -1,14 +1,17 @@
 import type { BankCard, BankCardStatusCode } from '../../contract/workbench'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
+import { preparedQuery } from '../db/database'
 import { bankCardFields, MESSAGES, type BankCardInput } from './rules'
 import type { Db } from './tables'
 
 /** The store's card, or null while it has none. */
 export async function bankCardOf(db: Db, storeId: number): Promise<BankCard | null> {
-  const row = await db.selectFrom('store_bank_cards').select(['id', 'blank_type', 'name', 'blank_name', 'cart_no', 'status']).where('store_id', '=', storeId).executeTakeFirst()
+  const [row] = await cardRow(db, storeId)
   return row ? { ...row, status: row.status as BankCardStatusCode } : null
 }
+
+const cardRow = preparedQuery((db: Db, storeId: number) => db.selectFrom('store_bank_cards').select(['id', 'blank_type', 'name', 'blank_name', 'cart_no', 'status']).where('store_id', '=', storeId))
 
 /** The card fields as sent, judged in the form's order. */
 export function checkedCard(input: Record<string, unknown>): BankCardInput {

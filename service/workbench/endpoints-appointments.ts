@@ -31,16 +31,17 @@ export const workbenchIndex = defineEndpoint({
     const store = (await storeCards(ctx.db, [storeId], call.origin)).get(storeId)!
     const card = await bankCardOf(ctx.db, storeId)
     const oil = await oilCount(ctx.db, storeId)
+    const counts = await storeAppointmentCounts(ctx.db, storeId)
     return {
       logo: store.logo,
       shop_name: store.shop_name,
       address: store.address,
       tel: store.tel,
-      settlement: await settleableCount(ctx.db, storeId),
+      settlement: await settleableCount(ctx.db, storeId, counts.complete),
       money: yuan(await feeBalance(ctx.db, storeId)),
       bankcard: card ? 1 : 0,
       bankcardstatus: card?.status ?? 0,
-      yuyue_count: await storeAppointmentCounts(ctx.db, storeId),
+      yuyue_count: counts,
       data_count: { you_total: oil.you_total, sx_num: oil.sx_num, use_num: oil.use_num },
     }
   },

@@ -3,7 +3,8 @@ import type { OilCount, OilProductLine, StockMovement, StockProduct } from '../.
 import { displayTime } from '../account/display'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
-import { runSql } from '../db/database'
+import { preparedQuery, runSql } from '../db/database'
+import { asNumbers, keptAgainstRows } from '../db/kept-figures'
 import { fileUrl } from '../files/urls'
 import { GRADES, litres, MESSAGES, WORKBENCH_PAGE_SIZE } from './rules'
 import type { Db } from './tables'
@@ -86,10 +87,10 @@ interface OilFigures {
   received: number
 }
 
-/** Per oil of the store, in centilitres: used by write-offs, applied for (not refused), waiting for delivery, received. */
-async function figures(db: Db, storeId: number): Promise<Map<number, OilFigures>> {
-  const used = await db.selectFrom('store_oils').select(['oil_id', 'used_cl as cl']).where('store_id', '=', storeId).execute()
-  const applied = await db
+const usedRows = preparedQuery((db: Db, storeId: number) => db.selectFrom('store_oils').select(['oil_id', 'used_cl as cl']).where('store_id', '=', storeId))
+
+const appliedRows = preparedQuery((db: Db, storeId: number) =>
+  db
     .selectFrom('oil_supplements')
     .select([
       'oil_id',
@@ -98,8 +99,15 @@ async function figures(db: Db, storeId: number): Promise<Map<number, OilFigures>
       sql<number>`sum(case when status = 4 then litres_cl else 0 end)`.as('received'),
     ])
     .where('store_id', '=', storeId)
-    .groupBy('oil_id')
-    .execute()
+    .groupBy('oil_id'),
+)
+
+const oilGrades = preparedQuery((db: Db) => db.selectFrom('engine_oils').select(['id', 'grade']))
+
+/** Per oil of the store, in centilitres: used by write-offs, applied for (not refused), waiting for delivery, received. */
+async function figures(db: Db, storeId: number): Promise<Map<number, OilFigures>> {
+  const used = await usedRows(db, storeId)
+  const applied = await appliedRows(db, storeId)
   const map = new Map<number, OilFigures>()
   const entry = (oilId: number) => map.get(oilId) ?? map.set(oilId, { used: 0, applied: 0, waiting: 0, received: 0 }).get(oilId)!
   for (const u of used) entry(u.oil_id).used = Number(u.cl)
@@ -120,7 +128,7 @@ export async function applicableByOil(db: Db, storeId: number): Promise<Array<{ 
 /** The store's oil figures in litres, in total and by grade. */
 export async function oilCount(db: Db, storeId: number): Promise<OilCount> {
   const all = await figures(db, storeId)
-  const grades = new Map((await db.selectFrom('engine_oils').select(['id', 'grade']).execute()).map((o) => [o.id, o.grade]))
+  const grades = new Map((await oilGrades(db)).map((o) => [o.id, o.grade]))
   const count: Record<string, number> = {}
   const add = (name: string, grade: string | undefined, cl: number) => {
     count[name] = (count[name] ?? 0) + cl
@@ -201,12 +209,11 @@ export async function checkUsedOil(db: Db): Promise<UsedOilDifference[]> {
   const { rows } = await runSql(
     db,
     ['store_oils', 'oil_stock_log'],
-    sql<{ store_id: number; oil_id: number; kept: number; rows_sum: number }>`
-    select store_id, oil_id, sum(kept) as kept, sum(rows_sum) as rows_sum from (
-      select store_id, oil_id, used_cl as kept, 0 as rows_sum from store_oils
-      union all
-      select store_id, oil_id, 0 as kept, litres_cl as rows_sum from oil_stock_log where reason = 'write-off'
-    ) as books group by store_id, oil_id having sum(kept) != sum(rows_sum) order by store_id, oil_id`,
+    keptAgainstRows(
+      ['store_id', 'oil_id'],
+      { from: sql.table('store_oils'), value: sql.ref('used_cl') },
+      { from: sql.table('oil_stock_log'), value: sql.ref('litres_cl'), where: sql`reason = 'write-off'` },
+    ),
   )
-  return rows.map((r) => ({ storeId: r.store_id, oilId: r.oil_id, kept: Number(r.kept), rowsSum: Number(r.rows_sum) }))
+  return asNumbers(rows).map((r) => ({ storeId: r.store_id, oilId: r.oil_id, kept: r.kept, rowsSum: r.counted }))
 }

@@ -86,9 +86,9 @@ async function go(page: Page, path: string, query = ''): Promise<void> {
     location.hash = target
   }, `#/${path}${query ? `?${query}` : ''}`)
   await screen(page, path).last().waitFor()
-  // Let the screen's first replies arrive and draw, and the loading toast fade out.
+  // Let the screen's first replies arrive and draw, and the loading indicator go.
   await page.waitForLoadState('networkidle')
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.locator('.v-loading').waitFor({ state: 'hidden' })
   await page.waitForTimeout(400)
 }
 

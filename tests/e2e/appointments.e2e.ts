@@ -54,8 +54,11 @@ describe.skipIf(!hasChromium)('the appointment road in Chromium', () => {
     const detail = screen(page, 'pages/index/see_store')
     await expect.poll(() => detail.getByText(/^距您\d/).isVisible()).toBe(true)
     await expect.poll(() => detail.getByText('门店介绍').isVisible()).toBe(true)
+    // One back at a time, as a user sees each screen go: a second back before the first is handled leaves the app.
     await page.goBack()
+    await detail.waitFor({ state: 'detached' })
     await page.goBack()
+    await stores.waitFor({ state: 'detached' })
 
     // Book it from the service centre with the vehicle the demo card is on.
     await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
@@ -80,7 +83,7 @@ describe.skipIf(!hasChromium)('the appointment road in Chromium', () => {
     await row.locator('.appointment__body').click()
     const shown = screen(page, 'pages/workbench/subscribeDetail')
     await expect.poll(() => shown.getByRole('img', { name: '预约核销二维码' }).isVisible()).toBe(true)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.v-loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: 'test-results/appointment-code.png' })
     await page.goBack()
 

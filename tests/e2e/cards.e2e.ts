@@ -98,7 +98,7 @@ describe.skipIf(!hasChromium)('the maintenance-card roads in Chromium', () => {
     await expect.poll(() => vip.getByText(`绑定车辆：`).first().textContent()).toContain(PLATE)
     await expect.poll(() => vip.getByText('剩余保养：3次').isVisible()).toBe(true)
     await expect.poll(() => vip.getByText('累计使用：0次').isVisible()).toBe(true)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.v-loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: 'test-results/cards-my-cards.png' })
     expect(errors).toEqual([])
   })

@@ -79,7 +79,7 @@ describe.skipIf(!hasChromium)('fit at 320 px with text at 200 %, and tap targets
     await page.goto('about:blank')
     await page.goto(`${service.url}/#/${path}${query ? `?${query}` : ''}`, { waitUntil: 'networkidle' })
     await screen(page, path).last().waitFor()
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.v-loading').waitFor({ state: 'hidden' })
     await page.waitForTimeout(300)
   }
 

@@ -96,9 +96,9 @@ export async function cardOf(service: Service, cardId: number) {
 
 /** Puts an appointment at a status directly, its store's count moved with it as the service's own moves do. */
 export async function atStatus(service: Service, id: number, status: number): Promise<void> {
-  const { store_id, status: was } = await service.ctx.db.selectFrom('appointments').select(['store_id', 'status']).where('id', '=', id).executeTakeFirstOrThrow()
+  const row = await service.ctx.db.selectFrom('appointments').select(['store_id', 'vehicle_id', 'type', 'status']).where('id', '=', id).executeTakeFirstOrThrow()
   await service.ctx.db.updateTable('appointments').set({ status: status as 0 }).where('id', '=', id).execute()
-  await countStatusMove(service.ctx.db, store_id, was, status)
+  await countStatusMove(service.ctx.db, row, row.status, status)
 }
 
 export async function appointmentRow(service: Service, id: number) {

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { checkJobCounts } from '../../service/appointments/counts'
 import { cancelAppointment, confirmAppointment, refuseAppointment, writeOffAppointment } from '../../service/appointments/moves'
 import { MESSAGES } from '../../service/appointments/rules'
 import { Refusal } from '../../service/api/envelope'
@@ -145,9 +146,11 @@ describe('the write-off', () => {
     const vehicles = (await send(me, 'user/autolist', {})).data.list
     expect(vehicles.find((v: { id: number }) => v.id === me.vehicleId)).toMatchObject({ maintain_total: 1, service_num: 3 })
     expect((await send(me, 'user/yuyueinfo', { id })).data.info).toMatchObject({ status: 2, use_capacity: 4, maintain_total: 1 })
-    // Confirming completion takes nothing more.
+    // Confirming completion takes nothing more, and counts the job no second time.
     await send(me, 'user/yuyuecomplete', { id })
     expect(await cardOf(service, me.cardId!)).toMatchObject({ services_left: 3, services_used: 1 })
+    expect((await send(me, 'user/yuyueinfo', { id })).data.info).toMatchObject({ status: 3, maintain_total: 1, replaceoil_total: 0 })
+    expect(await checkJobCounts(service.ctx.db)).toEqual([])
   })
 
   it('is refused, changing nothing, when the card has no service left', async () => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest'
 import { WALK_BUDGET } from '../../service/catalogue/list'
-import { foldedName, nameTerms } from '../../service/catalogue/search'
+import { foldedName, nameSignature, nameTerms } from '../../service/catalogue/search'
 import { transaction } from '../../service/db/database'
 import { dialectOf } from '../../service/db/dialect'
 import { writeTokens } from '../../service/db/text-search'
@@ -47,7 +47,7 @@ describe('searching a shop larger than one walk', () => {
         const sales = (i * 104729) % 300
         const { id } = await trx
           .insertInto('goods')
-          .values({ goods_type: 1, name, category_id: category, price_fen: price, market_price_fen: 0, integral: 0, stock: 9, sales, thumb: '', pictures: '[]', content: '', status: 1, sort: 0, created_at: 0, search_name: foldedName(name) })
+          .values({ goods_type: 1, name, category_id: category, price_fen: price, market_price_fen: 0, integral: 0, stock: 9, sales, thumb: '', pictures: '[]', content: '', status: 1, sort: 0, created_at: 0, search_name: foldedName(name), search_sig: nameSignature(foldedName(name)) })
           .returning('id')
           .executeTakeFirstOrThrow()
         await writeTokens(trx, 'goods_search', id, nameTerms(name))

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { pointsBalance } from '../../service/wallet/points'
 import { expireOrders } from '../../service/orders/moves'
 import { addGoods, addSpecs } from './catalogue-fixture'
-import { acrossInstances, type Service, startService } from './fixture'
+import { acrossInstances, call, type Service, startService } from './fixture'
 import { aBuyer, orderRow, PAY_PASSWORD, sender } from './orders-fixture'
 
 let service: Service
@@ -105,6 +105,19 @@ describe('order/data and order/create', () => {
     expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '限量机油库存不足')).toBe(true)
     expect(await stockOf(goods)).toEqual({ stock: 0, sales: 5 })
     expect(await db.selectFrom('orders').select('id').execute()).toHaveLength(5)
+  })
+
+  it('closes an unpaid order on time on every instance, whichever placed it after a sweep found nothing due', async () => {
+    const { db, send, me } = await setUp()
+    const goods = await addGoods(db, { name: '机油', price: 5000, stock: 5 })
+    expect((await send(me, 'user/order')).data.list).toEqual([])
+    const twin = await service.twin()
+    const created = (await call(twin.app, 'order/create', { token: me.token, data: { goodsid: goods, stock: 1, address_id: me.addressId } })).reply
+    expect(created.code, created.msg).toBe(1)
+    expect((await send(me, 'user/order')).data.list.map((o: { status: number }) => o.status)).toEqual([1])
+    service.clock.advance((service.ctx.settings.orderExpireMinutes + 1) * 60 * 1000)
+    expect((await send(me, 'user/order')).data.list.map((o: { status: number }) => o.status)).toEqual([5])
+    expect(await stockOf(goods)).toEqual({ stock: 5, sales: 0 })
   })
 })
 

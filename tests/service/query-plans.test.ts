@@ -2,7 +2,8 @@ import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER_MOBILE, DEMO_OWNER_MOBILE } from '../../service/account/seed'
 import { userIdByMobile } from '../../service/account/users'
-import { checkAppointmentCounts } from '../../service/appointments/counts'
+import { checkAppointmentCounts, checkClaimCounts, checkJobCounts } from '../../service/appointments/counts'
+import { checkStoreCells } from '../../service/stores/cells'
 import { checkUsedOil } from '../../service/workbench/oil'
 import { aStore } from './appointments-fixture'
 import { TEST_DATABASE_URL } from '../support/database'
@@ -10,7 +11,10 @@ import { startService, type Service } from './fixture'
 import { send, tokenOf } from './workbench-fixture'
 
 // Tables that grow with the network: a call may search them, never read them through.
-const GROWING = ['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log']
+const GROWING = [
+  ...['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log'],
+  ...['goods', 'goods_attr_groups', 'goods_attr_values', 'goods_specs', 'goods_comments', 'favourites', 'orders', 'order_lines'],
+]
 
 let service: Service
 let customer: { token: string }
@@ -26,22 +30,23 @@ afterAll(() => service.close())
 
 /** The statements (reads) a call runs. */
 async function readsOf(who: { token: string } | null, path: string, data: Record<string, unknown>): Promise<CompiledQuery[]> {
-  const original = service.ctx.db
+  // Heard where every statement runs, built ones and those run by their kept text alike.
+  const executor = service.ctx.db.getExecutor()
+  const run = executor.executeQuery.bind(executor)
   const seen: CompiledQuery[] = []
-  service.ctx.db = original.withPlugin({
-    transformQuery: (args) => {
-      seen.push(original.getExecutor().compileQuery(args.node, args.queryId))
-      return args.node
-    },
-    transformResult: async (args) => args.result,
-  })
+  executor.executeQuery = (query) => {
+    seen.push(query)
+    return run(query)
+  }
   try {
     const reply = await send(service, who ?? { token: '' }, path, data)
     expect(reply.code, reply.msg).toBe(1)
   } finally {
-    service.ctx.db = original
+    executor.executeQuery = run
   }
-  return seen.filter((q) => /^\s*select/i.test(q.sql))
+  // A statement compiled once shows first with stand-ins for its values, then as it runs.
+  const ran = (q: CompiledQuery) => q.parameters.every((p) => p === null || typeof p !== 'object')
+  return seen.filter((q) => /^\s*select/i.test(q.sql) && ran(q))
 }
 
 /** The plan of every statement the call runs, as SQLite's query planner chose it on a fresh database. */
@@ -75,6 +80,7 @@ async function postgresPlansOf(who: { token: string } | null, path: string, data
 const FLAT_CALLS: Array<[string, 'customer' | 'owner' | null, string, Record<string, unknown>]> = [
   ['the nearest stores', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '' }],
   ['the nearest stores of a category', null, 'index/storelist', { page: 1, by: 1, lat: '22.54', lng: '113.95', kv: '', cate_id: 1 }],
+  ['the nearest stores from an ocean, cell by cell', null, 'index/storelist', { page: 1, by: 1, lat: '10', lng: '150', kv: '' }],
   ["a customer's appointments", 'customer', 'user/yuyuelist', { page: 1, type: 0 }],
   ['the points ledger', 'customer', 'user/integralLog', { page: 1 }],
   ['the money ledger', 'customer', 'user/moneyLog', { page: 1 }],
@@ -84,6 +90,13 @@ const FLAT_CALLS: Array<[string, 'customer' | 'owner' | null, string, Record<str
   ["the store's finished appointments", 'owner', 'stores/yuyuelist', { page: 2, type: 4 }],
   ["the store's cancelled and refused ones", 'owner', 'stores/yuyuelist', { page: 1, type: 5 }],
   ['the workbench home', 'owner', 'Stores/index', {}],
+  ['a goods list by category', null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: 1, sort_price: '', sort_num: '', key: '' }],
+  ['a goods list by price', null, 'index/goodslist', { page: 2, goodstype: 1, sort_price: 'desc', sort_num: '', key: '' }],
+  ['a goods detail', 'customer', 'index/goodsinfo', { goodsid: 1 }],
+  ["a goods item's comments", null, 'index/goodscomment', { goodsid: 1, page: 1 }],
+  ["a customer's favourites", 'customer', 'user/collection', { page: 1, type: 1 }],
+  ["a customer's orders", 'customer', 'user/order', { page: 1, type: 1, status: 0 }],
+  ["a customer's returns", 'customer', 'user/order', { page: 1, type: 1, status: 5 }],
 ]
 const caller = (who: 'customer' | 'owner' | null) => (who === 'customer' ? customer : who === 'owner' ? owner : null)
 
@@ -112,21 +125,42 @@ describe.runIf(TEST_DATABASE_URL)('the calls that must stay flat as the network 
 describe('the kept figures', () => {
   it('agree with the rows they keep after the demo, and a difference is found', async () => {
     const { db } = service.ctx
-    expect([await checkAppointmentCounts(db), await checkUsedOil(db)]).toEqual([[], []])
+    expect([await checkAppointmentCounts(db), await checkClaimCounts(db), await checkJobCounts(db), await checkStoreCells(db), await checkUsedOil(db)]).toEqual([[], [], [], [], []])
     const job = await db.selectFrom('appointments').select(['id', 'store_id', 'status']).where('status', '=', 0).executeTakeFirstOrThrow()
     await db.updateTable('appointments').set({ status: 5 }).where('id', '=', job.id).execute()
+    const jobs = await db.selectFrom('vehicle_job_counts').select(['vehicle_id', 'type', 'n']).executeTakeFirstOrThrow()
+    await db.updateTable('vehicle_job_counts').set({ n: jobs.n - 1 }).where('vehicle_id', '=', jobs.vehicle_id).where('type', '=', jobs.type).execute()
     const line = await db.selectFrom('store_oils').select(['id', 'store_id', 'oil_id', 'used_cl']).where('used_cl', '>', 0).executeTakeFirstOrThrow()
     await db.updateTable('store_oils').set({ used_cl: line.used_cl + 1 }).where('id', '=', line.id).execute()
+    const cell = await db.selectFrom('store_cells').select(['cell', 'n']).executeTakeFirstOrThrow()
+    await db.updateTable('store_cells').set({ n: cell.n + 1 }).where('cell', '=', cell.cell).execute()
+    const claims = await db.selectFrom('store_claim_counts').select(['store_id', 'n']).executeTakeFirstOrThrow()
+    await db.updateTable('store_claim_counts').set({ n: claims.n + 2 }).where('store_id', '=', claims.store_id).execute()
     try {
       expect(await checkAppointmentCounts(db)).toEqual([
         { storeId: job.store_id, status: 0, kept: expect.any(Number), counted: expect.any(Number) },
         { storeId: job.store_id, status: 5, kept: expect.any(Number), counted: expect.any(Number) },
       ])
+      expect(await checkJobCounts(db)).toEqual([{ vehicleId: jobs.vehicle_id, type: jobs.type, kept: jobs.n - 1, counted: jobs.n }])
       expect(await checkUsedOil(db)).toEqual([{ storeId: line.store_id, oilId: line.oil_id, kept: line.used_cl + 1, rowsSum: line.used_cl }])
+      expect(await checkClaimCounts(db)).toEqual([{ storeId: claims.store_id, kept: claims.n + 2, counted: claims.n }])
+      expect(await checkStoreCells(db)).toEqual([{ cell: cell.cell, kept: cell.n + 1, counted: cell.n }])
     } finally {
+      await db.updateTable('store_claim_counts').set({ n: claims.n }).where('store_id', '=', claims.store_id).execute()
+      await db.updateTable('store_cells').set({ n: cell.n }).where('cell', '=', cell.cell).execute()
       await db.updateTable('appointments').set({ status: 0 }).where('id', '=', job.id).execute()
+      await db.updateTable('vehicle_job_counts').set({ n: jobs.n }).where('vehicle_id', '=', jobs.vehicle_id).where('type', '=', jobs.type).execute()
       await db.updateTable('store_oils').set({ used_cl: line.used_cl }).where('id', '=', line.id).execute()
     }
     expect(await checkAppointmentCounts(db)).toEqual([])
+  })
+
+  it('keep the stores of each cell as stores are added and moved, to the 180th meridian too', async () => {
+    const { db } = service.ctx
+    const id = await aStore(service, { lat: 10.5, lng: 150.5 })
+    await db.updateTable('stores').set({ lat: -33.9, lng: 180 }).where('id', '=', id).execute()
+    await db.updateTable('stores').set({ score: 3 }).where('id', '=', id).execute()
+    expect(await checkStoreCells(db)).toEqual([])
+    expect(await db.selectFrom('store_cells').select('n').where('cell', '=', 56 * 361 + 360).executeTakeFirst()).toEqual({ n: 1 })
   })
 })

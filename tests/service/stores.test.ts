@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cellDistance } from '../../service/stores/cells'
 import { boundingBox, distanceText, haversineMetres, positionOf, type Position } from '../../service/stores/distance'
 import { call, loggedIn, startService, type Service } from './fixture'
 import { aStore, withCategories } from './appointments-fixture'
@@ -70,23 +71,47 @@ describe('the box around a position', () => {
   })
 })
 
+describe('a cell of a degree', () => {
+  const cellOf = (lat: number, lng: number) => (Math.floor(lat + 90) * 361 + Math.floor(lng + 180))
+  it.each<[string, Position, [number, number]]>([
+    ['the cell the caller stands in', { lat: 22.54, lng: 113.95 }, [22.5, 113.5]],
+    ['a cell to the north-east', { lat: 22.54, lng: 113.95 }, [25.5, 118.5]],
+    ['a cell a third of the world away', { lat: -60, lng: -170 }, [22.5, 113.5]],
+    ['a cell across the 180th meridian', { lat: -17.7, lng: 179.9 }, [-17.5, -179.5]],
+    ['a cell by the pole, from the other side', { lat: 85, lng: 10 }, [89.5, -170.5]],
+    ['a cell beside one in high latitudes', { lat: 70.2, lng: 20.5 }, [70.5, 24.5]],
+  ])('is never nearer than its nearest point: %s', (_, caller, [lat, lng]) => {
+    let least = Infinity
+    const south = Math.floor(lat)
+    const west = Math.floor(lng)
+    for (let i = 0; i <= 40; i++) for (let j = 0; j <= 40; j++) least = Math.min(least, haversineMetres(caller, { lat: south + i / 40, lng: west + j / 40 }))
+    const bound = cellDistance(caller, cellOf(lat, lng))
+    expect(bound).toBeLessThanOrEqual(least + 1)
+    expect(least - bound).toBeLessThan(2_000)
+  })
+})
+
 describe('the nearest stores', () => {
-  const caller = { lat: 22.54, lng: 113.95 }
+  const shenzhen = { lat: 22.54, lng: 113.95 }
+  const around = (caller: Position, places: Array<[number, number]>) => places.map(([bearing, metres]) => towards(caller, bearing, metres))
   const spread = [0, ...Array.from({ length: 33 }, (_, i) => 100 * 1.35 ** i), 2_500, 2_500].map((metres, i): [number, number] => [(i * 67) % 360, metres])
   // Nine at hand, one in a corner of the first box and one nearer beyond its edge.
   const corner: Array<[number, number]> = [...Array.from({ length: 9 }, (_, i): [number, number] => [i * 40, 50]), [45, 4_172], [0, 3_200]]
+  // Towns far apart: a few stores each, around the world and on both sides of the 180th meridian.
+  const towns = [shenzhen, { lat: -33.9, lng: 151.2 }, { lat: 21.3, lng: -157.8 }, { lat: -17.7, lng: 179.9 }, { lat: -17.75, lng: -179.95 }, { lat: 64.1, lng: -21.9 }, { lat: 89.6, lng: 30 }]
+  const world = towns.flatMap((town) => around(town, [[0, 0], [90, 900], [200, 2_000], [300, 30_000]]))
 
-  it.each<[string, Array<[number, number]>]>([
-    ['stores from 100 m to 1500 km away in every direction, one on the spot, two at one place', spread],
-    ['a store in the corner of a box and a nearer one outside it', corner],
-  ])('page as a sort of every store would: %s', async (_, places) => {
+  it.each<[string, Position, Position[]]>([
+    ['stores from 100 m to 1500 km away in every direction, one on the spot, two at one place', shenzhen, around(shenzhen, spread)],
+    ['a store in the corner of a box and a nearer one outside it', shenzhen, around(shenzhen, corner)],
+    ['towns around the world, the caller in the middle of an ocean', { lat: 10, lng: 150 }, world],
+    ['towns around the world, the caller by the 180th meridian', { lat: -17.72, lng: 179.99 }, world],
+    ['towns around the world, the caller by the north pole', { lat: 89.95, lng: -120 }, world],
+  ])('page as a sort of every store would: %s', async (_, caller, places) => {
     const own = await startService()
     try {
       const made: Array<{ id: number; metres: number }> = []
-      for (const [bearing, metres] of places) {
-        const at = towards(caller, bearing, metres)
-        made.push({ id: await aStore(own, at), metres: haversineMetres(caller, at) })
-      }
+      for (const at of places) made.push({ id: await aStore(own, at), metres: haversineMetres(caller, at) })
       await aStore(own, { ...towards(caller, 0, 50), is_open: 0 })
       made.sort((a, b) => a.metres - b.metres || a.id - b.id)
       const page = async (n: number) =>

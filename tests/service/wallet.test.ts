@@ -10,7 +10,7 @@ import { checkLedgers, describeLedgerCheck } from '../../service/ledger'
 import { openDatabase } from '../../service/db/database'
 import { migrate } from '../../service/db/migrations'
 import type { DB } from '../../service/schema'
-import { credit, debit, LEDGERS, ledgerBalance, pointsReceived } from '../../service/wallet/ledger'
+import { credit, debit, LEDGERS, ledgerBalance, pointsBook } from '../../service/wallet/ledger'
 import { addPoints, pointsBalance, POINTS_SHORT } from '../../service/wallet/points'
 import { NO_SUCH_USER, TRANSFER_MESSAGES, movePoints, parsePoints, transferPoints } from '../../service/wallet/transfer'
 import { aCustomer, PAY_PASSWORD, sender, type Customer } from './cards-fixture'
@@ -306,7 +306,7 @@ describe('the points ledger before balances', () => {
         { user_id: users[0], change: 30, balance_after: 410, reference: '' },
       ])
       expect([await pointsBalance(db, users[0]), await pointsBalance(db, users[1])]).toEqual([410, 80])
-      expect([await pointsReceived(db, users[0]), await pointsReceived(db, users[1])]).toEqual([530, 80])
+      expect([(await pointsBook(db, users[0])).received, (await pointsBook(db, users[1])).received]).toEqual([530, 80])
       expect(await checkLedgers(db, ledgersOf(areas))).toEqual([])
     } finally {
       await db.destroy()

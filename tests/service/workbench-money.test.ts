@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MESSAGES as APPOINTMENT_MESSAGES } from '../../service/appointments/rules'
 import { SETTLEMENT_MESSAGES } from '../../service/appointments/settlements'
+import { checkClaimCounts } from '../../service/appointments/counts'
 import { sql } from 'kysely'
 import { ledgersOf } from '../../service/area'
 import { areas } from '../../service/areas'
@@ -34,15 +35,18 @@ async function jobs(shop: Runner, statuses: readonly number[]): Promise<number[]
 
 const lines = async (shop: Runner, type: number) => (await send(service, shop, 'stores/settlement', { page: 1, type })).data.map((l: { id: number; settlement_status: number }) => [l.id, l.settlement_status])
 const fee = async (shop: Runner) => (await send(service, shop, 'Stores/index')).data.money
+const settleable = async (shop: Runner) => (await send(service, shop, 'Stores/index')).data.settlement
 
 describe('labour-fee settlement', () => {
   it('takes completed jobs only, once each; a rejected one may be applied for again; settling credits the fee through the ledger', async () => {
     const shop = await aRunner(service)
     const [done1, done2, done3, ...others] = await jobs(shop, [3, 3, 3, 0, 1, 2, 5, 6])
     expect(await lines(shop, 0)).toEqual([[done3, 0], [done2, 0], [done1, 0]])
+    expect(await settleable(shop)).toBe(3)
     for (const id of others) expect((await send(service, shop, 'stores/settlementapply', { id })).msg).toBe(SETTLEMENT_MESSAGES.cannotApply)
     expect((await send(service, shop, 'stores/settlementapply', { id: done1 })).code).toBe(1)
     expect((await send(service, shop, 'stores/settlementapply', { id: done1 })).msg).toBe(SETTLEMENT_MESSAGES.cannotApply)
+    expect(await settleable(shop)).toBe(2)
     const all = await send(service, shop, 'stores/allsettlementapply')
     expect(all).toMatchObject({ code: 1, msg: MESSAGES.settled(2) })
     expect((await send(service, shop, 'stores/allsettlementapply')).msg).toBe(SETTLEMENT_MESSAGES.nothing)
@@ -52,10 +56,13 @@ describe('labour-fee settlement', () => {
     await ops('store-settlement', done2, 'reject', { note: '照片不清' })
     await expect(ops('store-settlement', done1, 'settle')).rejects.toThrow(SETTLEMENT_MESSAGES.cannotDecide)
     expect(await fee(shop)).toBe('30.00')
+    expect(await settleable(shop)).toBe(1)
     expect(await lines(shop, 2)).toEqual([[done1, 3]])
     expect(await lines(shop, 3)).toEqual([[done2, 2]])
     expect(await lines(shop, 0)).toEqual([[done2, 2]])
     expect((await send(service, shop, 'stores/settlementapply', { id: done2 })).code).toBe(1)
+    expect(await settleable(shop)).toBe(0)
+    expect(await checkClaimCounts(service.ctx.db)).toEqual([])
     const ledger = await service.ctx.db.selectFrom('store_fee_ledger').selectAll().where('store_id', '=', shop.storeId).execute()
     expect(ledger).toEqual([expect.objectContaining({ change_fen: 3000, reason: 'settlement', reference: String(done1), balance_after_fen: 3000 })])
     // Another store can neither see nor apply for these jobs.

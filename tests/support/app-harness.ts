@@ -4,6 +4,8 @@ import type { EndpointPath, ReplyOf } from '@contract/endpoints'
 import type { ServiceReply } from '@contract/envelope'
 import type { HomePage } from '@contract/home'
 import { navigator } from '@/common/navigator'
+import { ENTRY_PATH, carryScreen } from '@/common/pages'
+import Home from '@/pages/index/index.vue'
 import { setPlatform } from '@/platform'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import AppShell from '@/shell/AppShell.vue'
@@ -114,6 +116,8 @@ export async function mountApp(
   options: { service?: ScriptedService; store?: Record<string, unknown>; launch?: boolean } = {},
 ): Promise<AppHarness> {
   navigator.reset()
+  // As the entry does: the home comes with the app, not through the screen-file table.
+  carryScreen(ENTRY_PATH, Home)
   const fake = createFakePlatform()
   setPlatform(fake.platform)
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.storage.set(key, JSON.stringify(value))
@@ -155,7 +159,7 @@ export async function mountApp(
     topPath: () => navigator.current()?.page.path ?? '',
     top,
     async tap(text: string) {
-      const candidates = [...top().querySelectorAll<HTMLElement>('button, a, [role="button"], [role="radio"], .van-swipe-item, .van-cell')]
+      const candidates = [...top().querySelectorAll<HTMLElement>('button, a, [role="button"], [role="radio"], .van-swipe-item, .carousel__slide, .van-cell')]
       const target = candidates.find((el) => el.textContent?.trim() === text) ?? candidates.find((el) => el.textContent?.includes(text))
       if (!target) throw new Error(`nothing to tap reads "${text}"`)
       target.click()

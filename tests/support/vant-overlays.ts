@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import { nextTick } from 'vue'
 
 /**
- * Reading Vant's floating surfaces (toast, dialog, image preview) as the user sees them.
+ * Reading Vant's floating surfaces (toast, dialog, image preview) and the app's loading indicator as the user sees them.
  * They mount straight into document.body, outside any test wrapper, and come and go through
  * Vue transitions; tests load no CSS, so each transition ends a frame or two after it starts.
  */
@@ -42,6 +42,9 @@ export interface ShownToast {
 }
 
 export function shownToast(): ShownToast | null {
+  // The app's own loading indicator takes the toast's place while a call is out.
+  const indicator = shownOne('.v-loading:not([hidden])')
+  if (indicator) return { text: textOf(indicator.querySelector('.v-loading__text')), kind: 'loading' }
   const toast = shownOne('.van-toast')
   if (!toast) return null
   const icon = toast.querySelector('.van-toast__icon')
@@ -52,7 +55,7 @@ export function shownToast(): ShownToast | null {
 
 /** Whether a shown toast keeps taps from reaching the page beneath. */
 export function touchesBlocked(): boolean {
-  return document.body.classList.contains('van-toast--unclickable')
+  return document.body.classList.contains('van-toast--unclickable') || document.body.classList.contains('v-loading-unclickable')
 }
 
 export interface ShownDialog {

@@ -1,6 +1,7 @@
 import { overlays } from '@/common/overlays'
 import type { Feedback, ModalOptions, ModalResult } from '../types'
 import { announce } from './announcer'
+import { createLoadingIndicator } from './loading'
 import type { Dialogs } from './vant-feedback'
 import type { Toasts } from './vant-toast'
 
@@ -17,12 +18,16 @@ function lazily<T>(load: () => Promise<T>, onFailed: () => void = () => {}) {
     get ready() {
       return ready
     },
+    /** Whether anything has asked for it yet (and it has not failed since). */
+    get asked() {
+      return fetching
+    },
     act(run: (part: T) => void): void {
       if (ready) return run(ready)
       waiting.push(run)
       if (fetching) return
       fetching = true
-      // After the current task: the call that asked for the indicator is sent first, its code after.
+      // After the current task: what asked for it (a call going out) goes first, its code after.
       void new Promise((resolve) => setTimeout(resolve, 0)).then(load).then(
         (part) => {
           ready = part
@@ -39,11 +44,15 @@ function lazily<T>(load: () => Promise<T>, onFailed: () => void = () => {}) {
 }
 
 /**
- * Toasts, the loading indicator and dialogs, their code fetched when first used: the
- * indicator's with the first call, the dialog's (buttons and all) only when one opens.
+ * Toasts, the loading indicator and dialogs. The indicator is our own and comes with the app;
+ * the toasts' and dialogs' code is fetched when first shown. A toast and the indicator take
+ * one place on screen: the newer shows, in the order they were asked for.
  */
 export function createFeedback(): Feedback {
   const toasts = lazily<Toasts>(() => import('./vant-toast').then((m) => m.createVantToasts()))
+  const loading = createLoadingIndicator()
+  // Until a toast was asked for there is none to hide, and the indicator need not wait for its code.
+  const afterToasts = (run: (t: Toasts | null) => void) => (toasts.asked ? toasts.act(run) : run(null))
   // Modals asked for before the code came, each on the overlay stack until it is handed over.
   const early: Array<{ resolve: (r: ModalResult) => void; off: () => void }> = []
   const dropEarly = (entry: (typeof early)[number]) => {
@@ -63,11 +72,16 @@ export function createFeedback(): Feedback {
     toast(options) {
       // Heard at once, while the toast's own code may still be on its way.
       if (options.icon !== 'loading') announce(options.title)
+      loading.hide()
       toasts.act((t) => t.toast(options))
     },
-    hideToast: () => toasts.act((t) => t.hideToast()),
-    showLoading: (title, mask) => toasts.act((t) => t.showLoading(title, mask)),
-    hideLoading: () => toasts.act((t) => t.hideLoading()),
+    hideToast: () => afterToasts((t) => t?.hideToast()),
+    showLoading: (title, mask = false) =>
+      afterToasts((t) => {
+        t?.hideToast()
+        loading.show(title, mask)
+      }),
+    hideLoading: () => afterToasts(() => loading.hide()),
     modal(options: ModalOptions) {
       const ready = dialogs.ready
       if (ready) return ready.modal(options)

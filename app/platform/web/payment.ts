@@ -1,6 +1,7 @@
 import { appConfig } from '@/common/config'
 import { overlays } from '@/common/overlays'
 import type { Payment, WalletProvider } from '../types'
+import './payment.css'
 
 /** The fields of WeChat Pay's record the cashier checks the service's signature over. */
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const

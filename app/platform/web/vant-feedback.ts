@@ -4,7 +4,6 @@ import type { DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
 import { overlays } from '@/common/overlays'
 import type { Feedback, ModalOptions, ModalResult } from '../types'
-import { createVantToasts } from './vant-toast'
 
 const DIALOG_LABEL_ID = 'vantiro-dialog-label'
 
@@ -75,9 +74,4 @@ export function createVantDialogs(): Dialogs {
       })
     },
   }
-}
-
-/** Toasts, the loading indicator and dialogs over Vant. */
-export function createVantFeedback(): Feedback {
-  return { ...createVantToasts(), ...createVantDialogs() }
 }

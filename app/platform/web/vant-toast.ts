@@ -11,50 +11,20 @@ const TOAST_TYPE: Record<ToastIcon, NonNullable<VantToastOptions['type']>> = {
   fail: 'fail',
 }
 
-export type Toasts = Pick<Feedback, 'toast' | 'hideToast' | 'showLoading' | 'hideLoading'>
+export type Toasts = Pick<Feedback, 'toast' | 'hideToast'>
 
-/**
- * Toasts and the loading indicator over Vant. They share Vant's one toast surface, so each
- * hide closes it only while its own kind is showing: a late hideLoading must not swallow the
- * error toast that replaced the indicator.
- */
+/** Toasts over Vant's one toast surface; a new toast takes the place of the one showing. */
 export function createVantToasts(): Toasts {
-  let surface: { id: number; kind: 'toast' | 'loading' } | null = null
-  let shown = 0
-
-  function present(kind: 'toast' | 'loading', options: VantToastOptions): void {
-    const id = ++shown
-    surface = { id, kind }
-    showToast({
-      ...options,
-      onClose: () => {
-        if (surface?.id === id) surface = null
-      },
-    })
-    // Vant draws the toast as an unnamed dialog; its text is read out by the live region instead.
-    void nextTick(() => {
-      for (const el of document.querySelectorAll('.van-toast')) el.setAttribute('aria-hidden', 'true')
-    })
-  }
-
-  function hide(kind: 'toast' | 'loading'): void {
-    if (surface?.kind !== kind) return
-    surface = null
-    closeToast()
-  }
-
   return {
     toast({ title, icon = 'none', duration = 2000, mask = false }: ToastOptions) {
-      present('toast', { type: TOAST_TYPE[icon] ?? 'text', message: title, duration, forbidClick: mask })
+      showToast({ type: TOAST_TYPE[icon] ?? 'text', message: title, duration, forbidClick: mask })
+      // Vant draws the toast as an unnamed dialog; its text is read out by the live region instead.
+      void nextTick(() => {
+        for (const el of document.querySelectorAll('.van-toast')) el.setAttribute('aria-hidden', 'true')
+      })
     },
     hideToast() {
-      hide('toast')
-    },
-    showLoading(title: string, mask = false) {
-      present('loading', { type: 'loading', message: title, duration: 0, forbidClick: mask, overlay: false })
-    },
-    hideLoading() {
-      hide('loading')
+      closeToast()
     },
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigator } from '@/common/navigator'
 import { setPlatform } from '@/platform'
-import { BASEURL, ImageUpload, requests, sendAhead } from '@/common/util'
+import { ImageUpload } from '@/common/upload'
+import { BASEURL, requests, sendAhead } from '@/common/util'
 import { createFakePlatform, fakeFile, type FakePlatform } from '../../support/fake-platform'
 
 let fake: FakePlatform

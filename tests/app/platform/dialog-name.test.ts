@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createVantFeedback } from '@/platform/web/vant-feedback'
+import { createVantDialogs } from '@/platform/web/vant-feedback'
 import { pressDialogButton, settleOverlays } from '../../support/vant-overlays'
 
 afterEach(async () => {
@@ -18,7 +18,7 @@ describe('modal dialogs are named for screen readers', () => {
     ['by their title', { title: '提示', content: '确定要注销登录？' }, '提示'],
     ['by their message when they have no title', { content: '支付失败,请重新支付！', showCancel: false }, '支付失败,请重新支付！'],
   ])('%s', async (_, options, name) => {
-    const feedback = createVantFeedback()
+    const feedback = createVantDialogs()
     const closed = feedback.modal(options)
     await settleOverlays()
     expect(dialogName()).toBe(name)
@@ -27,7 +27,7 @@ describe('modal dialogs are named for screen readers', () => {
   })
 
   it('the next dialog is named by its own title, not the last one', async () => {
-    const feedback = createVantFeedback()
+    const feedback = createVantDialogs()
     const first = feedback.modal({ title: '提示', content: '确定要注销登录？' })
     await settleOverlays()
     await pressDialogButton('确认')

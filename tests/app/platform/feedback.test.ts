@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { overlays } from '@/common/overlays'
 import type { ModalOptions, ToastOptions } from '@/platform'
-import { createFeedback as createLazyFeedback } from '@/platform/web/feedback'
-import { createVantFeedback as createFeedback } from '@/platform/web/vant-feedback'
+import { createFeedback } from '@/platform/web/feedback'
+import { createVantDialogs } from '@/platform/web/vant-feedback'
+import { createVantToasts } from '@/platform/web/vant-toast'
 import { createWebPlatform } from '@/platform/web'
 import { createMedia } from '@/platform/web/media'
 import {
@@ -26,6 +27,9 @@ afterEach(async () => {
 })
 
 describe('toast', () => {
+  // Vant's one toast surface outlives a test; the next starts with none showing.
+  afterEach(() => createVantToasts().hideToast())
+
   it.each<[string, ToastOptions, string]>([
     ['a plain text', { title: '库存不足' }, 'text'],
     ['no icon asked for', { title: '请选择规格', icon: 'none' }, 'text'],
@@ -33,7 +37,7 @@ describe('toast', () => {
     ['a cross', { title: '支付失败', icon: 'fail' }, 'fail'],
     ['a spinner', { title: '正在上传...', icon: 'loading' }, 'loading'],
   ])('shows its title with %s', async (_, options, kind) => {
-    createFeedback().toast(options)
+    createVantToasts().toast(options)
     await settleOverlays()
     expect(shownToast()).toEqual({ text: options.title, kind })
   })
@@ -43,7 +47,7 @@ describe('toast', () => {
     ['a duration of its own', { title: '正在上传...', icon: 'loading', mask: true, duration: 10000 }, 10000],
   ])('goes away by itself after %s, not before', async (_, options, duration) => {
     vi.useFakeTimers()
-    createFeedback().toast(options)
+    createVantToasts().toast(options)
     await settleOverlays()
     await vi.advanceTimersByTimeAsync(duration - 200)
     expect(shownToast()?.text).toBe(options.title)
@@ -53,7 +57,7 @@ describe('toast', () => {
   })
 
   it('blocks touches only while a masked toast shows, and hideToast takes it away', async () => {
-    const feedback = createFeedback()
+    const feedback = createVantToasts()
     feedback.toast({ title: '提交中', mask: true })
     await settleOverlays()
     expect(touchesBlocked()).toBe(true)
@@ -68,7 +72,7 @@ describe('toast', () => {
   })
 
   it('shows only the newest of two toasts', async () => {
-    const feedback = createFeedback()
+    const feedback = createVantToasts()
     feedback.toast({ title: '请选择规格' })
     feedback.toast({ title: '库存不足', icon: 'fail' })
     await settleOverlays()
@@ -77,19 +81,21 @@ describe('toast', () => {
 })
 
 describe('loading indicator', () => {
-  it('spins with its title, leaves the screen usable, stays until hidden', async () => {
+  it.each([
+    ['leaves the screen usable', false],
+    ['takes every tap when masked', true],
+  ])('spins with its title, %s, stays until hidden', async (_, mask) => {
     vi.useFakeTimers()
     const feedback = createFeedback()
-    feedback.showLoading('加载中')
-    await settleOverlays()
+    feedback.showLoading('加载中', mask)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(shownToast()).toEqual({ text: '加载中', kind: 'loading' })
-    expect(touchesBlocked()).toBe(false)
+    expect(touchesBlocked()).toBe(mask)
     expect([...document.querySelectorAll('.van-overlay')].some(isShown)).toBe(false)
 
     feedback.hideLoading()
-    await settleOverlays()
     expect(shownToast()).toBeNull()
+    expect(touchesBlocked()).toBe(false)
   })
 
   it('keeps a toast that took its place when hidden afterwards, and is not closed by hideToast', async () => {
@@ -97,8 +103,10 @@ describe('loading indicator', () => {
     feedback.showLoading('加载中')
     feedback.toast({ title: '获取数据失败，请稍后再试！' })
     feedback.hideLoading()
-    await settleOverlays()
-    expect(shownToast()).toEqual({ text: '获取数据失败，请稍后再试！', kind: 'text' })
+    await vi.waitFor(async () => {
+      await settleOverlays()
+      expect(shownToast()).toEqual({ text: '获取数据失败，请稍后再试！', kind: 'text' })
+    })
 
     feedback.showLoading('加载中')
     feedback.hideToast()
@@ -127,7 +135,7 @@ describe('modal', () => {
       { title: '提示', buttons: ['再看看', '去登录'] },
     ],
   ])('opens %s', async (_, options, seen) => {
-    const feedback = createFeedback()
+    const feedback = createVantDialogs()
     const result = feedback.modal(options)
     await settleOverlays()
     expect(shownDialog()).toEqual({ ...seen, message: '确认删除？' })
@@ -142,7 +150,7 @@ describe('modal', () => {
     ['去登录', { confirmText: '去登录', cancelText: '再看看' }, 'confirm'],
     ['再看看', { confirmText: '去登录', cancelText: '再看看' }, 'cancel'],
   ] as const)('pressing "%s" closes it and answers the promise', async (caption, captions, answer) => {
-    const result = createFeedback().modal({ title: '提示', content: '确认删除？', ...captions })
+    const result = createVantDialogs().modal({ title: '提示', content: '确认删除？', ...captions })
     await settleOverlays()
     await pressDialogButton(caption)
     await expect(result).resolves.toBe(answer)
@@ -150,7 +158,7 @@ describe('modal', () => {
   })
 
   it('is closed by the back key, answering "dismiss"', async () => {
-    const feedback = createFeedback()
+    const feedback = createVantDialogs()
     expect(overlays.closeTop()).toBe(false)
     const result = feedback.modal({ title: '提示', content: '确认删除？', showCancel: false })
     await settleOverlays()
@@ -162,7 +170,7 @@ describe('modal', () => {
   })
 
   it('shows a second dialog only once the first has ended, and each gets its own answer', async () => {
-    const feedback = createFeedback()
+    const feedback = createVantDialogs()
     const first = feedback.modal({ title: '错误提示', content: '上传图片失败', showCancel: false })
     const second = feedback.modal({ title: '提示', content: '确认删除？' })
     await settleOverlays()
@@ -179,7 +187,7 @@ describe('modal', () => {
   })
 
   it('shows the next dialog also when the back key closed the first', async () => {
-    const feedback = createFeedback()
+    const feedback = createVantDialogs()
     const first = feedback.modal({ title: '错误提示', content: '上传图片失败', showCancel: false })
     const second = feedback.modal({ title: '提示', content: '确认删除？' })
     await settleOverlays()
@@ -193,13 +201,13 @@ describe('modal', () => {
 })
 
 describe('feedback before its code has loaded', () => {
-  it.each<[string, (f: ReturnType<typeof createLazyFeedback>) => void, { text: string; kind: string } | null]>([
+  it.each<[string, (f: ReturnType<typeof createFeedback>) => void, { text: string; kind: string } | null]>([
     ['a toast shows once it comes', (f) => f.toast({ title: '库存不足' }), { text: '库存不足', kind: 'text' }],
     ['a toast hidden at once never stays', (f) => (f.toast({ title: '库存不足' }), f.hideToast()), null],
     ['the indicator hidden before it came shows nothing', (f) => (f.showLoading('加载中'), f.hideLoading()), null],
     ['an error toast after the indicator stays', (f) => (f.showLoading('加载中'), f.toast({ title: '网络错误' }), f.hideLoading()), { text: '网络错误', kind: 'text' }],
   ])('keeps the order of its calls: %s', async (_, calls, shown) => {
-    calls(createLazyFeedback())
+    calls(createFeedback())
     await vi.waitFor(async () => {
       await settleOverlays()
       expect(shownToast()).toEqual(shown)
@@ -207,7 +215,7 @@ describe('feedback before its code has loaded', () => {
   })
 
   it('answers a modal asked for early, and lets the back key dismiss it before it shows', async () => {
-    const feedback = createLazyFeedback()
+    const feedback = createFeedback()
     const dismissed = feedback.modal({ title: '提示', content: '先关掉' })
     expect(overlays.closeTop()).toBe(true)
     await expect(dismissed).resolves.toBe('dismiss')
@@ -249,7 +257,7 @@ describe('toasts for a screen reader', () => {
   const heard = () => document.querySelector('[role="status"][aria-live="polite"]')?.textContent ?? null
 
   it('reads each toast out through a polite live region, a repeated one again, and the loading indicator not at all', async () => {
-    const feedback = createLazyFeedback()
+    const feedback = createFeedback()
     feedback.toast({ title: '请输入手机号码' })
     await vi.waitFor(() => expect(heard()).toBe('请输入手机号码'))
     feedback.toast({ title: '请输入手机号码' })
@@ -259,8 +267,9 @@ describe('toasts for a screen reader', () => {
     feedback.showLoading('加载中')
     await settleOverlays()
     expect(heard()).toBe('请输入手机号码')
-    // The toast itself, an unnamed dialog to Vant, is left out of what a screen reader walks.
+    // The toast itself, an unnamed dialog to Vant, and the spinner are left out of what a screen reader walks.
     await vi.waitFor(() => expect(document.querySelector('.van-toast')?.getAttribute('aria-hidden')).toBe('true'))
+    expect(document.querySelector('.v-loading:not([hidden])')?.getAttribute('aria-hidden')).toBe('true')
   })
 })
 

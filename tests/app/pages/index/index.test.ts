@@ -132,7 +132,7 @@ describe('home screen', () => {
     expect(h.fake.players.map((p) => p.src.replace(/^.*\/uploads/, '/uploads'))).toEqual(
       [1, 2, 3, 4, 5].map((n) => `/uploads/video/20210708/${n}.mp4`),
     )
-    h.top().querySelector<HTMLElement>('.home__banner .van-swipe-item')!.click()
+    h.top().querySelector<HTMLElement>('.home__banner .carousel__slide')!.click()
     await h.settle()
     const third = h.fake.players[2]
     expect(third.calls).toEqual(['enterFullScreen', 'play'])
