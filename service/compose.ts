@@ -6,6 +6,7 @@ import { hasUsableCard } from './cards/cards'
 import { payableKindsOf, saleCompletedHookOf, vehicleDeletedHooksOf, vehicleFactsHooksOf, type Area, type ServiceEvents } from './area'
 import { systemClock, type Clock } from './clock'
 import type { AccessChecks, ServiceContext } from './context'
+import { keptUnderStamp } from './db/kept'
 import { diskFileStore, type FileStore } from './files/store'
 import { payableRegistry } from './payment/payables'
 import { WALLETS } from './payment/providers'
@@ -22,6 +23,10 @@ function eventsOf(areas: readonly Area[], settings: Settings): ServiceEvents {
   const vehicles = vehicleHooks(vehicleDeletedHooksOf(areas), vehicleFactsHooksOf(areas))
   return { saleCompleted: saleCompletedHookOf(areas, settings), vehicleDeleted: vehicles.deleted, vehicleFacts: vehicles.facts }
 }
+
+// Asked by every call that requires a card or a store: kept under the change stamp, so calls between writes do not ask again.
+const cardHolder = keptUnderStamp(hasUsableCard, { limit: 10_000 })
+const storeOwned = keptUnderStamp(storeOfOwner, { limit: 10_000 })
 
 /**
  * Builds the context once at the top, from the areas given. Tests pass only the outside edges they
@@ -59,6 +64,6 @@ export function createContext(parts: {
       parts.licenceReader ?? tesseractLicenceReader({ command: settings.licenceOcrCommand, timeoutMs: settings.licenceOcrTimeoutSeconds * 1000, log }),
     logins: { userOf: (token) => resolveToken(db, token, clock.now()) },
     areas,
-    access: parts.access ?? { hasCard: (userId) => hasUsableCard(parts.db, userId), storeOf: (userId) => storeOfOwner(parts.db, userId) },
+    access: parts.access ?? { hasCard: (userId) => cardHolder(parts.db, userId), storeOf: (userId) => storeOwned(parts.db, userId) },
   }
 }

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import { unixSeconds } from '../clock'
-import { changeStamp, preparedQuery } from '../db/database'
+import { preparedQuery } from '../db/database'
+import { keptUnderStamp } from '../db/kept'
 import type { Db } from './tables'
 
 const DAY_SECONDS = 24 * 60 * 60
@@ -28,43 +29,21 @@ export async function issueToken(db: Db, userId: number, options: { now: Date; t
   return token
 }
 
-// Asked on every call that brings a login: compiled once.
-const liveLogin = preparedQuery((db: Db, hashed: string, now: number) =>
-  db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hashed).where('expires_at', '>', now),
-)
+// Asked on every call that brings a login: compiled once. The expiry is judged by the caller, so a found row stays true.
+const loginRow = preparedQuery((db: Db, hashed: string) => db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hashed))
 
-interface KnownLogins {
-  stamp: string
-  byHash: Map<string, { userId: number; expiresAt: number }>
-}
-
-const knownByDb = new WeakMap<Db, KnownLogins>()
-// Bounds the memory of a busy day's logins; passing it starts the map afresh.
-const KNOWN_LOGINS = 10_000
+// Only found tokens are kept, so made-up ones cannot crowd out real logins; the limit bounds a busy day's.
+const knownLogin = keptUnderStamp(async (db: Db, hashed: string) => (await loginRow(db, hashed))[0], { limit: 10_000, keep: (row) => row !== undefined })
 
 /**
  * The user a token logs in, or null for an unknown, expired or empty one. Tokens found are kept
- * under the database's change stamp: any write (a logout or a password change, here or by another
- * process, which counts from the next turn of the event loop) forgets them all; the expiry is
- * judged on every call.
+ * under the database's change stamp: any write (a logout or a password change; another
+ * instance's from its next stamp) forgets them all; the expiry is judged on every call.
  */
 export async function resolveToken(db: Db, token: string, now: Date): Promise<number | null> {
   if (!token) return null
-  const hashed = tokenHash(token)
-  const at = unixSeconds(now)
-  // Kept only where the stamp is at hand (SQLite): where it is a query of its own, it saves nothing.
-  const stamp = changeStamp(db)
-  let known = knownByDb.get(db)
-  if (typeof stamp === 'string' && known?.stamp === stamp) {
-    const login = known.byHash.get(hashed)
-    if (login) return login.expiresAt > at ? login.userId : null
-  }
-  const [row] = await liveLogin(db, hashed, at)
-  if (!row || typeof stamp !== 'string') return row?.user_id ?? null
-  // The stamp was read before the query: a write in between leaves this entry under an old stamp, never used.
-  if (!known || known.stamp !== stamp || known.byHash.size >= KNOWN_LOGINS) knownByDb.set(db, (known = { stamp, byHash: new Map() }))
-  known.byHash.set(hashed, { userId: row.user_id, expiresAt: row.expires_at })
-  return row.user_id
+  const row = await knownLogin(db, tokenHash(token))
+  return row && row.expires_at > unixSeconds(now) ? row.user_id : null
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

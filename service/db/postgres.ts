@@ -1,4 +1,4 @@
-import { DataTypeNode, Kysely, sql, OperationNodeTransformer, PostgresDialect, type ColumnDefinitionNode, type KyselyPlugin, type PostgresPool, type PostgresPoolClient, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely'
+import { DataTypeNode, Kysely, OperationNodeTransformer, PostgresDialect, type ColumnDefinitionNode, type KyselyPlugin, type PostgresPool, type PostgresPoolClient, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely'
 import pg from 'pg'
 import { useChangeStamp } from './database'
 
@@ -47,7 +47,7 @@ const PREPARED_TEXTS = 1000
  * planned once per connection (the same few queries run on every call), and `wrote` hears of
  * every write this process made visible.
  */
-function preparingPool(pool: pg.Pool, wrote: () => void): PostgresPool {
+function preparingPool(pool: pg.Pool, wrote: () => void, alsoEnd: () => Promise<void>): PostgresPool {
   let names = new Map<string, string>()
   let generation = 0
   const nameOf = (text: string) => {
@@ -97,23 +97,25 @@ function preparingPool(pool: pg.Pool, wrote: () => void): PostgresPool {
       if (!wrapped) clients.set(client, (wrapped = wrap(client)))
       return wrapped
     },
-    end: () => pool.end(),
+    end: () => Promise.all([pool.end(), alsoEnd()]).then(() => undefined),
   }
 }
 
 /**
  * The change stamp: the server's snapshot (the set of committed transactions, whichever instance
  * wrote) and this process's own writes. Calls arriving while the snapshot is being asked share that
- * answer, so a burst costs one round trip, not one each: another instance's writes count from the
- * next question, a moment later; this process's own count at once.
+ * answer, and it stands for the rest of the turn of the event loop it came in (as SQLite's
+ * data_version does), so a call's several stamps and a burst of calls cost one round trip:
+ * another instance's writes count from the next question, a moment later; this process's own at once.
  */
-function snapshotStamp(db: Kysely<unknown>, ownWrites: () => number): () => Promise<string> {
+function snapshotStamp(asker: pg.Pool, ownWrites: () => number): () => Promise<string> {
   let asking: Promise<string> | null = null
+  const forget = () => (asking = null)
   const ask = async () => {
     try {
-      return (await sql<{ s: string }>`select pg_current_snapshot()::text as s`.execute(db)).rows[0].s
+      return (await asker.query<{ s: string }>('select pg_current_snapshot()::text as s')).rows[0].s
     } finally {
-      asking = null
+      setImmediate(forget)
     }
   }
   return async () => {
@@ -129,8 +131,10 @@ export function openPostgres<DB>(url: string, options: PostgresOptions = {}): Ky
     max: options.max ?? 10,
     ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
   })
+  // The stamp has a connection of its own: asked on every call, it does not queue behind the calls' queries.
+  const asker = new pg.Pool({ connectionString: url, max: 1 })
   let writes = 0
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool, () => writes++) }), plugins: [postgresColumns] })
-  useChangeStamp(db, snapshotStamp(db as Kysely<unknown>, () => writes))
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool, () => writes++, () => asker.end()) }), plugins: [postgresColumns] })
+  useChangeStamp(db, snapshotStamp(asker, () => writes))
   return db
 }

@@ -7,6 +7,8 @@ import { z } from 'zod'
 import { issueToken, resolveToken, revokeToken, tokenHash } from '../../service/account/tokens'
 import { migrations } from '../../service/areas'
 import { openDatabase } from '../../service/db/database'
+import type { Kysely } from 'kysely'
+import { TEST_DATABASE_URL, openTestDatabase } from '../support/database'
 import { migrate } from '../../service/db/migrations'
 import type { DB } from '../../service/schema'
 import { createUser, findUserById } from '../../service/account/users'
@@ -92,15 +94,32 @@ describe('tokens', () => {
   })
 })
 
+/** Two handles on one database, as two instances of the service hold it: two connections to a file, or to the test server. */
+async function twoInstances(): Promise<{ here: Kysely<DB>; there: Kysely<DB>; close(): Promise<void> }> {
+  if (TEST_DATABASE_URL) {
+    const database = await openTestDatabase<DB>()
+    return { here: database.db, there: database.another(), close: () => database.drop() }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vantiro-logins-'))
+  const here = openDatabase<DB>(join(dir, 'vantiro.db'))
+  const there = openDatabase<DB>(join(dir, 'vantiro.db'))
+  return {
+    here,
+    there,
+    async close() {
+      await there.destroy()
+      await here.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
 describe('a login known to an instance', () => {
-  // Two connections to one file, as two processes of the service hold it.
   it.each([
     ['logged out on the same instance', 'here', false],
     ['logged out by another instance', 'there', true],
   ] as const)('stops working once %s', async (_, where, waitTurn) => {
-    const dir = mkdtempSync(join(tmpdir(), 'vantiro-logins-'))
-    const here = openDatabase<DB>(join(dir, 'vantiro.db'))
-    const there = openDatabase<DB>(join(dir, 'vantiro.db'))
+    const { here, there, close } = await twoInstances()
     try {
       await migrate(here, migrations)
       const now = new Date()
@@ -109,15 +128,14 @@ describe('a login known to an instance', () => {
       expect(await resolveToken(here, token, now)).toBe(userId)
       expect(await resolveToken(here, token, now)).toBe(userId)
       await revokeToken(where === 'here' ? here : there, token)
-      // Another process's write is seen from the next turn of the event loop.
+      // Another instance's write is seen from the next stamp, asked again from the next turn of the event loop.
       if (waitTurn) await nextTurn()
       expect(await resolveToken(here, token, now)).toBeNull()
     } finally {
-      await there.destroy()
-      await here.destroy()
-      rmSync(dir, { recursive: true, force: true })
+      await close()
     }
   })
+
 })
 
 describe('users', () => {
