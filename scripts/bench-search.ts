@@ -6,25 +6,17 @@
 import { performance } from 'node:perf_hooks'
 import pg from 'pg'
 import { foldedName, nameTerms, searchWords } from '../service/catalogue/search'
+import { sequence } from './bench-sequence'
+import { BRANDS, GRADES, PACKS } from './bench-shop'
 
 const url = process.env.DATABASE_URL
 if (!url) throw new Error('DATABASE_URL must name a PostgreSQL database')
 const count = Number(process.argv[2] ?? 200_000)
-const BRANDS = ['万途金装', '万途银装', '驰力极护', '驰力', '卡浦', '锐护', '美孚途', '壳牌途', '嘉实途', '道达途', '长城途', '昆仑途']
 const KINDS = ['全合成机油', '半合成机油', '矿物质机油', '机油滤清器', '空气滤清器', '空调滤清器', '防冻液', '刹车油', '玻璃水', '雨刮器', '火花塞', '蓄电池', '刹车片']
-const GRADES = ['0W-16', '0W-20', '0W-30', '0W-40', '5W-20', '5W-30', '5W-40', '10W-30', '10W-40', '15W-40', '20W-50', 'C3']
-const PACKS = ['1L', '4L', '5L', '4L+1L', '套装', '单支']
 const WORDS = ['油', '机油', '全合成', '驰力极护', '5w-30', '稀有', '防锈剂', '稀有 5w-30', '无此', '无此商品']
 const RUNS = 15
 
-let state = 20260115
-const next = () => {
-  state = (state + 0x6d2b79f5) | 0
-  let t = Math.imul(state ^ (state >>> 15), 1 | state)
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-}
-const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]
+const { next, pick } = sequence(20260115)
 
 const client = new pg.Client({ connectionString: url })
 await client.connect()

@@ -15,9 +15,9 @@ import { readSettings } from '../service/settings'
 import { growNetwork, type NetworkSize } from './bench-network'
 import { sequence } from './bench-sequence'
 
-const BRANDS = ['万途金装', '万途银装', '驰力极护', '驰力', '卡浦', '锐护', '美孚途', '壳牌途', '嘉实途', '道达途', '长城途', '昆仑途']
-const GRADES = ['0W-16', '0W-20', '0W-30', '0W-40', '5W-20', '5W-30', '5W-40', '10W-30', '10W-40', '15W-40', '20W-50', 'C3']
-const PACKS = ['1L', '4L', '5L', '4L+1L', '套装', '单支']
+export const BRANDS = ['万途金装', '万途银装', '驰力极护', '驰力', '卡浦', '锐护', '美孚途', '壳牌途', '嘉实途', '道达途', '长城途', '昆仑途']
+export const GRADES = ['0W-16', '0W-20', '0W-30', '0W-40', '5W-20', '5W-30', '5W-40', '10W-30', '10W-40', '15W-40', '20W-50', 'C3']
+export const PACKS = ['1L', '4L', '5L', '4L+1L', '套装', '单支']
 
 /** A word in about one name of 45 (found among the first rows), one in about 150, and one in no name at all. */
 export const SHOP_KEYWORDS = { common: '机油 5W-30', rare: '驰力极护 0W-20', none: '无此商品' } as const
