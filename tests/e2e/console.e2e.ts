@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ServiceContext } from '../../service/context'
-import { hasChromium, launchBrowser, logIn, phonePage, screen, serveInProcess, type InProcessService } from './support'
+import { hasChromium, launchBrowser, logIn, phonePage, screen, serveInProcess, underServiceWorker, withdrawAllFees, type InProcessService } from './support'
 
 const CUSTOMER = { mobile: '13800000001', password: 'vantiro123' }
 const OWNER = { mobile: '13800000002', password: 'vantiro123' }
@@ -111,16 +111,7 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
     await logIn(o, service.url, OWNER)
     await o.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
     await screen(o, 'pages/user/index').getByText('换油中心管理端口').click()
-    const home = screen(o, 'pages/workbench/index')
-    await home.getByRole('button', { name: /工时提现/ }).click()
-    await screen(o, 'pages/workbench/way').getByRole('button', { name: '我要提现' }).click()
-    const apply = screen(o, 'pages/workbench/workapply')
-    await expect.poll(() => apply.getByText(/可提现工时费\d/).isVisible()).toBe(true)
-    await apply.getByRole('button', { name: '全部提现' }).click()
-    await apply.getByRole('button', { name: '确认提现' }).click()
-    const records = screen(o, 'pages/workbench/integral')
-    await expect.poll(() => records.getByText('待审核').first().isVisible()).toBe(true)
-    const withdrawal = await ctx.db.selectFrom('store_withdrawals').select(['id', 'amount_fen']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const withdrawal = await withdrawAllFees(o, ctx)
 
     const balance = () => ctx.db.selectFrom('store_fee_balances').select('balance_fen').executeTakeFirstOrThrow().then((b) => b.balance_fen)
     const held = await balance()
@@ -232,11 +223,7 @@ describe.skipIf(!hasChromium)('the operator console in Chromium', () => {
 
   it('opens in a browser whose app service worker already controls the site', async () => {
     const { page, errors } = await phonePage(browser)
-    await page.goto(service.url)
-    await page.getByText('热卖推荐').waitFor()
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-    await page.reload()
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    await underServiceWorker(page, service.url)
     // The app's offline fallback would answer this navigation with the phone app's page.
     await page.goto(`${service.url}/admin/`)
     await expect.poll(() => page.getByRole('heading', { name: 'Vantiro 运营后台' }).isVisible()).toBe(true)

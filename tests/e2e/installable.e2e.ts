@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { hasChromium, launchBrowser, phonePage, serveInProcess, type InProcessService } from './support'
+import { hasChromium, launchBrowser, phonePage, serveInProcess, underServiceWorker, type InProcessService } from './support'
 
 describe.skipIf(!hasChromium)('the installable app', () => {
   let browser: Browser
@@ -46,12 +46,7 @@ describe.skipIf(!hasChromium)('the installable app', () => {
 
   it('reloaded offline shows the shell with the offline notice, and never kept a service reply', async () => {
     const { page, errors } = await phonePage(browser)
-    await page.goto(service.url)
-    await page.getByText('热卖推荐').waitFor()
-    // Installed and controlling the page once its cache is filled.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-    await page.reload()
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    await underServiceWorker(page, service.url)
 
     await page.context().setOffline(true)
     await page.reload()
@@ -73,11 +68,7 @@ describe.skipIf(!hasChromium)('the installable app', () => {
 
   it('a new build waits for the user: "发现新版本，点击更新" lets it take over and the window reloads under it', async () => {
     const { page, errors } = await phonePage(browser)
-    await page.goto(service.url)
-    await page.getByText('热卖推荐').waitFor()
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-    await page.reload()
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    await underServiceWorker(page, service.url)
     const first = await page.evaluate(() => performance.timeOrigin)
 
     // The next build: a service worker that differs by a byte, without the compressed copies of the old one.

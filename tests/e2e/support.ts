@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { hashPassword } from '../../service/account/passwords'
 import { areas, migrations, seeds } from '../../service/areas'
 import { createContext } from '../../service/compose'
@@ -142,6 +143,27 @@ export async function phonePage(browser: Browser, where: { timezoneId?: string; 
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   return { page, errors }
+}
+
+/** From the workbench home, asks to withdraw all the store's labour fees; the request as filed, once the records show it waiting. */
+export async function withdrawAllFees(o: Page, ctx: ServiceContext): Promise<{ id: number; amount_fen: number }> {
+  await screen(o, 'pages/workbench/index').getByRole('button', { name: /工时提现/ }).click()
+  await screen(o, 'pages/workbench/way').getByRole('button', { name: '我要提现' }).click()
+  const apply = screen(o, 'pages/workbench/workapply')
+  await expect.poll(() => apply.getByText(/可提现工时费\d/).isVisible()).toBe(true)
+  await apply.getByRole('button', { name: '全部提现' }).click()
+  await apply.getByRole('button', { name: '确认提现' }).click()
+  await expect.poll(() => screen(o, 'pages/workbench/integral').getByText('待审核').first().isVisible()).toBe(true)
+  return ctx.db.selectFrom('store_withdrawals').select(['id', 'amount_fen']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+}
+
+/** Opens the home and waits until the app's service worker has installed and controls the page. */
+export async function underServiceWorker(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.getByText('热卖推荐').waitFor()
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 }
 
 /** Logs in the way a customer does, from "我的", and waits for home; the roads start from there. */

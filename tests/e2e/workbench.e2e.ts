@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ServiceContext } from '../../service/context'
-import { NEAR_DEMO_STORE, hasChromium, launchBrowser, logIn, operator, phonePage, screen, serveInProcess, type InProcessService } from './support'
+import { NEAR_DEMO_STORE, hasChromium, launchBrowser, logIn, operator, phonePage, screen, serveInProcess, withdrawAllFees, type InProcessService } from './support'
 
 const CUSTOMER = { mobile: '13800000001', password: 'vantiro123' }
 const OWNER = { mobile: '13800000002', password: 'vantiro123' }
@@ -145,15 +145,7 @@ describe.skipIf(!hasChromium)('the store workbench in Chromium', () => {
     await expect.poll(() => home.locator('.bench__figure').nth(1).textContent()).not.toBe(before)
 
     // The store withdraws all of it to the approved card; the operator pays; the records show it.
-    await home.getByRole('button', { name: /工时提现/ }).click()
-    await screen(o, 'pages/workbench/way').getByRole('button', { name: '我要提现' }).click()
-    const apply = screen(o, 'pages/workbench/workapply')
-    await expect.poll(() => apply.getByText(/可提现工时费\d/).isVisible()).toBe(true)
-    await apply.getByRole('button', { name: '全部提现' }).click()
-    await apply.getByRole('button', { name: '确认提现' }).click()
-    const records = screen(o, 'pages/workbench/integral')
-    await expect.poll(() => records.getByText('待审核').first().isVisible()).toBe(true)
-    const withdrawal = await ctx.db.selectFrom('store_withdrawals').select(['id', 'amount_fen']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const withdrawal = await withdrawAllFees(o, ctx)
     await operator(service, 'store-withdrawal', String(withdrawal.id), 'pay')
     await o.reload()
     const paid = screen(o, 'pages/workbench/integral').locator('.store-row').first()
