@@ -68,13 +68,30 @@ export function useChangeStamp(db: object, stamp: () => Promise<string>): void {
 }
 
 /**
+ * Two processes turning a new file to WAL at once can deadlock on the lock upgrade, and SQLite
+ * then answers busy at once instead of waiting: try again for as long as the busy timeout.
+ */
+function switchToWal(sqlite: Database.Database): void {
+  const until = Date.now() + 5000
+  for (;;) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10 + Math.random() * 20)
+    }
+  }
+}
+
+/**
  * Opens the database file (or ":memory:") with the settings every part relies on:
  * WAL with FULL sync so a committed payment survives a power cut, foreign keys enforced,
  * and a wait instead of an error when another process holds the lock.
  */
 export function openDatabase<DB>(file: string): Kysely<DB> {
   const sqlite = new Database(file, { timeout: 5000 })
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  if (file !== ':memory:') switchToWal(sqlite)
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
