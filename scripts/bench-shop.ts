@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrationsOf, seedsOf } from '../service/area'
 import { areas } from '../service/areas'
-import { foldedName, nameSignature, nameTerms } from '../service/catalogue/search'
+import { characterPairs, foldedName, nameSignature, nameTerms } from '../service/catalogue/search'
 import { createContext } from '../service/compose'
 import { openDatabase } from '../service/db/database'
 import { migrate } from '../service/db/migrations'
@@ -32,6 +32,11 @@ function fill(sqlite: Database.Database, count: number, progress: (done: number)
      values (?, ?, ?, ?, 0, ?, 100, ?, '', '[]', '', 1, 0, 0, ?, ?)`,
   )
   const index = sqlite.prepare('insert into goods_search (rowid, terms) values (?, ?)')
+  // The name pairs go in beside each row, as the trigger kept out of the way meanwhile would write them, and are counted at the end.
+  const pairTrigger = sqlite.prepare(`select sql from sqlite_master where type = 'trigger' and name = 'goods_pairs_on_insert'`).pluck().get() as string
+  sqlite.exec('drop trigger goods_pairs_on_insert')
+  const pair = sqlite.prepare('insert into goods_pairs (pair, goods_type, status, price_fen, id, search_sig) values (?, ?, 1, ?, ?, ?)')
+  const pairCounts = new Map<string, number>()
   const batch = sqlite.transaction((from: number, to: number) => {
     for (let i = from; i < to; i++) {
       const sub = pick(subs)
@@ -40,8 +45,13 @@ function fill(sqlite: Database.Database, count: number, progress: (done: number)
       const price = 1000 + Math.floor(next() * 90000)
       const sales = Math.floor(next() * 5000)
       const folded = foldedName(name)
-      const { lastInsertRowid } = insert.run(points ? 2 : 1, name, sub.id, price, points ? 100 + (i % 900) : 0, sales, folded, nameSignature(folded))
+      const signature = nameSignature(folded)
+      const { lastInsertRowid } = insert.run(points ? 2 : 1, name, sub.id, price, points ? 100 + (i % 900) : 0, sales, folded, signature)
       index.run(lastInsertRowid, nameTerms(name).join(' '))
+      for (const p of characterPairs([...folded])) {
+        pair.run(p, points ? 2 : 1, price, lastInsertRowid, signature)
+        pairCounts.set(p, (pairCounts.get(p) ?? 0) + 1)
+      }
     }
   })
   const STEP = 100_000
@@ -49,6 +59,11 @@ function fill(sqlite: Database.Database, count: number, progress: (done: number)
     batch(done, Math.min(count, done + STEP))
     progress(Math.min(count, done + STEP))
   }
+  const counted = sqlite.prepare('insert into goods_pair_counts (pair, goods) values (?, ?) on conflict (pair) do update set goods = goods_pair_counts.goods + excluded.goods')
+  sqlite.transaction(() => {
+    for (const [p, n] of pairCounts) counted.run(p, n)
+  })()
+  sqlite.exec(pairTrigger)
 }
 
 /**
@@ -81,6 +96,8 @@ export async function shopFile(dir: string, count: number, say: (line: string) =
   const sqlite = new Database(building)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = OFF')
+  // The name pairs are written all over their table: held in memory while the shop is made.
+  sqlite.pragma('cache_size = -1000000')
   fill(sqlite, count, (done) => say(`  shop of ${count.toLocaleString('en')} goods: ${done.toLocaleString('en')} made (${seconds()} s)`))
   if (network) growNetwork(sqlite, network, (what) => say(`  its network: ${what} (${seconds()} s)`))
   sqlite.exec('analyze')

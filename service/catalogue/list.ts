@@ -1,6 +1,8 @@
 import { CompiledQuery } from 'kysely'
 import type { SortOrder } from '../../contract/catalogue'
 import { dialectOf, type DialectName } from '../db/dialect'
+import { keptUnderStamp } from '../db/kept'
+import { preparedListQuery } from '../db/list-query'
 import { numbered } from '../db/raw'
 import { containsText, holdsTokens, tokensParameter } from '../db/text-search'
 import { unsampledPlaceholder } from '../db/unsampled'
@@ -17,6 +19,12 @@ export const GOODS_PAGE_SIZE = 10
  * the whole budget from the covering index costs about as much as one index lookup.
  */
 export const WALK_BUDGET = 5000
+
+/**
+ * A walk for words one of whose pairs of characters fewer than one name in this many holds reads
+ * that pair's rows instead of the list's: the same goods in the same order, a few of the rows.
+ */
+const RARE_PAIR_SHARE = 8
 
 export interface GoodsListFilter {
   goodsType: GoodsType
@@ -86,19 +94,21 @@ interface Bound {
 // statement again on each run when it consulted a bound LIMIT.
 const statements = new Map<string, string>()
 
-function shapeKey(mode: ListMode | 'bound', categoryCol: CategoryColumn | null, order: Order, words: number): string {
-  return `${mode}|${categoryCol}|${order.map((t) => t.join(' ')).join(',')}|${words}`
+function shapeKey(mode: ListMode | 'bound', categoryCol: CategoryColumn | null, order: Order, words: number, byPair = false): string {
+  return `${mode}|${categoryCol}|${order.map((t) => t.join(' ')).join(',')}|${words}|${byPair}`
 }
 
-function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol: CategoryColumn | null, order: Order, words: number): string {
-  const key = `${dialect}|${shapeKey(mode, categoryCol, order, words)}`
+function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol: CategoryColumn | null, order: Order, words: number, byPair = false): string {
+  const key = `${dialect}|${shapeKey(mode, categoryCol, order, words, byPair)}`
   let text = statements.get(key)
   if (text) return text
-  const orderBy = `order by ${order.map(([col, dir]) => `${col} ${dir}`).join(', ')}`
+  // Walking a pair's rows, the goods are read through them: the pair's columns order and filter.
+  const at = byPair ? 'goods_pairs.' : ''
+  const orderBy = `order by ${order.map(([col, dir]) => `${at}${col} ${dir}`).join(', ')}`
   const value = unsampledPlaceholder(dialect)
   // When the looked-up goods drive the query, a unary plus keeps the list indexes out of it.
-  const col = (name: string) => (mode === 'lookup' ? `+${name}` : name)
-  const terms = [`${col('goods_type')} = ${value}`, `${col('status')} = ${ON_SALE}`, ...(categoryCol ? [`${col(categoryCol)} = ${value}`] : [])]
+  const col = (name: string) => (mode === 'lookup' ? `+${name}` : `${at}${name}`)
+  const terms = [...(byPair ? [`goods_pairs.pair = ${value}`] : []), `${col('goods_type')} = ${value}`, `${col('status')} = ${ON_SALE}`, ...(categoryCol ? [`${col(categoryCol)} = ${value}`] : [])]
   const [first, direction] = order[0]
   if (mode === 'bound') {
     // The row the walk stops at: read from the index alone.
@@ -106,17 +116,43 @@ function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol
   } else {
     // Through the bound's value, ties included: still a head of the list, and the index's own
     // range, where a bound on the id as well would be tested row by row.
-    if (mode === 'walk') terms.push(`${first} ${direction === 'desc' ? '>=' : '<='} ${value}`)
+    if (mode === 'walk') terms.push(`${at}${first} ${direction === 'desc' ? '>=' : '<='} ${value}`)
     if (mode === 'lookup' && words > 0) terms.push(holdsTokens(dialect, 'goods_search'))
     // Read in the index's order, most names are passed over on their signature alone.
-    if (mode !== 'lookup' && words > 0) terms.push('(search_sig & ?) = ?')
-    for (let i = 0; i < words; i++) terms.push(containsText(dialect, 'search_name'))
-    text = `select ${CARD_COLUMNS} from goods where ${terms.join(' and ')} ${orderBy} limit ${GOODS_PAGE_SIZE} offset ?`
+    if (mode !== 'lookup' && words > 0) terms.push(`(${at}search_sig & ?) = ?`)
+    for (let i = 0; i < words; i++) terms.push(containsText(dialect, byPair ? 'goods.search_name' : 'search_name'))
+    // SQLite's cross join keeps the pair's rows the outer loop, read in their order.
+    const from = byPair ? `goods_pairs ${dialect === 'sqlite' ? 'cross join' : 'join'} goods on goods.id = goods_pairs.id` : 'goods'
+    const columns = byPair ? CARD_COLUMNS.split(', ').map((c) => `goods.${c}`).join(', ') : CARD_COLUMNS
+    text = `select ${columns} from ${from} where ${terms.join(' and ')} ${orderBy} limit ${GOODS_PAGE_SIZE} offset ?`
   }
   text = numbered(dialect, text)
   statements.set(key, text)
   return text
 }
+
+const pairCounts = preparedListQuery((db: Db, pairs: string[]) =>
+  db
+    .selectFrom('goods_pair_counts')
+    .select((eb) => ['pair', 'goods', eb.selectFrom('goods').select((g) => g.fn.max('id').as('last')).as('all')])
+    .where('pair', 'in', pairs),
+)
+
+/**
+ * The pair held by the fewest names of the pairs given (joined by spaces, which no folded name
+ * holds), when it is rare enough to walk; null when they are common. Kept while nothing is written.
+ */
+const rarePair = keptUnderStamp(
+  async (db: Db, joined: string): Promise<string | null> => {
+    const pairs = joined.split(' ')
+    const rows = await pairCounts(db, pairs)
+    const held = new Map(rows.map((r) => [r.pair, r.goods]))
+    const rarest = pairs.reduce((a, b) => ((held.get(b) ?? 0) < (held.get(a) ?? 0) ? b : a))
+    // Goods are never renumbered, so the last id stands for how many there are; a pair no name holds yet counts none.
+    return (held.get(rarest) ?? 0) * RARE_PAIR_SHARE <= (rows[0]?.all ?? 0) ? rarest : null
+  },
+  { limit: 1000 },
+)
 
 // Where each list's walk stops, per list and filter, while the catalogue stays as it was.
 const MAX_BOUNDS = 1000
@@ -159,7 +195,10 @@ export async function goodsListQuery(db: Db, filter: GoodsListFilter, page: numb
   if (mode === 'lookup' && found) parameters.push(tokensParameter(dialect, found.tokens))
   else if (found) parameters.push(found.signature, found.signature)
   parameters.push(...words, (page - 1) * GOODS_PAGE_SIZE)
-  const compiled = CompiledQuery.raw(statementOf(dialect, mode, categoryCol, order, words.length), parameters)
+  // Only the price list without a category is kept by pairs.
+  const pair = mode !== 'lookup' && found && categoryCol === null && order.length === 2 && order[0][0] === 'price_fen' && found.pairs.length > 0 ? await rarePair(db, found.pairs.join(' ')) : null
+  if (pair !== null) parameters.unshift(pair)
+  const compiled = CompiledQuery.raw(statementOf(dialect, mode, categoryCol, order, words.length, pair !== null), parameters)
   return {
     compile: () => compiled,
     execute: async () => (await db.executeQuery<GoodsCardRow>(compiled)).rows,

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Migration } from '../db/migrations'
+import { dialectOf, type DialectName } from '../db/dialect'
 import { createTokenIndex, writeTokens } from '../db/text-search'
 import { createRowTrigger } from '../db/triggers'
 import { foldedName, nameSignature, nameTerms } from './search'
@@ -14,6 +15,13 @@ const LIST_INDEXES: Array<[string, string[]]> = [
   ['goods_list_top_by_price', ['goods_type', 'status', 'top_category_id', 'price_fen']],
   ['goods_list_top_by_sales', ['goods_type', 'status', 'top_category_id', 'sales']],
 ]
+
+/** The distinct pairs of neighbouring characters of a folded name, as a subquery of rows named `pair`. */
+function namePairs(dialect: DialectName, name: string): string {
+  return dialect === 'sqlite'
+    ? `(with recursive i(n) as (select 1 union all select n + 1 from i where n + 1 < length(${name})) select distinct substr(${name}, n, 2) as pair from i where length(${name}) > 1)`
+    : `(select distinct substr(${name}, n, 2) as pair from generate_series(1, length(${name}) - 1) as n)`
+}
 
 export const catalogueMigrations: Migration[] = [
   {
@@ -216,6 +224,36 @@ export const catalogueMigrations: Migration[] = [
     async up(db) {
       await db.schema.dropIndex('goods_comments_by_goods').execute()
       await db.schema.createIndex('goods_comments_by_goods').on('goods_comments').columns(['goods_id', 'status', 'created_at', 'id']).execute()
+    },
+  },
+  {
+    // A rare word walks the price list of its rarest pair of characters: the few names holding that
+    // pair, in the list's order, instead of every name. Triggers keep each goods' pairs, and how many
+    // names hold each pair, in the same write as the goods.
+    name: 'catalogue/010-name-pairs-by-price',
+    async up(db) {
+      const dialect = dialectOf(db)
+      const key = 'primary key (pair, goods_type, status, price_fen, id)'
+      await sql
+        .raw(
+          dialect === 'sqlite'
+            ? `create table goods_pairs (pair text not null, goods_type integer not null, status integer not null, price_fen integer not null, id integer not null, search_sig integer not null, ${key}) without rowid`
+            : `create table goods_pairs (pair text not null, goods_type integer not null, status integer not null, price_fen integer not null, id integer not null, search_sig bigint not null, ${key} include (search_sig))`,
+        )
+        .execute(db)
+      await db.schema.createTable('goods_pair_counts').addColumn('pair', 'text', (c) => c.primaryKey()).addColumn('goods', 'integer', (c) => c.notNull()).execute()
+      const pairsOf = (row: 'new' | 'old') => namePairs(dialect, `${row}.search_name`)
+      const addPairs = `insert into goods_pairs (pair, goods_type, status, price_fen, id, search_sig) select pair, new.goods_type, new.status, new.price_fen, new.id, new.search_sig from ${pairsOf('new')} as p where true`
+      const dropPairs = `delete from goods_pairs where pair in ${pairsOf('old')} and goods_type = old.goods_type and status = old.status and price_fen = old.price_fen and id = old.id`
+      const countNew = `insert into goods_pair_counts (pair, goods) select pair, 1 from ${pairsOf('new')} as p where true on conflict (pair) do update set goods = goods_pair_counts.goods + 1`
+      const uncountOld = `update goods_pair_counts set goods = goods - 1 where pair in ${pairsOf('old')}`
+      await createRowTrigger(db, { name: 'goods_pairs_on_change', table: 'goods', after: 'update of goods_type, status, price_fen, search_name, search_sig', statement: `${dropPairs}; ${addPairs}` })
+      // The goods there are now: every pair once per name, then the counts from them.
+      await sql`update goods set search_name = search_name`.execute(db)
+      await sql`insert into goods_pair_counts (pair, goods) select pair, count(*) from goods_pairs group by pair`.execute(db)
+      await createRowTrigger(db, { name: 'goods_pairs_on_insert', table: 'goods', after: 'insert', statement: `${addPairs}; ${countNew}` })
+      await createRowTrigger(db, { name: 'goods_pair_counts_on_rename', table: 'goods', after: 'update of search_name', statement: `${uncountOld}; ${countNew}` })
+      await createRowTrigger(db, { name: 'goods_pairs_on_delete', table: 'goods', after: 'delete', statement: `${dropPairs}; ${uncountOld}` })
     },
   },
 ]

@@ -39,6 +39,9 @@ function tokensOf(chars: string[]): string[] {
   return [...pairs]
 }
 
+/** The distinct pairs of neighbouring characters, as goods_pairs keeps them for each folded name. */
+export const characterPairs = (chars: readonly string[]): string[] => [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+
 /** The index tokens of a goods name: each character and each neighbouring pair. */
 export function nameTerms(name: string): string[] {
   const chars = characters(name)
@@ -83,6 +86,8 @@ export interface SearchWords {
   tokens: string[]
   /** The bits every matching name's signature holds (none for words of one character). */
   signature: number
+  /** Every pair of neighbouring characters of the words, each once: a matching name holds them all. */
+  pairs: string[]
 }
 
 /** The words of a search, folded, as lists of characters; empty words left out. */
@@ -106,7 +111,7 @@ export function searchWords(key: string): SearchWords | null {
     const all = tokensOf(w)
     return all.length > 2 ? [all[0], all[all.length - 1]] : all
   })
-  return { words: words.map((w) => w.join('')), tokens: [...new Set(tokens)], signature: signatureOf(words) }
+  return { words: words.map((w) => w.join('')), tokens: [...new Set(tokens)], signature: signatureOf(words), pairs: [...new Set(words.flatMap(characterPairs))] }
 }
 
 /** Keeps the index in step with a goods name; call after inserting or renaming goods. */

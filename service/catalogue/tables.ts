@@ -107,6 +107,22 @@ export interface GoodsSearchTable {
   terms: string
 }
 
+/** A goods' pair of neighbouring name characters, keyed as the price list orders it; kept by triggers. */
+export interface GoodsPairsTable {
+  pair: string
+  goods_type: GoodsType
+  status: number
+  price_fen: number
+  id: number
+  search_sig: number
+}
+
+/** How many names hold each pair of neighbouring characters; kept by triggers. */
+export interface GoodsPairCountsTable {
+  pair: string
+  goods: number
+}
+
 /** One row whose stamp grows with every change to goods or categories. */
 export interface CatalogueChangesTable {
   id: number
@@ -123,6 +139,8 @@ export interface CatalogueTables {
   favourites: FavouritesTable
   search_words: SearchWordsTable
   goods_search: GoodsSearchTable
+  goods_pairs: GoodsPairsTable
+  goods_pair_counts: GoodsPairCountsTable
   catalogue_changes: CatalogueChangesTable
 }
 

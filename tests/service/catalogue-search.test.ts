@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest'
 import { WALK_BUDGET } from '../../service/catalogue/list'
-import { foldedName, nameSignature, nameTerms } from '../../service/catalogue/search'
+import { characterPairs, foldedName, indexGoodsName, nameSignature, nameTerms } from '../../service/catalogue/search'
 import { transaction } from '../../service/db/database'
 import { dialectOf } from '../../service/db/dialect'
 import { writeTokens } from '../../service/db/text-search'
@@ -139,5 +139,40 @@ describe('first pages of lists and searches kept ready', () => {
       expect(await listIds(service, { key: '机油' })).toEqual(pages === '0' ? [] : [goods])
       await service.close()
     }
+  })
+})
+
+describe('the name pairs kept for rare words', () => {
+  let service: Service
+  afterAll(() => service?.close())
+
+  it('follow every write to the goods, and a rare word finds the goods as they are now', async () => {
+    service = await startService()
+    const db = service.ctx.db
+    // Enough other names that 稀有 is rare among them.
+    for (let i = 0; i < 30; i++) await addGoods(db, { name: `机油 ${i}号`, price: 100 + i })
+    const cheap = await addGoods(db, { name: '稀有 防冻液 甲', price: 500 })
+    const dear = await addGoods(db, { name: '稀有 防冻液 乙', price: 900 })
+    const renamed = await addGoods(db, { name: '机油 机油', price: 700 })
+    const gone = await addGoods(db, { name: '稀有 玻璃水', price: 800 })
+    const points = await addGoods(db, { name: '稀有 洗车券', price: 600 })
+    await db.updateTable('goods').set({ price_fen: 1000 }).where('id', '=', cheap).execute()
+    await db.updateTable('goods').set({ status: 0 }).where('id', '=', dear).execute()
+    await indexGoodsName(db, renamed, '稀有 机油')
+    await db.updateTable('goods').set({ goods_type: 2 }).where('id', '=', points).execute()
+    await db.deleteFrom('goods').where('id', '=', gone).execute()
+
+    const goods = await db.selectFrom('goods').select(['id', 'goods_type', 'status', 'price_fen', 'search_name', 'search_sig']).execute()
+    const byKey = (a: { pair: string; id: number }, b: { pair: string; id: number }) => a.pair.localeCompare(b.pair) || a.id - b.id
+    const derived = goods.flatMap(({ search_name, ...row }) => characterPairs([...search_name]).map((pair) => ({ pair, ...row }))).sort(byKey)
+    const kept = (await db.selectFrom('goods_pairs').selectAll().execute()).map((r) => ({ ...r, search_sig: Number(r.search_sig) })).sort(byKey)
+    expect(kept).toEqual(derived)
+    const counted = new Map<string, number>()
+    for (const { pair } of derived) counted.set(pair, (counted.get(pair) ?? 0) + 1)
+    const counts = await db.selectFrom('goods_pair_counts').select(['pair', 'goods']).where('goods', '>', 0).execute()
+    expect(new Map(counts.map((r) => [r.pair, r.goods]))).toEqual(counted)
+
+    expect(await listIds(service, { key: '稀有', sort_price: 'desc' })).toEqual([cheap, renamed])
+    expect(await listIds(service, { key: '稀有', sort_price: 'desc', goodstype: 2 })).toEqual([points])
   })
 })

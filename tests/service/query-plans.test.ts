@@ -13,7 +13,7 @@ import { send, tokenOf } from './workbench-fixture'
 // Tables that grow with the network: a call may search them, never read them through.
 const GROWING = [
   ...['stores', 'appointments', 'appointment_settlements', 'points_ledger', 'money_ledger', 'bead_ledger', 'oil_stock_log'],
-  ...['goods', 'goods_attr_groups', 'goods_attr_values', 'goods_specs', 'goods_comments', 'favourites', 'orders', 'order_lines'],
+  ...['goods', 'goods_pairs', 'goods_attr_groups', 'goods_attr_values', 'goods_specs', 'goods_comments', 'favourites', 'orders', 'order_lines'],
 ]
 
 let service: Service
@@ -92,6 +92,8 @@ const FLAT_CALLS: Array<[string, 'customer' | 'owner' | null, string, Record<str
   ['the workbench home', 'owner', 'Stores/index', {}],
   ['a goods list by category', null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: 1, sort_price: '', sort_num: '', key: '' }],
   ['a goods list by price', null, 'index/goodslist', { page: 2, goodstype: 1, sort_price: 'desc', sort_num: '', key: '' }],
+  ['a rare word by price', null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: '', sort_price: 'desc', sort_num: '', key: '驰力极护' }],
+  ['a common word by price', null, 'index/goodslist', { page: 2, goodstype: 1, cat_id: '', sort_price: 'asc', sort_num: '', key: '机油' }],
   ['a goods detail', 'customer', 'index/goodsinfo', { goodsid: 1 }],
   ["a goods item's comments", null, 'index/goodscomment', { goodsid: 1, page: 1 }],
   ["a customer's favourites", 'customer', 'user/collection', { page: 1, type: 1 }],
@@ -119,6 +121,18 @@ describe.runIf(TEST_DATABASE_URL)('the calls that must stay flat as the network 
       const bad = plan.filter((line) => /\bSort\b/.test(line) || GROWING.some((t) => new RegExp(`Seq Scan on ${t}\\b`).test(line)))
       expect(bad, `${sql}\n${plan.join('\n')}`).toEqual([])
     }
+  })
+})
+
+describe('a word searched by price', () => {
+  // The demo's goods: 驰力极护 is in two names of forty-five, 机油 in seventeen.
+  it.each([
+    ['a rare word walks the rows of its rarest pair', '驰力极护', true],
+    ['a common word walks the list', '机油', false],
+  ])('%s', async (_, key, byPair) => {
+    // Cheapest first, as no other test asks: no page of it is kept.
+    const reads = await readsOf(null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: '', sort_price: 'asc', sort_num: '', key })
+    expect(reads.some((q) => q.sql.includes('from goods_pairs'))).toBe(byPair)
   })
 })
 
