@@ -22,9 +22,12 @@ export const WALK_BUDGET = 5000
 
 /**
  * A walk for words one of whose pairs of characters fewer than one name in this many holds reads
- * that pair's rows instead of the list's: the same goods in the same order, a few of the rows.
+ * that pair's rows instead of the list's: the same goods in the same order, a few of the rows,
+ * each that may hold the words read from the table. SQLite tests the names of the list within
+ * its index, so a common pair gains nothing there; PostgreSQL reads every row the list walk
+ * passes from the table, so any pair's rows are fewer reads.
  */
-const RARE_PAIR_SHARE = 8
+const RARE_PAIR_SHARE: Record<DialectName, number> = { sqlite: 8, postgres: 1 }
 
 export interface GoodsListFilter {
   goodsType: GoodsType
@@ -149,7 +152,7 @@ const rarePair = keptUnderStamp(
     const held = new Map(rows.map((r) => [r.pair, r.goods]))
     const rarest = pairs.reduce((a, b) => ((held.get(b) ?? 0) < (held.get(a) ?? 0) ? b : a))
     // Goods are never renumbered, so the last id stands for how many there are; a pair no name holds yet counts none.
-    return (held.get(rarest) ?? 0) * RARE_PAIR_SHARE <= (rows[0]?.all ?? 0) ? rarest : null
+    return (held.get(rarest) ?? 0) * RARE_PAIR_SHARE[dialectOf(db)] <= (rows[0]?.all ?? 0) ? rarest : null
   },
   { limit: 1000 },
 )

@@ -125,10 +125,10 @@ describe.runIf(TEST_DATABASE_URL)('the calls that must stay flat as the network 
 })
 
 describe('a word searched by price', () => {
-  // The demo's goods: 驰力极护 is in two names of forty-five, 机油 in seventeen.
+  // The demo's goods: 驰力极护 is in two names of forty-five, 机油 in seventeen. PostgreSQL walks any pair's rows.
   it.each([
     ['a rare word walks the rows of its rarest pair', '驰力极护', true],
-    ['a common word walks the list', '机油', false],
+    [TEST_DATABASE_URL ? 'a common word walks the rows of its pair too' : 'a common word walks the list', '机油', !!TEST_DATABASE_URL],
   ])('%s', async (_, key, byPair) => {
     // Cheapest first, as no other test asks: no page of it is kept.
     const reads = await readsOf(null, 'index/goodslist', { page: 1, goodstype: 1, cat_id: '', sort_price: 'asc', sort_num: '', key })
