@@ -74,7 +74,7 @@ function orderOf(filter: GoodsListFilter): Order {
 export type ListMode =
   /** Read in index order, every row of the list if need be: the filter and the order share an index. */
   | 'index'
-  /** Read in index order, no further than the row WALK_BUDGET rows down; the names are read from the index. */
+  /** Read in index order, no further than the row WALK_BUDGET rows down; the names are read from the index (a rare pair's: from the table). */
   | 'walk'
   /** The goods whose names hold every token of the words are looked up first, then sorted. */
   | 'lookup'
@@ -109,9 +109,12 @@ function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol
   const at = byPair ? 'goods_pairs.' : ''
   const orderBy = `order by ${order.map(([col, dir]) => `${at}${col} ${dir}`).join(', ')}`
   const value = unsampledPlaceholder(dialect)
+  // A pair's rows on PostgreSQL: values in one-row subqueries, out of the planner's sight, so the
+  // statement keeps one plan (the same for every pair) instead of being planned again on each run.
+  const fixed = (type: string) => (byPair && dialect === 'postgres' ? `(select ?::${type})` : value)
   // When the looked-up goods drive the query, a unary plus keeps the list indexes out of it.
   const col = (name: string) => (mode === 'lookup' ? `+${name}` : `${at}${name}`)
-  const terms = [...(byPair ? [`goods_pairs.pair = ${value}`] : []), `${col('goods_type')} = ${value}`, `${col('status')} = ${ON_SALE}`, ...(categoryCol ? [`${col(categoryCol)} = ${value}`] : [])]
+  const terms = [...(byPair ? [`goods_pairs.pair = ${fixed('text')}`] : []), `${col('goods_type')} = ${fixed('integer')}`, `${col('status')} = ${ON_SALE}`, ...(categoryCol ? [`${col(categoryCol)} = ${value}`] : [])]
   const [first, direction] = order[0]
   if (mode === 'bound') {
     // The row the walk stops at: read from the index alone.
@@ -119,7 +122,7 @@ function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol
   } else {
     // Through the bound's value, ties included: still a head of the list, and the index's own
     // range, where a bound on the id as well would be tested row by row.
-    if (mode === 'walk') terms.push(`${at}${first} ${direction === 'desc' ? '>=' : '<='} ${value}`)
+    if (mode === 'walk') terms.push(`${at}${first} ${direction === 'desc' ? '>=' : '<='} ${fixed('integer')}`)
     if (mode === 'lookup' && words > 0) terms.push(holdsTokens(dialect, 'goods_search'))
     // Read in the index's order, most names are passed over on their signature alone.
     if (mode !== 'lookup' && words > 0) terms.push(`(${at}search_sig & ?) = ?`)
@@ -127,7 +130,7 @@ function statementOf(dialect: DialectName, mode: ListMode | 'bound', categoryCol
     // SQLite's cross join keeps the pair's rows the outer loop, read in their order.
     const from = byPair ? `goods_pairs ${dialect === 'sqlite' ? 'cross join' : 'join'} goods on goods.id = goods_pairs.id` : 'goods'
     const columns = byPair ? CARD_COLUMNS.split(', ').map((c) => `goods.${c}`).join(', ') : CARD_COLUMNS
-    text = `select ${columns} from ${from} where ${terms.join(' and ')} ${orderBy} limit ${GOODS_PAGE_SIZE} offset ?`
+    text = `select ${columns} from ${from} where ${terms.join(' and ')} ${orderBy} limit ${GOODS_PAGE_SIZE} offset ${byPair && dialect === 'postgres' ? fixed('integer') : '?'}`
   }
   text = numbered(dialect, text)
   statements.set(key, text)
