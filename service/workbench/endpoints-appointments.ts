@@ -37,11 +37,11 @@ export const workbenchIndex = defineEndpoint({
       shop_name: store.shop_name,
       address: store.address,
       tel: store.tel,
-      settlement: await settleableCount(ctx.db, storeId, counts.complete),
+      settlement: settleableCount(counts),
       money: yuan(await feeBalance(ctx.db, storeId)),
       bankcard: card ? 1 : 0,
       bankcardstatus: card?.status ?? 0,
-      yuyue_count: counts,
+      yuyue_count: { wait_confirm: counts.wait_confirm, arrangeing: counts.arrangeing, complete: counts.complete },
       data_count: { you_total: oil.you_total, sx_num: oil.sx_num, use_num: oil.use_num },
     }
   },
