@@ -94,15 +94,14 @@ interface OilFigures {
  */
 const figureRows = preparedQuery((db: Db, storeId: number) => ({
   compile: () =>
-    sql<{ oil_id: number; grade: string } & OilFigures>`select e.id as oil_id, e.grade as grade, coalesce(so.used_cl, 0) as used,
-        coalesce(a.applied, 0) as applied, coalesce(a.waiting, 0) as waiting, coalesce(a.received, 0) as received
+    sql<{ oil_id: number; grade: string } & OilFigures>`select e.id as oil_id, e.grade as grade, coalesce(max(so.used_cl), 0) as used,
+        coalesce(sum(case when s.status != 1 then s.litres_cl else 0 end), 0) as applied,
+        coalesce(sum(case when s.status in (0, 2, 3) then s.litres_cl else 0 end), 0) as waiting,
+        coalesce(sum(case when s.status = 4 then s.litres_cl else 0 end), 0) as received
       from engine_oils e
       left join store_oils so on so.store_id = ${storeId} and so.oil_id = e.id
-      left join (
-        select oil_id, sum(case when status != 1 then litres_cl else 0 end) as applied, sum(case when status in (0, 2, 3) then litres_cl else 0 end) as waiting,
-          sum(case when status = 4 then litres_cl else 0 end) as received
-        from oil_supplements where store_id = ${storeId} group by oil_id
-      ) a on a.oil_id = e.id`.compile(db),
+      left join oil_supplements s on s.store_id = ${storeId} and s.oil_id = e.id
+      group by e.id`.compile(db),
 }))
 
 /** Per oil, in centilitres: used by the store's write-offs, applied for (not refused), waiting for delivery, received; and its grade. */
