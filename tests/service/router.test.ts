@@ -156,6 +156,14 @@ describe('parameters', () => {
   })
 })
 
+describe('replies of one turn', () => {
+  it('leave together, each to its own caller', async () => {
+    const orders = Array.from({ length: 20 }, (_, i) => i + 1)
+    const replies = await Promise.all(orders.map((orderid) => call(service.app, 'index/echo', { data: { orderid } })))
+    expect(replies.map(({ reply }) => reply.data)).toEqual(orders.map((orderid) => expect.objectContaining({ orderid })))
+  })
+})
+
 describe('what an endpoint requires', () => {
   type Caller = 'nobody' | 'a customer' | 'a card holder' | 'a store owner'
   const callers = new Map<Caller, { userId: number; token: string } | null>()
