@@ -87,6 +87,15 @@ describe('every failure is an envelope with HTTP 200', () => {
     expect(reply).toEqual({ code: 0, msg, data: null })
   })
 
+  it('a failure before any endpoint is reached, the database gone, is still the busy envelope', async () => {
+    const broken = await startService()
+    await broken.ctx.db.destroy()
+    const { reply, res } = await call(broken.app, 'index/version')
+    expect(res.statusCode).toBe(200)
+    expect(reply).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    await broken.close()
+  })
+
   it('keeps the inner error out of the reply and logs it with the request id', async () => {
     const { res } = await call(service.app, 'index/boom')
     expect(res.body).not.toContain('exploded')
