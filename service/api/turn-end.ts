@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /**
  * Holds each reply until the end of the event loop's turn, then sends the turn's replies one after
@@ -9,13 +9,22 @@ import type { FastifyInstance } from 'fastify'
  */
 export function repliesAtTurnEnd(app: FastifyInstance): void {
   let due: Array<() => void> = []
+  const held = new WeakSet<FastifyReply>()
   const sendDue = () => {
     const now = due
     due = []
     for (const send of now) send()
   }
   // Added after compression's hook: what is held is the reply as it leaves.
-  app.addHook('onSend', (_request, _reply, payload, done) => {
-    if (due.push(() => done(null, payload)) === 1) setImmediate(sendDue)
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    // An async handler that sends without returning the reply makes Fastify send it again, while
+    // held: the second would write its headers twice. It is dropped, as one after the reply has gone.
+    if (held.has(reply)) return reply.log.warn('a second send of a held reply was dropped: an async handler should return its reply')
+    held.add(reply)
+    const send = () => {
+      held.delete(reply)
+      done(null, payload)
+    }
+    if (due.push(send) === 1) setImmediate(sendDue)
   })
 }

@@ -1,8 +1,10 @@
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import type { Requirement } from '../../service/api/endpoint'
 import { needCard, needLogin, needRole, refuse, say } from '../../service/api/envelope'
 import { int, optionalText, page, text } from '../../service/api/fields'
+import { repliesAtTurnEnd } from '../../service/api/turn-end'
 import { endpointsOf } from '../../service/area'
 import { areas } from '../../service/areas'
 import { apiUrl, call, loggedIn, multipart, PICTURES, startService, type Service } from './fixture'
@@ -170,6 +172,17 @@ describe('replies of one turn', () => {
     const orders = Array.from({ length: 20 }, (_, i) => i + 1)
     const replies = await Promise.all(orders.map((orderid) => call(service.app, 'index/echo', { data: { orderid } })))
     expect(replies.map(({ reply }) => reply.data)).toEqual(orders.map((orderid) => expect.objectContaining({ orderid })))
+  })
+
+  it('a reply an async handler sent without returning it goes once, its headers written once', async () => {
+    const app = Fastify()
+    repliesAtTurnEnd(app)
+    app.get('/sent', async (_request, reply) => {
+      reply.send('sent')
+    })
+    const res = await app.inject({ method: 'GET', url: '/sent' })
+    expect([res.statusCode, res.body]).toEqual([200, 'sent'])
+    await app.close()
   })
 })
 
