@@ -53,8 +53,10 @@ const BY_URL: ReadonlyArray<[RegExp, ProfilePart]> = [
   [/node_modules\/(?:fastify|find-my-way|avvio|light-my-request|@fastify\/[^/]+)\/|^node:(?:_http_|net$|internal\/stream|internal\/streams|events$|stream|internal\/http)/, 'HTTP/framework'],
 ]
 
-// The service's own sources (through the bundle's source map), by what each file does.
-const BY_SOURCE: ReadonlyArray<[RegExp, ProfilePart]> = [
+// The service's own sources (through the bundle's source map), by what each file does; a
+// function name narrows an entry (SQLite's statements run, and rows become objects, in the cache's own methods).
+const BY_SOURCE: ReadonlyArray<[RegExp, ProfilePart, RegExp?]> = [
+  [/service\/db\/database\.ts$/, 'SQL', /^(?:all|run|iterate)$/],
   [/service\/clock\.ts$/, 'time formatting'],
   [/service\/log\.ts$/, 'logging'],
   [/service\/api\/compress\.ts$/, 'compression'],
@@ -74,7 +76,7 @@ function framePart(frame: CallFrame, maps: Map<string, SourceMap | null>): Profi
   }
   if (url.startsWith('file://') && !url.includes('/node_modules/')) {
     const source = sourceOf(frame, maps)
-    for (const [pattern, part] of BY_SOURCE) if (pattern.test(source)) return part
+    for (const [pattern, part, name] of BY_SOURCE) if (pattern.test(source) && (!name || name.test(functionName))) return part
     return null
   }
   if (/fastify\/lib\/reply\.js$/.test(url) && functionName === 'serialize') return 'JSON'

@@ -1,6 +1,7 @@
 import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely'
 import { unixSeconds } from './clock'
 import { preparedQuery, transaction, type Handle } from './db/database'
+import { dialectOf } from './db/dialect'
 
 /**
  * A ledger as the area that owns its tables declares it: rows of signed whole amounts and one
@@ -121,6 +122,28 @@ const pageRows = ledgerRead((db, t, ownerId: number, limit: number, offset: numb
 /** A page of the owner's rows, the newest first. */
 export function ledgerRows(db: Handle, t: Ledger, ownerId: number, limit: number, offset = 0): Promise<LedgerRow[]> {
   return pageRows(db, t, ownerId, limit, offset)
+}
+
+const pageWithBook = ledgerRead((db, t, ownerId: number, limit: number, offset: number) =>
+  sql<LedgerRow & { balance: number | null; received: number | null }>`select id, ${id(t.change)} as change, reason, reference, created_at,
+      (select ${id(t.balance)} from ${id(t.balances)} where ${id(t.owner)} = ${ownerId}) as balance,
+      ${t.received ? sql`(select ${id(t.received.column)} from ${id(t.balances)} where ${id(t.owner)} = ${ownerId})` : sql`0`} as received
+    from ${id(t.rows)} where ${id(t.owner)} = ${ownerId} order by id desc limit ${limit} offset ${offset}`,
+)
+
+/**
+ * A page of the owner's rows, the newest first, with their book (as ledgerBook gives it), as a
+ * ledger screen shows both. On PostgreSQL, where each statement is a round trip, the book comes
+ * on the page's rows; on SQLite two small reads cost less than the wider rows.
+ */
+export async function ledgerPage(db: Handle, t: Ledger, ownerId: number, limit: number, offset = 0): Promise<{ rows: LedgerRow[]; balance: number; received: number }> {
+  if (dialectOf(db) === 'postgres') {
+    const found = await pageWithBook(db, t, ownerId, limit, offset)
+    // An empty page carries no book: it is read apart.
+    if (found.length > 0) return { rows: found.map(({ balance: _, received: __, ...row }) => row), balance: found[0].balance ?? 0, received: Number(found[0].received ?? 0) }
+    return { rows: [], ...(await ledgerBook(db, t, ownerId)) }
+  }
+  return { rows: await ledgerRows(db, t, ownerId, limit, offset), ...(await ledgerBook(db, t, ownerId)) }
 }
 
 /**

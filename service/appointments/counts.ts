@@ -59,16 +59,23 @@ export async function checkAppointmentCounts(db: Db): Promise<CountDifference[]>
   return asNumbers(rows).map((r) => ({ storeId: r.store_id, status: r.status, kept: r.kept, counted: r.counted }))
 }
 
-/** The store's counts by stage, as its workbench home shows them. */
-export async function storeAppointmentCounts(db: Db, storeId: number) {
-  const rows = await homeCounts(db, storeId)
-  const n = (status: number) => rows.find((r) => r.status === status)?.n ?? 0
-  return { wait_confirm: n(S.booked), arrangeing: n(S.confirmed), complete: n(S.completed) }
+/**
+ * The store's counts by stage, as its workbench home shows them, and its kept count of claims
+ * applied for or settled: one read of the kept figures.
+ */
+export async function storeAppointmentCounts(db: Db, storeId: number): Promise<{ wait_confirm: number; arrangeing: number; complete: number; claims: number }> {
+  const [row] = await homeCounts(db, storeId)
+  return { wait_confirm: Number(row.booked), arrangeing: Number(row.confirmed), complete: Number(row.completed), claims: Number(row.claims) }
 }
 
-const homeCounts = preparedQuery((db: Db, storeId: number) =>
-  db.selectFrom('store_appointment_counts').select(['status', 'n']).where('store_id', '=', storeId).where('status', 'in', [S.booked, S.confirmed, S.completed]),
-)
+const homeCounts = preparedQuery((db: Db, storeId: number) => ({
+  compile: () =>
+    sql<{ booked: number; confirmed: number; completed: number; claims: number }>`select
+        coalesce((select n from store_appointment_counts where store_id = ${storeId} and status = ${S.booked}), 0) as booked,
+        coalesce((select n from store_appointment_counts where store_id = ${storeId} and status = ${S.confirmed}), 0) as confirmed,
+        coalesce((select n from store_appointment_counts where store_id = ${storeId} and status = ${S.completed}), 0) as completed,
+        coalesce((select n from store_claim_counts where store_id = ${storeId}), 0) as claims`.compile(db),
+}))
 
 /**
  * Moves the store's kept number of claims applied for or settled by `delta`, in the write that
@@ -82,14 +89,6 @@ export async function countClaims(db: Db, storeId: number, delta: number): Promi
     .onConflict((oc) => oc.column('store_id').doUpdateSet({ n: sql<number>`store_claim_counts.n + ${delta}` }))
     .execute()
 }
-
-/** The store's claims applied for or settled, as kept. */
-export async function storeClaimCount(db: Db, storeId: number): Promise<number> {
-  const [row] = await claimRow(db, storeId)
-  return row?.n ?? 0
-}
-
-const claimRow = preparedQuery((db: Db, storeId: number) => db.selectFrom('store_claim_counts').select('n').where('store_id', '=', storeId))
 
 /** Every kept number of claims against the claims; an empty list when they agree. */
 export async function checkClaimCounts(db: Db): Promise<Array<{ storeId: number; kept: number; counted: number }>> {

@@ -4,7 +4,7 @@ import { refuse } from '../api/envelope'
 import { displayTime } from '../account/display'
 import { unixSeconds } from '../clock'
 import { transaction } from '../db/database'
-import { countClaims, storeClaimCount } from './counts'
+import { countClaims } from './counts'
 import { APPOINTMENTS_PAGE_SIZE, MESSAGES } from './rules'
 import type { Db } from './tables'
 
@@ -66,11 +66,11 @@ export async function settlementJobs(db: Db, storeId: number, stages: readonly S
   }))
 }
 
-/** Jobs the store may apply for now, of its `completed` ones (as its kept counts give them). */
-export async function settleableCount(db: Db, storeId: number, completed: number): Promise<number> {
+/** Jobs the store may apply for now, from its kept counts of completed jobs and of claims applied for or settled. */
+export function settleableCount(counts: { complete: number; claims: number }): number {
   // Every claim is of a completed job, and a completed job stays so: those not applied for or
-  // rejected are the completed jobs less the kept count of claims applied for or settled.
-  return completed - (await storeClaimCount(db, storeId))
+  // rejected are the completed jobs less the claims applied for or settled.
+  return counts.complete - counts.claims
 }
 
 /**

@@ -5,7 +5,7 @@ import { preparedQuery, transaction } from '../db/database'
 import { hasPlace } from './capacity'
 import { appointmentOf } from './moves'
 import { APPOINTMENTS_PAGE_SIZE, DELETABLE, MESSAGES, MOVES } from './rules'
-import { LISTED_COLUMNS, type ListedAppointment } from './views'
+import { LISTED_COLUMNS, LISTED_JOB_COUNTS, type JobCounts, type ListedAppointment } from './views'
 import type { Db } from './tables'
 
 /** The statuses each filter of the store's list shows; 3 (no tab) is the jobs waiting for the customer. */
@@ -23,7 +23,7 @@ export const STORE_FILTER_STATUSES: Record<number, readonly AppointmentStatusCod
  * statuses reads the page's worth of each along its index and merges them, never sorting all
  * of a busy store's rows.
  */
-export async function storeAppointments(db: Db, storeId: number, statuses: readonly AppointmentStatusCode[] | null, page: number): Promise<ListedAppointment[]> {
+export async function storeAppointments(db: Db, storeId: number, statuses: readonly AppointmentStatusCode[] | null, page: number): Promise<Array<ListedAppointment & JobCounts>> {
   const offset = (page - 1) * APPOINTMENTS_PAGE_SIZE
   if (!statuses || statuses.length === 1) return newest(statuses?.[0] ?? null)(db, storeId, APPOINTMENTS_PAGE_SIZE, offset)
   const each = await Promise.all(statuses.map((status) => newest(status)(db, storeId, offset + APPOINTMENTS_PAGE_SIZE, 0)))
@@ -35,7 +35,7 @@ export async function storeAppointments(db: Db, storeId: number, statuses: reado
 
 const storePage = (status: AppointmentStatusCode | null) =>
   preparedQuery((db: Db, storeId: number, limit: number, offset: number) => {
-    let query = db.selectFrom('appointments').select(LISTED_COLUMNS).where('store_id', '=', storeId).where('store_deleted', '=', 0)
+    let query = db.selectFrom('appointments').select(LISTED_COLUMNS).select(LISTED_JOB_COUNTS).where('store_id', '=', storeId).where('store_deleted', '=', 0)
     if (status !== null) query = query.where('status', '=', status)
     return query.orderBy('id', 'desc').limit(limit).offset(offset)
   })

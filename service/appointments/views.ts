@@ -6,8 +6,8 @@ import { preparedListQuery } from '../db/list-query'
 import { fileUrl } from '../files/urls'
 import { storeCards } from '../stores/stores'
 import { STATUS_NAMES } from './rules'
-import type { AppointmentsTable, Db } from './tables'
-import type { Selectable } from 'kysely'
+import type { AppointmentsTable, AppointmentsTables, Db } from './tables'
+import type { ExpressionBuilder, Selectable } from 'kysely'
 
 export type AppointmentRow = Selectable<AppointmentsTable>
 
@@ -27,9 +27,22 @@ export function writeOffImage(id: number): Promise<string> {
   return QRCode.toDataURL(writeOffCode(id), { errorCorrectionLevel: 'M', margin: 2, width: 360 })
 }
 
-/** Oil changes and top-ups done on each vehicle: its jobs written off or completed, as kept. */
-export async function jobCounts(db: Db, vehicleIds: readonly number[]): Promise<Map<number, { maintain_total: number; replaceoil_total: number }>> {
+/** Oil changes and top-ups done on a record's vehicle: its jobs written off or completed, as kept. */
+export interface JobCounts {
+  maintain_total: number
+  replaceoil_total: number
+}
+
+const jobCount = (eb: ExpressionBuilder<AppointmentsTables, 'appointments'>, type: 1 | 2) =>
+  eb.fn.coalesce(eb.selectFrom('vehicle_job_counts').select('n').whereRef('vehicle_job_counts.vehicle_id', '=', 'appointments.vehicle_id').where('type', '=', type), eb.lit(0))
+
+/** A list's page reads its vehicles' job counts in the same statement: `.select(LISTED_JOB_COUNTS)` beside the listed columns. */
+export const LISTED_JOB_COUNTS = (eb: ExpressionBuilder<AppointmentsTables, 'appointments'>) => [jobCount(eb, 1).as('maintain_total'), jobCount(eb, 2).as('replaceoil_total')]
+
+/** Each vehicle's job counts, as kept: for rows read without them. */
+async function jobCounts(db: Db, vehicleIds: readonly number[]): Promise<Map<number, JobCounts>> {
   const counts = new Map(vehicleIds.map((id) => [id, { maintain_total: 0, replaceoil_total: 0 }]))
+  if (vehicleIds.length === 0) return counts
   for (const row of await jobRows(db, [...new Set(vehicleIds)])) {
     const entry = counts.get(row.vehicle_id)!
     if (row.type === 1) entry.maintain_total = row.n
@@ -40,14 +53,16 @@ export async function jobCounts(db: Db, vehicleIds: readonly number[]): Promise<
 
 const jobRows = preparedListQuery((db: Db, vehicleIds: number[]) => db.selectFrom('vehicle_job_counts').select(['vehicle_id', 'type', 'n']).where('vehicle_id', 'in', vehicleIds))
 
+const hasJobCounts = (row: ListedAppointment | (ListedAppointment & JobCounts)): row is ListedAppointment & JobCounts => 'maintain_total' in row
+
 /**
  * The appointments as the lists and details show them, their stores, customers and job counts
  * read once for the page; `withCode` adds the QR image to those that are confirmed (the caller
  * has checked they are the reader's own).
  */
-export async function appointmentRecords(db: Db, rows: readonly ListedAppointment[], origin: string, withCode = false): Promise<Appointment[]> {
+export async function appointmentRecords(db: Db, rows: ReadonlyArray<ListedAppointment | (ListedAppointment & JobCounts)>, origin: string, withCode = false): Promise<Appointment[]> {
   const stores = await storeCards(db, rows.map((r) => r.store_id), origin)
-  const jobs = await jobCounts(db, rows.map((r) => r.vehicle_id))
+  const jobs = await jobCounts(db, rows.filter((r) => !hasJobCounts(r)).map((r) => r.vehicle_id))
   const people = await publicIdentities(db, rows.map((r) => r.user_id))
   const record = (row: ListedAppointment, qrcode_url: string): Appointment => {
     const store = stores.get(row.store_id)
@@ -70,7 +85,7 @@ export async function appointmentRecords(db: Db, rows: readonly ListedAppointmen
       cart_brand: row.cart_brand,
       cart_no: row.cart_no,
       mileage: row.mileage,
-      ...jobs.get(row.vehicle_id)!,
+      ...(hasJobCounts(row) ? { maintain_total: Number(row.maintain_total), replaceoil_total: Number(row.replaceoil_total) } : jobs.get(row.vehicle_id)!),
       use_capacity: row.use_capacity,
       plate_num: row.plate_num,
       cart_type: row.cart_type,

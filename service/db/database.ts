@@ -11,6 +11,7 @@ import {
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
+  type SqliteStatement,
 } from 'kysely'
 
 /** Any handle of the one connection: the whole of it, or an area's view of its own tables. */
@@ -37,9 +38,42 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
 const STATEMENT_CACHE_SIZE = 500
 
+/** Builds a row's object from its values: one shape per statement, compiled once. */
+type RowMaker = (values: unknown[]) => unknown
+
+function rowMaker(names: string[]): RowMaker {
+  // A quoted "__proto__" key in a literal would set the prototype; a computed one is a plain column.
+  const key = (name: string) => (name === '__proto__' ? '["__proto__"]' : JSON.stringify(name))
+  return new Function('v', `return {${names.map((name, i) => `${key(name)}: v[${i}]`).join(', ')}}`) as RowMaker
+}
+
+/**
+ * A reading statement whose rows come as arrays and become objects in JavaScript: better-sqlite3
+ * sets each value on a new object from C++, which costs twice a literal of one fixed shape.
+ */
+function arrayRows(statement: Statement): SqliteStatement {
+  const shape = () => {
+    const names = statement.columns().map((c) => c.name)
+    return { width: names.length, make: rowMaker(names) }
+  }
+  let { width, make } = shape()
+  return {
+    reader: true,
+    all(parameters) {
+      const rows = statement.raw(true).all(parameters) as unknown[][]
+      // A schema change under the statement (a column added behind "select *") shows as a new width.
+      if (rows.length > 0 && rows[0].length !== width) ({ width, make } = shape())
+      for (let i = 0; i < rows.length; i++) rows[i] = make(rows[i]) as unknown[]
+      return rows
+    },
+    run: (parameters) => statement.run(parameters),
+    iterate: (parameters) => statement.raw(false).iterate(parameters),
+  }
+}
+
 /** Hands Kysely each statement prepared once and reused: the same queries run on every call. */
 function withStatementCache(sqlite: Database.Database): SqliteDatabase {
-  const cache = new Map<string, Statement>()
+  const cache = new Map<string, SqliteStatement>()
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -51,7 +85,8 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
         // Keep the most recently used at the end, so the oldest goes first.
         cache.delete(sql)
       } else {
-        statement = sqlite.prepare(sql)
+        const prepared = sqlite.prepare(sql)
+        statement = prepared.reader ? arrayRows(prepared) : prepared
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
       }
       cache.set(sql, statement)

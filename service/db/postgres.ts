@@ -113,7 +113,8 @@ function snapshotStamp(asker: pg.Pool, ownWrites: () => number): () => Promise<s
   const forget = () => (asking = null)
   const ask = async () => {
     try {
-      return (await asker.query<{ s: string }>('select pg_current_snapshot()::text as s')).rows[0].s
+      // Named, so its connection parses and plans it once rather than on every question.
+      return (await asker.query<{ s: string }>({ name: 'change-stamp', text: 'select pg_current_snapshot()::text as s' })).rows[0].s
     } finally {
       setImmediate(forget)
     }

@@ -1,5 +1,5 @@
 import { refuse } from '../api/envelope'
-import { creditLedger, debitLedger, ledgerBalance as balanceOf, ledgerBook, ledgerFlow as flowOf, ledgerRows as rowsOf, type Ledger, type LedgerMove, type LedgerRow } from '../ledger'
+import { creditLedger, debitLedger, ledgerBalance as balanceOf, ledgerBook, ledgerFlow as flowOf, ledgerPage as pageOf, ledgerRows as rowsOf, type Ledger, type LedgerMove, type LedgerRow } from '../ledger'
 import type { Db } from './tables'
 
 export type { LedgerMove, LedgerRow }
@@ -34,6 +34,10 @@ export async function debitOrRefuse(db: Db, kind: LedgerKind, userId: number, am
 
 /** A page of the user's rows, the newest first. */
 export const ledgerRows = (db: Db, kind: LedgerKind, userId: number, limit: number, offset = 0): Promise<LedgerRow[]> => rowsOf(db, LEDGERS[kind], userId, limit, offset)
+
+/** A page of the user's rows, the newest first, with the balance and what the rows brought in (0 where the ledger keeps none), in one read. */
+export const ledgerPage = (db: Db, kind: LedgerKind, userId: number, limit: number, offset = 0): Promise<{ rows: LedgerRow[]; balance: number; received: number }> =>
+  pageOf(db, LEDGERS[kind], userId, limit, offset)
 
 /** What came in (sign 1) or went out (-1) of the user's account since a moment, leaving out the reasons given. */
 export const ledgerFlow = (db: Db, kind: LedgerKind, userId: number, sign: 1 | -1, since = 0, exceptReasons: readonly string[] = []): Promise<number> =>

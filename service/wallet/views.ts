@@ -1,7 +1,7 @@
 import type { BeadEntry, MoneyEntry, PointsEntry, PointsStatistics, PointsSummary } from '../../contract/wallet'
 import { showTime, unixSeconds } from '../clock'
 import { yuan } from '../money'
-import { ledgerBalance, ledgerFlow, ledgerRows, pointsBook, RETURN_REASONS, type LedgerKind, type LedgerRow } from './ledger'
+import { ledgerFlow, ledgerPage, pointsBook, RETURN_REASONS, type LedgerKind, type LedgerRow } from './ledger'
 import type { Db } from './tables'
 
 export const LEDGER_PAGE_SIZE = 15
@@ -33,8 +33,8 @@ function line<N>(row: LedgerRow, num: N) {
   return { id: row.id, content: ledgerContent(row), create_time: showTime(row.created_at), num, type: row.change > 0 ? (1 as const) : (2 as const) }
 }
 
-async function page(db: Db, kind: LedgerKind, userId: number, pageNo: number): Promise<LedgerRow[]> {
-  return ledgerRows(db, kind, userId, LEDGER_PAGE_SIZE, (pageNo - 1) * LEDGER_PAGE_SIZE)
+function page(db: Db, kind: LedgerKind, userId: number, pageNo: number) {
+  return ledgerPage(db, kind, userId, LEDGER_PAGE_SIZE, (pageNo - 1) * LEDGER_PAGE_SIZE)
 }
 
 const received = (db: Db, userId: number, since: number) => ledgerFlow(db, 'points', userId, 1, since, RETURN_REASONS)
@@ -45,18 +45,18 @@ export async function pointsSummary(db: Db, userId: number): Promise<PointsSumma
 }
 
 export async function pointsLog(db: Db, userId: number, pageNo: number): Promise<{ list: PointsEntry[]; user: PointsSummary }> {
-  const rows = await page(db, 'points', userId, pageNo)
-  return { list: rows.map((r) => line(r, Math.abs(r.change))), user: await pointsSummary(db, userId) }
+  const { rows, balance, received } = await page(db, 'points', userId, pageNo)
+  return { list: rows.map((r) => line(r, Math.abs(r.change))), user: { integral: balance, total_integral: received } }
 }
 
 export async function beadLog(db: Db, userId: number, pageNo: number): Promise<{ list: BeadEntry[]; user: { money: number } }> {
-  const rows = await page(db, 'beads', userId, pageNo)
-  return { list: rows.map((r) => line(r, r.change)), user: { money: await ledgerBalance(db, 'beads', userId) } }
+  const { rows, balance } = await page(db, 'beads', userId, pageNo)
+  return { list: rows.map((r) => line(r, r.change)), user: { money: balance } }
 }
 
 export async function moneyLog(db: Db, userId: number, pageNo: number): Promise<{ list: MoneyEntry[]; user: { money: string } }> {
-  const rows = await page(db, 'money', userId, pageNo)
-  return { list: rows.map((r) => line(r, yuan(Math.abs(r.change)))), user: { money: yuan(await ledgerBalance(db, 'money', userId)) } }
+  const { rows, balance } = await page(db, 'money', userId, pageNo)
+  return { list: rows.map((r) => line(r, yuan(Math.abs(r.change)))), user: { money: yuan(balance) } }
 }
 
 /** Unix seconds of the start of the service's day that `now` falls in. */

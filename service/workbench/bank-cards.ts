@@ -2,6 +2,7 @@ import type { BankCard, BankCardStatusCode } from '../../contract/workbench'
 import { refuse } from '../api/envelope'
 import { unixSeconds } from '../clock'
 import { preparedQuery } from '../db/database'
+import { feeBalance } from './fees'
 import { bankCardFields, MESSAGES, type BankCardInput } from './rules'
 import type { Db } from './tables'
 
@@ -12,6 +13,25 @@ export async function bankCardOf(db: Db, storeId: number): Promise<BankCard | nu
 }
 
 const cardRow = preparedQuery((db: Db, storeId: number) => db.selectFrom('store_bank_cards').select(['id', 'blank_type', 'name', 'blank_name', 'cart_no', 'status']).where('store_id', '=', storeId))
+
+/**
+ * The store's card (null while it has none) and its withdrawable labour fee in fen, the fee read on the
+ * card's row: the workbench home and the withdrawal page show them together.
+ */
+export async function cardAndFee(db: Db, storeId: number): Promise<{ card: BankCard | null; feeFen: number }> {
+  const [row] = await cardWithFee(db, storeId)
+  // A store without a card has no row to bring its fee: it is read apart.
+  if (!row) return { card: null, feeFen: await feeBalance(db, storeId) }
+  const { fee_fen, ...card } = row
+  return { card: { ...card, status: card.status as BankCardStatusCode }, feeFen: Number(fee_fen ?? 0) }
+}
+
+const cardWithFee = preparedQuery((db: Db, storeId: number) =>
+  db
+    .selectFrom('store_bank_cards')
+    .select(['id', 'blank_type', 'name', 'blank_name', 'cart_no', 'status', (eb) => eb.selectFrom('store_fee_balances').select('balance_fen').where('store_id', '=', storeId).as('fee_fen')])
+    .where('store_id', '=', storeId),
+)
 
 /** The card fields as sent, judged in the form's order. */
 export function checkedCard(input: Record<string, unknown>): BankCardInput {

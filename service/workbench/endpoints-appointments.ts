@@ -13,8 +13,7 @@ import { deleteForStore, rescheduleAppointment, STORE_FILTER_STATUSES, storeAppo
 import { appointmentRecords } from '../appointments/views'
 import { yuan } from '../money'
 import { bookableStore, storeCards } from '../stores/stores'
-import { bankCardOf } from './bank-cards'
-import { feeBalance } from './fees'
+import { cardAndFee } from './bank-cards'
 import { oilCount, writeOffProducts } from './oil'
 import { litresToCl, MESSAGES } from './rules'
 import { writeOff } from './write-off'
@@ -29,7 +28,7 @@ export const workbenchIndex = defineEndpoint({
   async handler(ctx, _input, call) {
     const storeId = call.storeId
     const store = (await storeCards(ctx.db, [storeId], call.origin)).get(storeId)!
-    const card = await bankCardOf(ctx.db, storeId)
+    const { card, feeFen } = await cardAndFee(ctx.db, storeId)
     const oil = await oilCount(ctx.db, storeId)
     const counts = await storeAppointmentCounts(ctx.db, storeId)
     return {
@@ -37,11 +36,11 @@ export const workbenchIndex = defineEndpoint({
       shop_name: store.shop_name,
       address: store.address,
       tel: store.tel,
-      settlement: await settleableCount(ctx.db, storeId, counts.complete),
-      money: yuan(await feeBalance(ctx.db, storeId)),
+      settlement: settleableCount(counts),
+      money: yuan(feeFen),
       bankcard: card ? 1 : 0,
       bankcardstatus: card?.status ?? 0,
-      yuyue_count: counts,
+      yuyue_count: { wait_confirm: counts.wait_confirm, arrangeing: counts.arrangeing, complete: counts.complete },
       data_count: { you_total: oil.you_total, sx_num: oil.sx_num, use_num: oil.use_num },
     }
   },

@@ -4,8 +4,7 @@ import { refuse, say } from '../api/envelope'
 import { id, int, optionalText, page } from '../api/fields'
 import { applyForSettlement, SETTLEMENT_FILTER_STAGES, SETTLEMENT_MESSAGES, settlementJobs } from '../appointments/settlements'
 import { BANKS, yuan } from '../money'
-import { addBankCard, bankCardOf, changeBankCard, checkedCard } from './bank-cards'
-import { feeBalance } from './fees'
+import { addBankCard, bankCardOf, cardAndFee, changeBankCard, checkedCard } from './bank-cards'
 import { MESSAGES } from './rules'
 import { deleteWithdrawal, requestWithdrawal, withdrawals } from './withdrawals'
 
@@ -54,10 +53,11 @@ export const workbenchwithdrawcash = defineEndpoint({
   async handler(ctx, input, call) {
     const storeId = call.storeId
     if (call.method === 'GET') {
+      const { card, feeFen } = await cardAndFee(ctx.db, storeId)
       return {
-        money: yuan(await feeBalance(ctx.db, storeId)),
+        money: yuan(feeFen),
         min_integral: ctx.settings.storeWithdrawMinFen / 100,
-        card_info: await bankCardOf(ctx.db, storeId),
+        card_info: card,
         tx_blank: [...BANKS],
       }
     }

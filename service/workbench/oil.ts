@@ -87,32 +87,27 @@ interface OilFigures {
   received: number
 }
 
-const usedRows = preparedQuery((db: Db, storeId: number) => db.selectFrom('store_oils').select(['oil_id', 'used_cl as cl']).where('store_id', '=', storeId))
+/**
+ * Per oil of the network, in centilitres, with its grade: what the store's write-offs used (kept on
+ * its stock row) and what its applications hold, in one read as the workbench home asks for them
+ * on every visit. Every stock row and application names one of these oils.
+ */
+const figureRows = preparedQuery((db: Db, storeId: number) => ({
+  compile: () =>
+    sql<{ oil_id: number; grade: string } & OilFigures>`select e.id as oil_id, e.grade as grade, coalesce(max(so.used_cl), 0) as used,
+        coalesce(sum(case when s.status != 1 then s.litres_cl else 0 end), 0) as applied,
+        coalesce(sum(case when s.status in (0, 2, 3) then s.litres_cl else 0 end), 0) as waiting,
+        coalesce(sum(case when s.status = 4 then s.litres_cl else 0 end), 0) as received
+      from engine_oils e
+      left join store_oils so on so.store_id = ${storeId} and so.oil_id = e.id
+      left join oil_supplements s on s.store_id = ${storeId} and s.oil_id = e.id
+      group by e.id`.compile(db),
+}))
 
-const appliedRows = preparedQuery((db: Db, storeId: number) =>
-  db
-    .selectFrom('oil_supplements')
-    .select([
-      'oil_id',
-      sql<number>`sum(case when status != 1 then litres_cl else 0 end)`.as('applied'),
-      sql<number>`sum(case when status in (0, 2, 3) then litres_cl else 0 end)`.as('waiting'),
-      sql<number>`sum(case when status = 4 then litres_cl else 0 end)`.as('received'),
-    ])
-    .where('store_id', '=', storeId)
-    .groupBy('oil_id'),
-)
-
-const oilGrades = preparedQuery((db: Db) => db.selectFrom('engine_oils').select(['id', 'grade']))
-
-/** Per oil of the store, in centilitres: used by write-offs, applied for (not refused), waiting for delivery, received. */
-async function figures(db: Db, storeId: number): Promise<Map<number, OilFigures>> {
-  const used = await usedRows(db, storeId)
-  const applied = await appliedRows(db, storeId)
-  const map = new Map<number, OilFigures>()
-  const entry = (oilId: number) => map.get(oilId) ?? map.set(oilId, { used: 0, applied: 0, waiting: 0, received: 0 }).get(oilId)!
-  for (const u of used) entry(u.oil_id).used = Number(u.cl)
-  for (const a of applied) Object.assign(entry(a.oil_id), { applied: Number(a.applied), waiting: Number(a.waiting), received: Number(a.received) })
-  return map
+/** Per oil, in centilitres: used by the store's write-offs, applied for (not refused), waiting for delivery, received; and its grade. */
+async function figures(db: Db, storeId: number): Promise<Map<number, OilFigures & { grade: string }>> {
+  const rows = await figureRows(db, storeId)
+  return new Map(rows.map((r) => [r.oil_id, { used: Number(r.used), applied: Number(r.applied), waiting: Number(r.waiting), received: Number(r.received), grade: r.grade }]))
 }
 
 /** Centilitres of an oil that may be applied for: used and not yet in an application that stands. */
@@ -128,7 +123,6 @@ export async function applicableByOil(db: Db, storeId: number): Promise<Array<{ 
 /** The store's oil figures in litres, in total and by grade. */
 export async function oilCount(db: Db, storeId: number): Promise<OilCount> {
   const all = await figures(db, storeId)
-  const grades = new Map((await oilGrades(db)).map((o) => [o.id, o.grade]))
   const count: Record<string, number> = {}
   const add = (name: string, grade: string | undefined, cl: number) => {
     count[name] = (count[name] ?? 0) + cl
@@ -137,11 +131,10 @@ export async function oilCount(db: Db, storeId: number): Promise<OilCount> {
   }
   for (const name of ['sx_num', 'use_num', 'you_total']) for (const suffix of Object.values(GRADES)) count[`${name}_${suffix}`] = 0
   Object.assign(count, { sx_num: 0, use_num: 0, you_total: 0 })
-  for (const [oilId, f] of all) {
-    const grade = grades.get(oilId)
-    add('sx_num', grade, applicable(f))
-    add('use_num', grade, f.received)
-    add('you_total', grade, f.used)
+  for (const f of all.values()) {
+    add('sx_num', f.grade, applicable(f))
+    add('use_num', f.grade, f.received)
+    add('you_total', f.grade, f.used)
   }
   return Object.fromEntries(Object.entries(count).map(([k, cl]) => [k, litres(cl)])) as unknown as OilCount
 }

@@ -138,6 +138,29 @@ describe('a database file', () => {
   })
 })
 
+describe('rows read back', () => {
+  it('keep every column as SQLite names it: a repeated name, a __proto__ column, a blob, nulls', async () => {
+    const db = open()
+    const row = (await sql<Record<string, unknown>>`select 1 as a, 2 as b, 3 as a, 'x' as "__proto__", x'0102' as bytes, null as missing`.execute(db)).rows[0]
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype)
+    expect(Object.keys(row)).toEqual(['a', 'b', '__proto__', 'bytes', 'missing'])
+    expect(row).toMatchObject({ a: 3, b: 2, bytes: Buffer.from([1, 2]), missing: null })
+    expect(Object.getOwnPropertyDescriptor(row, '__proto__')?.value).toBe('x')
+  })
+
+  it('follow a column added under a statement read before, and run a returning write once', async () => {
+    const db = open()
+    await sql`create table t (id integer primary key, name text)`.execute(db)
+    const inserted = await sql<{ id: number }>`insert into t (name) values ('one') returning id`.execute(db)
+    expect(inserted.rows).toEqual([{ id: 1 }])
+    const all = () => sql<Record<string, unknown>>`select * from t`.execute(db).then((r) => r.rows)
+    expect(await all()).toEqual([{ id: 1, name: 'one' }])
+    await sql`alter table t add column note text default 'n'`.execute(db)
+    expect(await all()).toEqual([{ id: 1, name: 'one', note: 'n' }])
+    expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows).toEqual([{ n: 1 }])
+  })
+})
+
 describe('the demo seed', () => {
   it('fills an empty database once', async () => {
     const db = open()

@@ -75,6 +75,22 @@ describe('times on a UTC host', () => {
 })
 
 describe('times shown in a zone', () => {
+  it.each([
+    // New York's spring change, 2026-03-08 02:00 EST → 03:00 EDT, and its autumn one back.
+    ['America/New_York', '2026-03-08T06:59:59Z', 'YYYY-MM-DD HH:mm:ss', '2026-03-08 01:59:59'],
+    ['America/New_York', '2026-03-08T07:00:00Z', 'YYYY-MM-DD HH:mm:ss', '2026-03-08 03:00:00'],
+    ['America/New_York', '2026-11-01T05:59:59Z', 'YYYY-MM-DD HH:mm:ss', '2026-11-01 01:59:59'],
+    ['America/New_York', '2026-11-01T06:00:00Z', 'YYYY-MM-DD HH:mm:ss', '2026-11-01 01:00:00'],
+    ['America/New_York', '2024-02-29T04:59:59Z', 'YYYYMMDDHHmmss', '20240228235959'],
+    ['Asia/Shanghai', '2026-01-15T16:00:00Z', 'YYYY-MM-DD HH:mm:ss', '2026-01-16 00:00:00'],
+    ['Asia/Shanghai', '2024-02-28T16:00:00Z', 'YYYY-MM-DD', '2024-02-29'],
+    ['Asia/Shanghai', '2026-12-31T15:59:59Z', 'YYYY年MM月DD日 HH:mm', '2026年12月31日 23:59'],
+    ['Asia/Shanghai', '1969-12-31T15:59:59Z', 'YYYY-MM-DD HH:mm:ss', '1969-12-31 23:59:59'],
+  ])('%s shows %s as "%s" → %s', (zone, instant, pattern, shown) => {
+    expect(showTime(new Date(instant), pattern, zone)).toBe(shown)
+    expect(showTime(Date.parse(instant) / 1000, pattern, zone)).toBe(shown)
+  })
+
   const intl = (ms: number, zone: string) => {
     const parts: Record<string, string> = {}
     const format = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })

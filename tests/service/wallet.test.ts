@@ -68,6 +68,16 @@ describe('the ledgers', () => {
     expect(pages[1].data.list[0].num).toBe(1)
   })
 
+  it('carry the account summary on every page, past the end too', async () => {
+    const me = await withPoints(40)
+    await addPoints(service.ctx.db, me.userId, -15, 'order', null, now())
+    const pages = await Promise.all([1, 2].map((page) => send(me, 'user/integralLog', { page })))
+    expect(pages.map((p) => [p.data.list.length, p.data.user])).toEqual([
+      [2, { integral: 25, total_integral: 40 }],
+      [0, { integral: 25, total_integral: 40 }],
+    ])
+  })
+
   it('count points received today, in 7 days and in a month, held, withdrawn and in all; returns are not received twice', async () => {
     const me = await withPoints(0)
     const { db } = service.ctx

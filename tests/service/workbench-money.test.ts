@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { ledgersOf } from '../../service/area'
 import { areas } from '../../service/areas'
 import { checkLedgers, describeLedgerCheck } from '../../service/ledger'
-import { FEE_LEDGER } from '../../service/workbench/fees'
+import { creditFee, FEE_LEDGER } from '../../service/workbench/fees'
 import { operateStore } from '../../service/workbench/operator'
 import { MESSAGES } from '../../service/workbench/rules'
 import { acrossInstances, startService, type Service } from './fixture'
@@ -203,5 +203,12 @@ describe('the workbench home', () => {
       yuyue_count: { wait_confirm: 2, arrangeing: 1, complete: 2 },
       data_count: { you_total: 0, sx_num: 0, use_num: 0 },
     })
+  })
+
+  it('shows the fee of a store without a card, on the home and the withdrawal page', async () => {
+    const shop = await aRunner(service)
+    await creditFee(service.ctx.db, shop.storeId, 1234, { reason: 'settlement', reference: '', now: new Date() })
+    expect((await send(service, shop, 'Stores/index')).data).toMatchObject({ money: '12.34', bankcard: 0, bankcardstatus: 0 })
+    expect((await send(service, shop, 'stores/workbenchwithdrawcash', {}, 'GET')).data).toMatchObject({ money: '12.34', card_info: null })
   })
 })
