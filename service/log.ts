@@ -7,7 +7,9 @@ export const SECRET_FIELDS = ['password', 'pay_password', 'code', 'token', 'pass
 const CENSOR = '[Redacted]'
 
 /** A page address may carry a token as a step: ".../token/<value>". */
-const hideTokenStep = (text: string) => text.replace(/(\/token\/)[^/?&#]+/gi, `$1${CENSOR}`)
+const TOKEN_STEP = /\/token\//i
+// Tested before replacing: nearly no address has the step, and the test costs a seventh of the replace.
+const hideTokenStep = (text: string) => (TOKEN_STEP.test(text) ? text.replace(/(\/token\/)[^/?&#]+/gi, `$1${CENSOR}`) : text)
 
 /**
  * An address as the log keeps it: the path and the endpoint ("s"), the names of the other query

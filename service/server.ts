@@ -17,6 +17,7 @@ import { useTimeZone } from './clock'
 import type { ServiceContext } from './context'
 import { serveApp } from './web/app'
 import { compressReplies } from './api/compress'
+import { repliesAtTurnEnd } from './api/turn-end'
 import { OneLinePerRequest } from './log'
 import { errorPage, notFoundPage, webPageRenderer } from './web/pages'
 
@@ -65,6 +66,7 @@ export function buildServer(ctx: ServiceContext, options: ServerOptions = {}): F
     logController: new OneLinePerRequest(),
   })
   compressReplies(app)
+  repliesAtTurnEnd(app)
   // Counted per endpoint and caller by the router (api/limits.ts), not on every route.
   void app.register(rateLimit, { global: false, store: limitStore(ctx.db) })
   const table = endpointTable(endpointsOf(ctx.areas))

@@ -185,12 +185,19 @@ export function sendEnvelope(reply: FastifyReply, envelope: ServiceReply | Prere
 
 /** The one route: "/index.php?s=/api/<endpoint>" for calls, any other "s" for the service's pages. */
 export function indexPhpHandler(ctx: ServiceContext, table: EndpointTable, renderPage: PageRenderer, allowed?: CallLimits) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const route = routeOf(request)
     // What operators set in the database holds over the environment's defaults.
     const live = await liveContext(ctx)
-    if (!route.startsWith(API_PREFIX)) return renderPage(live, route, request, reply)
-    const envelope = await answerApi(live, table, route.slice(API_PREFIX.length), request, allowed)
-    return sendEnvelope(reply, envelope)
+    if (!route.startsWith(API_PREFIX)) {
+      await renderPage(live, route, request, reply)
+      return
+    }
+    sendEnvelope(reply, await answerApi(live, table, route.slice(API_PREFIX.length), request, allowed))
+  }
+  // Not an async handler: a promise that resolves to the reply makes Fastify follow the reply to its
+  // end, with listeners on its stream, on every call. A failure still reaches the error handler.
+  return (request: FastifyRequest, reply: FastifyReply): void => {
+    answer(request, reply).catch((err: unknown) => reply.send(err))
   }
 }

@@ -1,8 +1,10 @@
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import type { Requirement } from '../../service/api/endpoint'
 import { needCard, needLogin, needRole, refuse, say } from '../../service/api/envelope'
 import { int, optionalText, page, text } from '../../service/api/fields'
+import { repliesAtTurnEnd } from '../../service/api/turn-end'
 import { endpointsOf } from '../../service/area'
 import { areas } from '../../service/areas'
 import { apiUrl, call, loggedIn, multipart, PICTURES, startService, type Service } from './fixture'
@@ -87,6 +89,15 @@ describe('every failure is an envelope with HTTP 200', () => {
     expect(reply).toEqual({ code: 0, msg, data: null })
   })
 
+  it('a failure before any endpoint is reached, the database gone, is still the busy envelope', async () => {
+    const broken = await startService()
+    await broken.ctx.db.destroy()
+    const { reply, res } = await call(broken.app, 'index/version')
+    expect(res.statusCode).toBe(200)
+    expect(reply).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    await broken.close()
+  })
+
   it('keeps the inner error out of the reply and logs it with the request id', async () => {
     const { res } = await call(service.app, 'index/boom')
     expect(res.body).not.toContain('exploded')
@@ -153,6 +164,25 @@ describe('parameters', () => {
     }
     const bare = await service.app.inject({ method: 'POST', url: apiUrl('index/version') })
     expect(bare.json().code).toBe(1)
+  })
+})
+
+describe('replies of one turn', () => {
+  it('leave together, each to its own caller', async () => {
+    const orders = Array.from({ length: 20 }, (_, i) => i + 1)
+    const replies = await Promise.all(orders.map((orderid) => call(service.app, 'index/echo', { data: { orderid } })))
+    expect(replies.map(({ reply }) => reply.data)).toEqual(orders.map((orderid) => expect.objectContaining({ orderid })))
+  })
+
+  it('a reply an async handler sent without returning it goes once, its headers written once', async () => {
+    const app = Fastify()
+    repliesAtTurnEnd(app)
+    app.get('/sent', async (_request, reply) => {
+      reply.send('sent')
+    })
+    const res = await app.inject({ method: 'GET', url: '/sent' })
+    expect([res.statusCode, res.body]).toEqual([200, 'sent'])
+    await app.close()
   })
 })
 
