@@ -76,7 +76,7 @@ const FIRST_RADIUS_M = 2_000
 /**
  * The filter's stores inside a box, by id and coordinates only, so the box is read from the index
  * alone; with them, whether any store is left outside, in the same read: beyond each edge along
- * its index, the first one found ending the search.
+ * its index, the first one found ending the search; and how many stores the whole shop has.
  */
 const inBox = (shape: FilterShape) =>
   preparedQuery((db: Db, south: number, north: number, west: number, east: number, categoryId: number | null, fuelType: FuelType | null, ...words: string[]) => {
@@ -85,8 +85,9 @@ const inBox = (shape: FilterShape) =>
       edges.map((edge) => sql`exists ${filtered(db, shape, categoryId, fuelType, words).select(sql`1`.as('one')).where(sql<boolean>`${edge}`).limit(1)}`),
       sql` or `,
     )
+    const shop = sql<number | string>`(select coalesce(sum(n), 0) from store_cells)`
     return filtered(db, shape, categoryId, fuelType, words)
-      .select(['id', 'lat', 'lng', sql<number>`${beyond}`.as('beyond')])
+      .select(['id', 'lat', 'lng', sql<number>`${beyond}`.as('beyond'), shop.as('shop')])
       .where(sql<boolean>`(lat between ${south} and ${north} and lng between ${west} and ${east})`)
   })
 
@@ -113,6 +114,9 @@ const EARTH: Required<Box> = { south: -90, north: 90, west: -180, east: 180 }
 
 /** Metres up to which the nearest stores are looked for in boxes; where none is so near, cell by cell. */
 const BOXES_UP_TO_M = 50_000
+
+/** Stores up to which a shop is read whole once the first box falls short: one read costs less than widening. */
+const WHOLE_SHOP_MAX = 100
 
 /**
  * The filter's stores read cell by cell, the nearest cell first, until no unread cell may hold
@@ -167,18 +171,20 @@ const listRows = preparedListQuery((db: Db, ids: number[]) => db.selectFrom('sto
 /**
  * The page of stores nearest the caller, read from boxes on the indexed coordinates: a box that
  * holds enough stores within its inscribed circle holds the nearest ones, so it is widened only
- * until it does, or until no store is left outside it; never read whole when the page is near.
+ * until it does, or until no store is left outside it; never read whole when the page is near,
+ * and read whole at once, rather than widened, when the shop has only a few stores.
  */
 async function nearestStores(db: Db, filter: StoreFilter, position: Position): Promise<ListedStore[]> {
   const offset = (filter.page - 1) * STORES_PAGE_SIZE
   const wanted = offset + STORES_PAGE_SIZE
   let found: Array<{ id: number; metres: number }> = []
+  let whole = false
   for (let radius = FIRST_RADIUS_M; ; ) {
-    if (radius > BOXES_UP_TO_M) {
+    if (!whole && radius > BOXES_UP_TO_M) {
       found = await nearestByCells(db, filter, position, wanted)
       break
     }
-    const box = boundingBox(position, radius)
+    const box = whole ? null : boundingBox(position, radius)
     // A box open in longitude spans all of them.
     const rows = await storesInBox(db, filter, box ? { ...EARTH, ...box } : EARTH)
     found = rows.map((s) => ({ id: s.id, metres: haversineMetres(position, s) }))
@@ -188,6 +194,10 @@ async function nearestStores(db: Db, filter: StoreFilter, position: Position): P
       break
     }
     if (rows.length > 0 && !rows[0].beyond) break
+    if (rows.length > 0 && Number(rows[0].shop) <= WHOLE_SHOP_MAX) {
+      whole = true
+      continue
+    }
     // Only as wide as the density seen so far needs for the page, doubling while none is near: a box
     // that reaches a dense city reads all its stores, so overshooting costs more than another read.
     radius *= within.length === 0 ? 2 : Math.max(1.5, 1.2 * Math.sqrt(wanted / within.length))

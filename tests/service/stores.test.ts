@@ -100,6 +100,8 @@ describe('the nearest stores', () => {
   // Towns far apart: a few stores each, around the world and on both sides of the 180th meridian.
   const towns = [shenzhen, { lat: -33.9, lng: 151.2 }, { lat: 21.3, lng: -157.8 }, { lat: -17.7, lng: 179.9 }, { lat: -17.75, lng: -179.95 }, { lat: 64.1, lng: -21.9 }, { lat: 89.6, lng: 30 }]
   const world = towns.flatMap((town) => around(town, [[0, 0], [90, 900], [200, 2_000], [300, 30_000]]))
+  // Too many stores for a shop read whole at once: the boxes widen toward the spread ones, and past them cell by cell.
+  const crowded = [...around(shenzhen, spread), ...around(towns[1], Array.from({ length: 120 }, (_, i): [number, number] => [(i * 37) % 360, 10 * i]))]
 
   it.each<[string, Position, Position[]]>([
     ['stores from 100 m to 1500 km away in every direction, one on the spot, two at one place', shenzhen, around(shenzhen, spread)],
@@ -107,6 +109,7 @@ describe('the nearest stores', () => {
     ['towns around the world, the caller in the middle of an ocean', { lat: 10, lng: 150 }, world],
     ['towns around the world, the caller by the 180th meridian', { lat: -17.72, lng: 179.99 }, world],
     ['towns around the world, the caller by the north pole', { lat: 89.95, lng: -120 }, world],
+    ['more stores than a shop read whole, most of them in a town far away', shenzhen, crowded],
   ])('page as a sort of every store would: %s', async (_, caller, places) => {
     const own = await startService()
     try {
