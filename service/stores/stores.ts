@@ -168,6 +168,21 @@ const inCell = (db: Db, filter: StoreFilter, cell: number) => cellQueryOf(filter
 
 const listRows = preparedListQuery((db: Db, ids: number[]) => db.selectFrom('stores').select(LIST_COLUMNS).where('id', 'in', ids))
 
+const wholeQuery = (shape: FilterShape) =>
+  preparedQuery((db: Db, categoryId: number | null, fuelType: FuelType | null, ...words: string[]) =>
+    filtered(db, shape, categoryId, fuelType, words).select(LIST_COLUMNS),
+  )
+
+const wholeQueryOf = perShape(wholeQuery)
+
+/** The page of a small shop's stores nearest the caller, from one read of them all with the columns a list row shows. */
+async function wholeShop(db: Db, filter: StoreFilter, position: Position, offset: number): Promise<ListedStore[]> {
+  const rows = await wholeQueryOf(filter)(db, filter.categoryId, filter.fuelType, ...filter.words)
+  const listed = rows.map((row) => ({ row, metres: haversineMetres(position, row) }))
+  listed.sort((a, b) => a.metres - b.metres || a.row.id - b.row.id)
+  return listed.slice(offset, offset + STORES_PAGE_SIZE)
+}
+
 /**
  * The page of stores nearest the caller, read from boxes on the indexed coordinates: a box that
  * holds enough stores within its inscribed circle holds the nearest ones, so it is widened only
@@ -178,13 +193,12 @@ async function nearestStores(db: Db, filter: StoreFilter, position: Position): P
   const offset = (filter.page - 1) * STORES_PAGE_SIZE
   const wanted = offset + STORES_PAGE_SIZE
   let found: Array<{ id: number; metres: number }> = []
-  let whole = false
   for (let radius = FIRST_RADIUS_M; ; ) {
-    if (!whole && radius > BOXES_UP_TO_M) {
+    if (radius > BOXES_UP_TO_M) {
       found = await nearestByCells(db, filter, position, wanted)
       break
     }
-    const box = whole ? null : boundingBox(position, radius)
+    const box = boundingBox(position, radius)
     // A box open in longitude spans all of them.
     const rows = await storesInBox(db, filter, box ? { ...EARTH, ...box } : EARTH)
     found = rows.map((s) => ({ id: s.id, metres: haversineMetres(position, s) }))
@@ -194,10 +208,7 @@ async function nearestStores(db: Db, filter: StoreFilter, position: Position): P
       break
     }
     if (rows.length > 0 && !rows[0].beyond) break
-    if (rows.length > 0 && Number(rows[0].shop) <= WHOLE_SHOP_MAX) {
-      whole = true
-      continue
-    }
+    if (rows.length > 0 && Number(rows[0].shop) <= WHOLE_SHOP_MAX) return wholeShop(db, filter, position, offset)
     // Only as wide as the density seen so far needs for the page, doubling while none is near: a box
     // that reaches a dense city reads all its stores, so overshooting costs more than another read.
     radius *= within.length === 0 ? 2 : Math.max(1.5, 1.2 * Math.sqrt(wanted / within.length))
