@@ -116,20 +116,23 @@ export interface LedgerRow {
   created_at: number
 }
 
-const pageRows = ledgerRead((db, t, ownerId: number, limit: number, offset: number) => sql<LedgerRow>`select id, ${id(t.change)} as change, reason, reference, created_at from ${id(t.rows)}
-    where ${id(t.owner)} = ${ownerId} order by id desc limit ${limit} offset ${offset}`)
+/** A page of the owner's rows, the newest first, with any columns more beside each. */
+const page = <O>(t: Ledger, ownerId: number, limit: number, offset: number, more = sql``) =>
+  sql<O>`select id, ${id(t.change)} as change, reason, reference, created_at${more} from ${id(t.rows)}
+    where ${id(t.owner)} = ${ownerId} order by id desc limit ${limit} offset ${offset}`
+
+const pageRows = ledgerRead((_db, t, ownerId: number, limit: number, offset: number) => page<LedgerRow>(t, ownerId, limit, offset))
 
 /** A page of the owner's rows, the newest first. */
 export function ledgerRows(db: Handle, t: Ledger, ownerId: number, limit: number, offset = 0): Promise<LedgerRow[]> {
   return pageRows(db, t, ownerId, limit, offset)
 }
 
-const pageWithBook = ledgerRead((db, t, ownerId: number, limit: number, offset: number) =>
-  sql<LedgerRow & { balance: number | null; received: number | null }>`select id, ${id(t.change)} as change, reason, reference, created_at,
-      (select ${id(t.balance)} from ${id(t.balances)} where ${id(t.owner)} = ${ownerId}) as balance,
-      ${t.received ? sql`(select ${id(t.received.column)} from ${id(t.balances)} where ${id(t.owner)} = ${ownerId})` : sql`0`} as received
-    from ${id(t.rows)} where ${id(t.owner)} = ${ownerId} order by id desc limit ${limit} offset ${offset}`,
-)
+const pageWithBook = ledgerRead((_db, t, ownerId: number, limit: number, offset: number) => {
+  const book = sql`, (select ${id(t.balance)} from ${id(t.balances)} where ${id(t.owner)} = ${ownerId}) as balance,
+      ${t.received ? sql`(select ${id(t.received.column)} from ${id(t.balances)} where ${id(t.owner)} = ${ownerId})` : sql`0`} as received`
+  return page<LedgerRow & { balance: number | null; received: number | null }>(t, ownerId, limit, offset, book)
+})
 
 /**
  * A page of the owner's rows, the newest first, with their book (as ledgerBook gives it), as a
