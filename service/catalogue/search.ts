@@ -32,15 +32,13 @@ function token(chars: string[]): string {
   return chars.map((c) => `x${c.codePointAt(0)!.toString(16)}`).join('')
 }
 
-function tokensOf(chars: string[]): string[] {
-  if (chars.length === 1) return [token(chars)]
-  const pairs = new Set<string>()
-  for (let i = 0; i + 1 < chars.length; i++) pairs.add(token([chars[i], chars[i + 1]]))
-  return [...pairs]
-}
-
 /** The distinct pairs of neighbouring characters, as goods_pairs keeps them for each folded name. */
 export const characterPairs = (chars: readonly string[]): string[] => [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+
+function tokensOf(chars: string[]): string[] {
+  if (chars.length === 1) return [token(chars)]
+  return characterPairs(chars).map((pair) => token([...pair]))
+}
 
 /** The index tokens of a goods name: each character and each neighbouring pair. */
 export function nameTerms(name: string): string[] {
